@@ -1,6 +1,9 @@
 import type { KeyValueStore } from './storage';
 import type { SecureStore } from './secureStore';
 import type { FileStore } from './files';
+import type { AlertButton, AlertPort } from './alert';
+import type { LinkingPort } from './linking';
+import type { AppStatePort, AppStateValue } from './appState';
 
 /** Keys (or file names) that a fake refuses, to exercise error paths. */
 export interface FailureSwitch {
@@ -89,6 +92,55 @@ export function createMemoryFiles(initial: Record<string, string> = {}): MemoryF
     async remove(name) {
       check(f.failWrite, name, 'remove');
       data.delete(name);
+    },
+  };
+}
+
+/** Records alerts; a test presses a button by its text. */
+export function createFakeAlert() {
+  const shown: Array<{ title: string; message?: string; buttons: AlertButton[] }> = [];
+  const port: AlertPort = {
+    show(title, message, buttons) {
+      shown.push({ title, message, buttons: buttons && buttons.length ? buttons : [{ text: 'OK' }] });
+    },
+  };
+  return {
+    ...port,
+    shown,
+    press(index: number, text: string) {
+      shown[index]?.buttons.find((b) => b.text === text)?.onPress?.();
+    },
+  };
+}
+
+export function createFakeLinking(canOpen = true) {
+  const opened: string[] = [];
+  const port: LinkingPort = {
+    async openURL(url) {
+      opened.push(url);
+    },
+    async canOpenURL() {
+      return canOpen;
+    },
+  };
+  return { ...port, opened };
+}
+
+export function createFakeAppState(initial: AppStateValue = 'active') {
+  let state = initial;
+  const listeners = new Set<(s: AppStateValue) => void>();
+  const port: AppStatePort = {
+    current: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  return {
+    ...port,
+    set(next: AppStateValue) {
+      state = next;
+      listeners.forEach((l) => l(next));
     },
   };
 }

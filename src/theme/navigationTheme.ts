@@ -1,0 +1,18 @@
+import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
+import type { AppTheme } from './palettes';
+
+export function buildNavigationTheme(theme: AppTheme, isDark: boolean): Theme {
+  const base = isDark ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: theme.colors.primary,
+      background: theme.colors.background,
+      card: theme.colors.surface,
+      text: theme.colors.onSurface,
+      border: theme.colors.outline,
+      notification: theme.colors.error,
+    },
+  };
+}

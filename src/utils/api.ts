@@ -1,0 +1,207 @@
+import { config } from '../config';
+import { alert as defaultAlert, type AlertPort } from '../platform/alert';
+import { secureStore as defaultSecureStore, type SecureStore } from '../platform/secureStore';
+import { events as defaultEvents, type EventBus } from './events';
+import type { Booking, Driver, Json } from './apiTypes';
+
+export type { Booking, Driver, Json } from './apiTypes';
+
+export const APP_VERSION = '1.0.10';
+export const TOKEN_KEY = 'quelvo_token';
+
+export const DUPLICATE_LOGIN_MESSAGE =
+  'သင့်အကောင့်ကို တခြားဖုန်းတစ်ခုတွင် အသုံးပြုနေပါသည်။ ကျေးဇူးပြု၍ ပြန်လည် Log in ၀င်ပါ။';
+export const SESSION_EXPIRED_MESSAGE =
+  'သင့်အကောင့် သက်တမ်းကုန်သွားပါသည်။ ကျေးဇူးပြု၍ ပြန်လည် Log in ၀င်ပါ။ (Please log in again)';
+
+export interface ApiDeps {
+  baseUrl: () => string;
+  secureStore: SecureStore;
+  fetch: typeof fetch;
+  alert: AlertPort;
+  events: EventBus;
+}
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+type Id = string | number;
+
+// Ids can come from push data or stored text; encoding keeps a crafted id inside its own segment.
+const seg = (id: Id): string => encodeURIComponent(String(id));
+
+function query(pairs: Array<[string, string | number | undefined | null]>): string {
+  return pairs
+    .filter(([, v]) => v !== undefined && v !== null && v !== '')
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&');
+}
+
+async function parseBody(response: Response): Promise<Json> {
+  try {
+    const text = await response.text();
+    const parsed: unknown = text ? JSON.parse(text) : {};
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Json) : {};
+  } catch {
+    return {};
+  }
+}
+
+function textField(body: Json, name: string): string | undefined {
+  const v = body[name];
+  return typeof v === 'string' && v ? v : undefined;
+}
+
+export function createApi(deps: ApiDeps) {
+  function sessionAlert(message: string): void {
+    deps.alert.show('Session Expired', message, [
+      { text: 'OK', onPress: () => deps.events.emit('FORCE_LOGOUT') },
+    ]);
+  }
+
+  async function request<T extends Json = Json>(path: string, method: Method = 'GET', body?: object): Promise<T> {
+    const token = await deps.secureStore.getItem(TOKEN_KEY);
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      'x-app-version': APP_VERSION,
+    };
+    if (token) headers.Authorization = `Bearer ${token}`;
+
+    let response: Response;
+    try {
+      response = await deps.fetch(deps.baseUrl() + path, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    } catch (e) {
+      const text = e instanceof Error && e.message ? e.message : 'Network request failed';
+      throw new Error(text);
+    }
+
+    const data = await parseBody(response);
+    if (response.status >= 200 && response.status <= 299) return data as T;
+    if (response.status === 401) {
+      if (data.code === 'DUPLICATE_LOGIN') {
+        sessionAlert(DUPLICATE_LOGIN_MESSAGE);
+        throw new Error('LOGGED_IN_ELSEWHERE');
+      }
+      sessionAlert(SESSION_EXPIRED_MESSAGE);
+      throw new Error('SESSION_EXPIRED');
+    }
+    throw new Error(textField(data, 'message') ?? textField(data, 'error') ?? `API Error (${response.status})`);
+  }
+
+  const AuthAPI = {
+    refreshToken: () => request('/api/auth/refresh-token', 'POST'),
+    changePassword: (body: { current_password: string; new_password: string }) =>
+      request('/api/auth/change-password', 'PUT', body),
+    resetPasswordWithNrc: (body: { phone: string; nrc_number: string; new_password: string }) =>
+      request('/api/auth/reset-password-nrc', 'POST', body),
+  };
+
+  const DriversAPI = {
+    create: (body: object) => request('/api/drivers/create', 'POST', body),
+    online: (driver_id: Id, app_version: string = APP_VERSION) =>
+      request('/api/drivers/online', 'POST', { driver_id, app_version }),
+    offline: (driver_id: Id) => request('/api/drivers/offline', 'POST', { driver_id }),
+    updateLocation: (fields: { driver_id: Id; lat: number; lng: number } & Json) =>
+      request('/api/drivers/location', 'POST', { app_version: APP_VERSION, ...fields }),
+    getWallet: (driverId: Id) => request(`/api/drivers/wallet/${seg(driverId)}`),
+    savePushToken: (driver_id: Id, push_token: string) =>
+      request('/api/drivers/push-token', 'POST', { driver_id, push_token }),
+    getNotifications: () => request('/api/drivers/notifications'),
+    markAllNotificationsRead: () => request('/api/drivers/notifications/read-all', 'PUT'),
+    markNotificationRead: (id: Id) => request(`/api/drivers/notifications/${seg(id)}/read`, 'PUT'),
+    clearAllNotifications: () => request('/api/drivers/notifications', 'DELETE'),
+    deleteNotification: (id: Id) => request(`/api/drivers/notifications/${seg(id)}`, 'DELETE'),
+  };
+
+  const getTripById = (id: Id) => request(`/api/trips/${seg(id)}`);
+
+  const TripsAPI = {
+    start: (body: Json) => request('/api/trips/start', 'POST', body),
+    updateStart: (body: Json) => request('/api/trips/update-start', 'POST', body),
+    end: (body: Json) => request('/api/trips/end', 'POST', body),
+    getById: getTripById,
+    getActive: (driverId: Id) => request(`/api/trips/active/${seg(driverId)}`),
+    getExtraTypes: () => request('/api/extras/types'),
+    getFareConfig: () => request('/api/trips/fare-config'),
+    saveExtras: (tripId: Id, extras: unknown) => request(`/api/trips/${seg(tripId)}/extras`, 'POST', { extras }),
+    historyByDriver: (driverId: Id, limit = 20, offset = 0) =>
+      request(`/api/trips/history/driver/${seg(driverId)}?${query([['limit', limit], ['offset', offset]])}`),
+  };
+
+  const arrived = (bookingId: Id, driver_id: Id) =>
+    request(`/api/bookings/${seg(bookingId)}/arrived`, 'PUT', { driver_id });
+
+  const BookingsAPI = {
+    getDriverPending: (driverId: Id) => request(`/api/bookings/driver/${seg(driverId)}/pending`),
+    getDriverActive: (driverId: Id) => request(`/api/bookings/driver/${seg(driverId)}/active`),
+    accept: (bookingId: Id, driver_id: Id) => request(`/api/bookings/${seg(bookingId)}/accept`, 'PUT', { driver_id }),
+    reject: (bookingId: Id, driver_id: Id) => request(`/api/bookings/${seg(bookingId)}/reject`, 'PUT', { driver_id }),
+    arrived,
+    driverArrived: arrived,
+    driverCancel: (bookingId: Id, body: { driver_id: Id; reason_key: string; notes: string }) =>
+      request(`/api/bookings/${seg(bookingId)}/driver-cancel`, 'PUT', body),
+    linkTrip: (bookingId: Id, trip_id: Id) => request(`/api/bookings/${seg(bookingId)}/link-trip`, 'PUT', { trip_id }),
+    complete: (bookingId: Id) => request(`/api/bookings/${seg(bookingId)}/complete`, 'PUT'),
+  };
+
+  const ReportsAPI = {
+    driverIncomeSummary: (driverId: Id, from?: string, to?: string) =>
+      request(`/api/reports/driver/${seg(driverId)}/income/summary?${query([['from', from], ['to', to]])}`),
+    driverIncomeDaily: (driverId: Id, from?: string, to?: string, limit = 31, offset = 0) =>
+      request(
+        `/api/reports/driver/${seg(driverId)}/income/daily?${query([
+          ['from', from],
+          ['to', to],
+          ['limit', limit],
+          ['offset', offset],
+        ])}`,
+      ),
+  };
+
+  const ConfigAPI = {
+    getRules: () => request('/api/configs/rules'),
+  };
+
+  const api = {
+    getDriverTrips: (
+      driverId: Id,
+      options: { limit?: number; offset?: number; from?: string; to?: string } = {},
+    ) =>
+      request(
+        `/api/trips/driver/${seg(driverId)}?${query([
+          ['limit', options.limit ?? 20],
+          ['offset', options.offset ?? 0],
+          ['from', options.from],
+          ['to', options.to],
+        ])}`,
+      ),
+    getTripDetail: getTripById,
+  };
+
+  return { request, AuthAPI, DriversAPI, TripsAPI, BookingsAPI, ReportsAPI, ConfigAPI, api };
+}
+
+export type ApiClient = ReturnType<typeof createApi>;
+
+const client = createApi({
+  baseUrl: () => config.apiUrl,
+  secureStore: defaultSecureStore,
+  fetch: (...args) => fetch(...args),
+  alert: defaultAlert,
+  events: defaultEvents,
+});
+
+export const { request, AuthAPI, DriversAPI, TripsAPI, BookingsAPI, ReportsAPI, ConfigAPI, api } = client;
+
+export function getImageUrl(path: string | null | undefined, baseUrl: string = config.apiUrl): string | undefined {
+  if (!path) return undefined;
+  if (!path.startsWith('http')) {
+    return baseUrl.replace(/\/+$/, '') + (path.startsWith('/') ? path : `/${path}`);
+  }
+  if (baseUrl.startsWith('https://') && path.startsWith('http://')) {
+    return path.replace('http://', 'https://');
+  }
+  return path;
+}
