@@ -1,0 +1,31 @@
+const tseslint = require('typescript-eslint');
+const reactHooks = require('eslint-plugin-react-hooks');
+
+const nativeModules = {
+  patterns: [
+    {
+      group: ['expo-*', 'react-native-maps', 'react-native-maps/*', '@notifee/*', '@react-native-async-storage/*', 'socket.io-client'],
+      message: 'Native capabilities are reached only through src/platform/.',
+    },
+  ],
+};
+
+module.exports = tseslint.config(
+  { ignores: ['node_modules/', 'dist/', 'web-build/', 'artifacts/', '.expo/', 'coverage/', '**/*.js'] },
+  ...tseslint.configs.recommended,
+  {
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      '@typescript-eslint/no-require-imports': 'off',
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'App.tsx', 'index.ts'],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', nativeModules] },
+  },
+);

@@ -1,0 +1,12 @@
+// Order matters: the text-scale cap must replace Text before the UI kit reads it, and the
+// background task must exist before anything can start it.
+import './src/app/entry/capTextScale';
+import './src/tasks/locationTask';
+import './src/app/entry/notificationPresentation';
+import { registerRootComponent } from 'expo';
+import App from './App';
+import { assertConfig } from './src/config';
+
+// The booking alert's background handler registers here, before any screen, once it exists.
+if (__DEV__) assertConfig();
+registerRootComponent(App);

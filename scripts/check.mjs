@@ -1,0 +1,100 @@
+// Runs every check and test and ends with one line "N passed, N failed" over all runners.
+// Runs on the Node 22 from node_modules (see scripts/test.sh).
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, existsSync, readdirSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' };
+const only = process.argv.slice(2);
+
+let passed = 0;
+let failed = 0;
+const failures = [];
+
+function run(cmd, args, extraEnv = {}) {
+  const started = Date.now();
+  const r = spawnSync(cmd, args, { cwd: root, env: { ...env, ...extraEnv }, stdio: 'inherit' });
+  return { ok: r.status === 0, seconds: ((Date.now() - started) / 1000).toFixed(1) };
+}
+
+function check(name, cmd, args, extraEnv) {
+  if (only.length && !only.includes(name)) return;
+  console.log(`\n=== ${name}`);
+  const r = run(cmd, args, extraEnv);
+  console.log(`=== ${name}: ${r.ok ? 'ok' : 'FAILED'} (${r.seconds} s)`);
+  if (r.ok) passed += 1;
+  else {
+    failed += 1;
+    failures.push(name);
+  }
+}
+
+function counted(name, cmd, args, extraEnv, readCounts) {
+  if (only.length && !only.includes(name)) return;
+  console.log(`\n=== ${name}`);
+  const r = run(cmd, args, extraEnv);
+  const counts = readCounts();
+  if (!counts) {
+    failed += 1;
+    failures.push(`${name} (no result)`);
+    console.log(`=== ${name}: no result (${r.seconds} s)`);
+    return;
+  }
+  passed += counts.passed;
+  failed += counts.failed;
+  if (counts.failed > 0 || !r.ok) failures.push(name);
+  if (!r.ok && counts.failed === 0) {
+    failed += 1;
+  }
+  console.log(`=== ${name}: ${counts.passed} passed, ${counts.failed} failed (${r.seconds} s)`);
+}
+
+function dirSize(dir) {
+  let total = 0;
+  for (const entry of readdirSync(dir)) {
+    const p = join(dir, entry);
+    const s = statSync(p);
+    total += s.isDirectory() ? dirSize(p) : s.size;
+  }
+  return total;
+}
+
+const work = mkdtempSync(join(tmpdir(), 'quelvo-check-'));
+try {
+  check('format', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
+  check('lint', bin('eslint'), ['.', '--max-warnings', '0']);
+  check('types', bin('tsc'), ['--noEmit']);
+
+  const jestOut = join(work, 'jest.json');
+  counted(
+    'jest',
+    bin('jest'),
+    ['--json', `--outputFile=${jestOut}`, '--silent'],
+    { TZ: 'America/New_York' },
+    () => {
+      if (!existsSync(jestOut)) return null;
+      const j = JSON.parse(readFileSync(jestOut, 'utf8'));
+      return { passed: j.numPassedTests, failed: j.numFailedTests + j.numRuntimeErrorTestSuites };
+    },
+  );
+
+  const androidOut = join(work, 'android');
+  check('android-bundle', bin('expo'), ['export', '--platform', 'android', '--output-dir', androidOut], {
+    NODE_ENV: 'production',
+  });
+  if (existsSync(androidOut)) console.log(`android bundle: ${dirSize(androidOut)} bytes in ${androidOut}`);
+
+  const e2eOut = join(work, 'e2e.json');
+  counted('e2e', bin('tsx'), ['e2e/run.ts', '--json', e2eOut], {}, () =>
+    existsSync(e2eOut) ? JSON.parse(readFileSync(e2eOut, 'utf8')) : null,
+  );
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
+
+if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed > 0 ? 1 : 0);

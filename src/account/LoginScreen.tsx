@@ -1,0 +1,169 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Checkbox, Text, TextInput } from 'react-native-paper';
+import type { AuthScreenProps } from '../app/navigation/types';
+import { config } from '../config';
+import { currentLanguage, setLanguage, translate, useLanguage } from '../i18n';
+import { alert } from '../platform/alert';
+import { secureStore } from '../platform/secureStore';
+import { storage } from '../platform/storage';
+import { useAppTheme } from '../theme';
+import { APP_VERSION } from '../utils/api';
+import type { Driver } from '../utils/apiTypes';
+import { log } from '../utils/log';
+import { ForgotPasswordModal } from './ForgotPasswordModal';
+import { readRefill, submitLogin } from './login';
+
+type Props = AuthScreenProps<'Login'> & { onLogin: (driver: Driver) => void };
+
+const logo = require('../../assets/logo.png');
+
+export function LoginScreen({ navigation, onLogin }: Props) {
+  const language = useLanguage();
+  const theme = useAppTheme();
+  const [phone, setPhone] = useState('09');
+  const [password, setPassword] = useState('');
+  const [showPassword, setShowPassword] = useState(false);
+  const [rememberMe, setRememberMe] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [resetDialogOpen, setResetDialogOpen] = useState(false);
+  const busyRef = useRef(false);
+
+  useEffect(() => {
+    let alive = true;
+    readRefill({ storage, secureStore }).then((r) => {
+      if (!alive) return;
+      if (r.phone) setPhone(r.phone);
+      if (r.password) setPassword(r.password);
+      if (r.rememberMe !== undefined) setRememberMe(r.rememberMe);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const showError = (message: string) => alert.show(translate('auth.error'), message);
+
+  const onSubmit = async () => {
+    if (busyRef.current) return;
+    if (!phone || !password) {
+      showError(translate('auth.fieldsRequired'));
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const outcome = await submitLogin(
+        { phone, password, rememberMe },
+        { storage, secureStore, fetch: (...a) => fetch(...a), apiUrl: config.apiUrl, log },
+      );
+      if (outcome.kind === 'signedIn') onLogin(outcome.driver);
+      else if (outcome.kind === 'pending') navigation.navigate('PendingApproval');
+      else if (outcome.kind === 'error') showError(outcome.message ?? translate('auth.error'));
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  const langLabel = (code: 'en' | 'mm', label: string) => {
+    const active = currentLanguage() === code;
+    return (
+      <Pressable testID={`login.lang.${code}`} onPress={() => setLanguage(code).catch(() => {})}>
+        <Text style={[styles.lang, active ? { color: theme.colors.primary, fontWeight: 'bold' } : styles.langIdle]}>
+          {label}
+        </Text>
+      </Pressable>
+    );
+  };
+
+  return (
+    <KeyboardAvoidingView
+      style={[styles.root, { backgroundColor: theme.colors.background }]}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.langRow} key={language}>
+          {langLabel('en', 'ENG')}
+          <Text style={styles.langIdle}> | </Text>
+          {langLabel('mm', 'MM')}
+        </View>
+        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+        <Card style={styles.card}>
+          <Card.Title title={translate('auth.login')} titleVariant="titleLarge" />
+          <Card.Content>
+            <TextInput
+              testID="login.phone"
+              mode="outlined"
+              label={translate('auth.phone')}
+              value={phone}
+              onChangeText={setPhone}
+              keyboardType="phone-pad"
+              maxLength={11}
+              style={styles.field}
+            />
+            <TextInput
+              testID="login.password"
+              mode="outlined"
+              label={translate('auth.password')}
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry={!showPassword}
+              right={
+                <TextInput.Icon
+                  testID="login.password.eye"
+                  icon={showPassword ? 'eye-off' : 'eye'}
+                  onPress={() => setShowPassword((v) => !v)}
+                />
+              }
+              style={styles.field}
+            />
+            <Pressable testID="login.forgotPassword" onPress={() => setResetDialogOpen(true)} style={styles.forgot}>
+              <Text style={{ color: theme.colors.primary }}>{translate('auth.forgotPassword')}</Text>
+            </Pressable>
+            <Pressable testID="login.rememberMe" style={styles.remember} onPress={() => setRememberMe((v) => !v)}>
+              <Checkbox.Android status={rememberMe ? 'checked' : 'unchecked'} onPress={() => setRememberMe((v) => !v)} />
+              <Text>{translate('auth.rememberMe')}</Text>
+            </Pressable>
+            {busy ? (
+              <ActivityIndicator testID="login.busy" style={styles.submit} />
+            ) : (
+              <Button testID="login.submit" mode="contained" onPress={onSubmit} style={styles.submit}>
+                {translate('auth.login')}
+              </Button>
+            )}
+            <Pressable testID="login.register" onPress={() => navigation.navigate('Register')} style={styles.registerLink}>
+              <Text style={{ color: theme.colors.primary }}>{translate('auth.dontHaveAccount')}</Text>
+            </Pressable>
+          </Card.Content>
+        </Card>
+        <Text style={styles.footer} testID="login.version">{`Version:${APP_VERSION}`}</Text>
+      </ScrollView>
+      <ForgotPasswordModal
+        visible={resetDialogOpen}
+        initialPhone={phone}
+        onDismiss={() => setResetDialogOpen(false)}
+        onSuccessReset={(resetPhone: string, newPassword: string) => {
+          setPhone(resetPhone);
+          setPassword(newPassword);
+        }}
+      />
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { padding: 20, paddingBottom: 40 },
+  langRow: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+  lang: { fontSize: 15, paddingHorizontal: 4 },
+  langIdle: { color: '#888888' },
+  logo: { width: 180, height: 180, alignSelf: 'center', marginVertical: 12 },
+  card: { marginTop: 8 },
+  field: { marginBottom: 12 },
+  forgot: { alignSelf: 'flex-end', paddingVertical: 4 },
+  remember: { flexDirection: 'row', alignItems: 'center', marginVertical: 4 },
+  submit: { marginTop: 12 },
+  registerLink: { alignSelf: 'center', marginTop: 16 },
+  footer: { textAlign: 'center', marginTop: 24, opacity: 0.6 },
+});

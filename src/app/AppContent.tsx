@@ -1,0 +1,78 @@
+import React, { useEffect, useMemo, useState } from 'react';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { PaperProvider } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useStore } from 'zustand';
+import { config } from '../config';
+import { initLanguage } from '../i18n';
+import { buildNavigationTheme, myanmarDarkTheme, myanmarTheme, useThemePreference } from '../theme';
+import { APP_VERSION } from '../utils/api';
+import { AlertHost } from './components/AlertHost';
+import { AuthContext } from './AuthContext';
+import { ForceUpdateModal } from './ForceUpdateModal';
+import { SignedInNavigator, SignedOutNavigator } from './navigation/RootNavigator';
+import { createAppServices, type UpdatePrompt } from './appServices';
+import { runStartup } from './startup';
+
+export const navigationRef = createNavigationContainerRef();
+
+const HIDDEN_PROMPT: UpdatePrompt = { visible: false, forced: true, downloadUrl: '', targetVersion: '' };
+
+function iconSet({ name, color, size }: { name: string; color?: string; size: number }) {
+  return <MaterialCommunityIcons name={name as never} color={color} size={size} />;
+}
+
+export function AppContent() {
+  const { isDark } = useThemePreference();
+  const [prompt, setPrompt] = useState<UpdatePrompt>(HIDDEN_PROMPT);
+  const services = useMemo(() => createAppServices({ navigationRef, setPrompt }), []);
+  const { session } = services;
+  const ready = useStore(session.store, (s) => s.ready);
+  const driver = useStore(session.store, (s) => s.driver);
+
+  useEffect(() => {
+    const stop = runStartup({
+      initLanguage: () => initLanguage(),
+      checkAuth: session.checkAuth,
+      checkVersion: services.checkVersion,
+      storage: services.storage,
+      apiUrl: config.apiUrl,
+      setupNotifications: services.setupNotifications,
+      subscribeNotificationListeners: services.subscribeNotificationListeners,
+      events: services.events,
+      handleLogout: session.handleLogout,
+      log: services.log,
+    });
+    return () => {
+      stop();
+      session.dispose();
+    };
+  }, [services, session]);
+
+  const auth = useMemo(
+    () => ({ driver, login: session.login, logout: () => void session.handleLogout() }),
+    [driver, session],
+  );
+
+  if (!ready) return null;
+  const theme = isDark ? myanmarDarkTheme : myanmarTheme;
+
+  return (
+    <PaperProvider theme={theme} settings={{ icon: iconSet }}>
+      <AuthContext.Provider value={auth}>
+        <NavigationContainer ref={navigationRef} theme={buildNavigationTheme(theme, isDark)}>
+          {driver ? <SignedInNavigator /> : <SignedOutNavigator onLogin={session.login} />}
+        </NavigationContainer>
+        <ForceUpdateModal
+          visible={prompt.visible}
+          forced={prompt.forced}
+          downloadUrl={prompt.downloadUrl}
+          targetVersion={prompt.targetVersion}
+          currentVersion={APP_VERSION}
+          onDismiss={() => setPrompt((p) => ({ ...p, visible: false }))}
+        />
+        <AlertHost />
+      </AuthContext.Provider>
+    </PaperProvider>
+  );
+}

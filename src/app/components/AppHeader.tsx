@@ -1,0 +1,201 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StatusBar, StyleSheet, View } from 'react-native';
+import { Avatar, Badge, Divider, IconButton, Menu, Text } from 'react-native-paper';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useAuth } from '../AuthContext';
+import { useAppTheme } from '../../theme';
+import { currentLanguage, LANG_KEY, setLanguage, translate, useLanguage } from '../../i18n';
+import { notificationStore } from '../../notifications/notificationStore';
+import { storage } from '../../platform/storage';
+import { APP_VERSION, getImageUrl } from '../../utils/api';
+import { log } from '../../utils/log';
+import {
+  badgeText,
+  formatPoints,
+  isMyanmar,
+  MENU_ITEMS,
+  MENU_NAVIGATION_DELAY_MS,
+  type MenuRoute,
+} from './headerMenu';
+
+export interface AppHeaderProps {
+  title?: string;
+  menuParams?: Record<string, unknown>;
+  showBack?: boolean;
+  walletBalance?: number | null;
+  onNotificationsPress?: () => void;
+}
+
+export function AppHeader({
+  title = 'Quelvo',
+  menuParams = {},
+  showBack = false,
+  walletBalance,
+  onNotificationsPress,
+}: AppHeaderProps) {
+  const theme = useAppTheme();
+  const language = useLanguage();
+  const { driver, logout } = useAuth();
+  const navigation = useNavigation<any>();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [unread, setUnread] = useState(0);
+  const navTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const headerBackground = theme.custom?.headerBackground;
+  const barColor = headerBackground ?? theme.colors.primary;
+  const fg = headerBackground ? theme.colors.onSurface : theme.colors.onPrimary;
+
+  useFocusEffect(
+    useCallback(() => {
+      let alive = true;
+      setMenuOpen(false);
+      notificationStore.getUnreadCount().then((n) => alive && setUnread(n));
+      return () => {
+        alive = false;
+        setMenuOpen(false);
+      };
+    }, []),
+  );
+
+  useEffect(() => {
+    storage
+      .getItem(LANG_KEY)
+      .then((stored) => {
+        if (stored && stored !== currentLanguage()) return setLanguage(stored);
+      })
+      .catch(() => {});
+    return () => {
+      if (navTimer.current) clearTimeout(navTimer.current);
+    };
+  }, []);
+
+  const handleMenuNavigation = (route: MenuRoute, params?: object) => {
+    setMenuOpen(false);
+    if (navTimer.current) clearTimeout(navTimer.current);
+    navTimer.current = setTimeout(() => {
+      if (route === 'TripsTab') navigation.navigate('Home', { screen: 'TripsTab', params });
+      else navigation.navigate(route, params);
+    }, MENU_NAVIGATION_DELAY_MS);
+  };
+
+  const setLang = async (lang: string) => {
+    try {
+      await setLanguage(lang);
+    } catch (e) {
+      log.error('changeLanguage error:', e instanceof Error ? e.message : String(e));
+    } finally {
+      setMenuOpen(false);
+    }
+  };
+
+  const badge = badgeText(unread);
+  const avatarUrl = getImageUrl(driver?.profile_img_url ?? undefined);
+  const myanmar = isMyanmar(language);
+  const hasBalance = typeof walletBalance === 'number' && Number.isFinite(walletBalance);
+
+  const anchor = avatarUrl ? (
+    <Pressable testID="header.menu.anchor" onPress={() => setMenuOpen(true)} style={styles.avatarRow}>
+      <Avatar.Image size={34} source={{ uri: avatarUrl }} />
+      <IconButton icon="chevron-down" size={16} iconColor={fg} onPress={() => setMenuOpen(true)} style={styles.chevron} />
+    </Pressable>
+  ) : (
+    <IconButton
+      testID="header.menu.anchor"
+      icon="account-circle-outline"
+      iconColor={fg}
+      onPress={() => setMenuOpen(true)}
+    />
+  );
+
+  return (
+    <View style={[styles.bar, { backgroundColor: barColor }]}>
+      <StatusBar backgroundColor={barColor} barStyle="light-content" />
+      {showBack ? (
+        <IconButton testID="header.back" icon="arrow-left" iconColor={fg} onPress={() => navigation.goBack()} />
+      ) : (
+        <View style={styles.spacer} />
+      )}
+      <View style={styles.titleArea}>
+        {hasBalance ? (
+          <Pressable
+            testID="header.balance"
+            style={styles.balance}
+            onPress={() => navigation.navigate('Wallet', { driverId: driver?.id })}
+          >
+            <IconButton icon="wallet-outline" size={20} iconColor={fg} style={styles.walletIcon} />
+            <Text numberOfLines={1} style={[styles.title, { color: fg }]}>
+              {formatPoints(walletBalance, translate('common.POINTS'))}
+            </Text>
+          </Pressable>
+        ) : (
+          <Text testID="header.title" numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: fg }]}>
+            {title}
+          </Text>
+        )}
+      </View>
+      {onNotificationsPress ? (
+        <View>
+          <IconButton testID="header.bell" icon="bell-outline" iconColor={fg} onPress={onNotificationsPress} />
+          {badge ? (
+            <Badge testID="header.badge" size={18} style={[styles.badge, { backgroundColor: theme.colors.error }]}>
+              {badge}
+            </Badge>
+          ) : null}
+        </View>
+      ) : null}
+      <Menu visible={menuOpen} onDismiss={() => setMenuOpen(false)} anchor={anchor} anchorPosition="bottom">
+        {MENU_ITEMS.map((item) => (
+          <Menu.Item
+            key={item.key}
+            testID={`header.menu.${item.route}`}
+            leadingIcon={item.icon}
+            title={translate(item.key)}
+            titleStyle={item.danger ? { color: theme.colors.error, fontWeight: 'bold' } : undefined}
+            onPress={() => handleMenuNavigation(item.route, item.route === 'TripsTab' ? menuParams : undefined)}
+          />
+        ))}
+        <Divider />
+        <Menu.Item title={translate('menu.language')} disabled titleStyle={styles.caption} />
+        <Menu.Item
+          testID="header.menu.langEnglish"
+          title={translate('menu.langEnglish')}
+          leadingIcon={myanmar ? undefined : 'check'}
+          onPress={() => setLang('en')}
+        />
+        <Menu.Item
+          testID="header.menu.langMyanmar"
+          title={translate('menu.langMyanmar')}
+          leadingIcon={myanmar ? 'check' : undefined}
+          onPress={() => setLang('mm')}
+        />
+        <Divider />
+        <Menu.Item
+          testID="header.menu.logout"
+          leadingIcon="logout"
+          title={translate('menu.logout')}
+          titleStyle={{ color: theme.colors.error }}
+          onPress={() => {
+            setMenuOpen(false);
+            logout();
+          }}
+        />
+        <Divider />
+        <Text style={styles.version}>{`Version ${APP_VERSION}`}</Text>
+      </Menu>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingRight: 4 },
+  spacer: { width: 12 },
+  titleArea: { flex: 1, justifyContent: 'center' },
+  title: { fontSize: 18, fontWeight: '600' },
+  balance: { flexDirection: 'row', alignItems: 'center' },
+  walletIcon: { margin: 0 },
+  badge: { position: 'absolute', top: 4, right: 4 },
+  avatarRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 4 },
+  chevron: { margin: 0 },
+  caption: { fontSize: 12, opacity: 0.6 },
+  version: { textAlign: 'center', fontSize: 11, opacity: 0.6, paddingVertical: 6 },
+});

@@ -1,0 +1,3 @@
+import { installTextScaleCap } from '../textScale';
+
+installTextScaleCap();

@@ -1,0 +1,42 @@
+import React from 'react';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { AuthStackParamList, RootStackParamList } from './types';
+import { TabsNavigator } from './TabsNavigator';
+import { NotBuiltRoute } from './NotBuiltScreen';
+import { LoginScreen } from '../../account/LoginScreen';
+import type { Driver } from '../../utils/apiTypes';
+
+const Root = createNativeStackNavigator<RootStackParamList>();
+const Auth = createNativeStackNavigator<AuthStackParamList>();
+
+const RULES_OPTIONS = { headerShown: true, title: 'Rules & Regulations' } as const;
+
+export function SignedInNavigator() {
+  return (
+    <Root.Navigator screenOptions={{ headerShown: false }}>
+      <Root.Screen name="Home" component={TabsNavigator} />
+      <Root.Screen name="Meter" component={NotBuiltRoute} />
+      <Root.Screen name="BookingPickup" component={NotBuiltRoute} />
+      <Root.Screen name="Receipt" component={NotBuiltRoute} />
+      <Root.Screen name="Wallet" component={NotBuiltRoute} />
+      <Root.Screen name="TariffRates" component={NotBuiltRoute} />
+      <Root.Screen name="SOS" component={NotBuiltRoute} />
+      <Root.Screen name="Notifications" component={NotBuiltRoute} />
+      <Root.Screen name="Profile" component={NotBuiltRoute} />
+      <Root.Screen name="Rules" component={NotBuiltRoute} options={RULES_OPTIONS} />
+      <Root.Screen name="Support" component={NotBuiltRoute} />
+      <Root.Screen name="UserGuide" component={NotBuiltRoute} />
+    </Root.Navigator>
+  );
+}
+
+export function SignedOutNavigator({ onLogin }: { onLogin: (driver: Driver) => void }) {
+  return (
+    <Auth.Navigator screenOptions={{ headerShown: false }}>
+      <Auth.Screen name="Login">{(props) => <LoginScreen {...props} onLogin={onLogin} />}</Auth.Screen>
+      <Auth.Screen name="Register" component={NotBuiltRoute} />
+      <Auth.Screen name="PendingApproval" component={NotBuiltRoute} />
+      <Auth.Screen name="Rules" component={NotBuiltRoute} options={RULES_OPTIONS} />
+    </Auth.Navigator>
+  );
+}

@@ -1,0 +1,46 @@
+import React from 'react';
+import type * as ReactNative from 'react-native';
+import { log } from '../utils/log';
+
+export const MAX_FONT_SCALE = 1.1;
+
+export function capScale(value: number | undefined | null): number {
+  const v = typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 1;
+  return Math.min(v, MAX_FONT_SCALE);
+}
+
+type Defaultable = React.ComponentType<{ maxFontSizeMultiplier?: number | null }>;
+
+function withCap(Base: Defaultable): Defaultable {
+  const Capped = (props: { maxFontSizeMultiplier?: number | null }) =>
+    React.createElement(Base, { maxFontSizeMultiplier: MAX_FONT_SCALE, ...props });
+  Object.assign(Capped, Base);
+  Capped.displayName = (Base as { displayName?: string }).displayName ?? 'Text';
+  return Capped;
+}
+
+/**
+ * Texts follow the phone's font size but never beyond 1.1x. React 19 dropped defaultProps for
+ * function components, so Text and TextInput are replaced on the module object before any
+ * screen (or the UI kit) reads them; a screen's own maxFontSizeMultiplier still wins.
+ */
+// The CommonJS module object itself: an import namespace would be a copy.
+export function installTextScaleCap(rn: typeof ReactNative = require('react-native')): void {
+  try {
+    const { PixelRatio, Dimensions } = rn;
+    const getFontScale = PixelRatio.getFontScale.bind(PixelRatio);
+    PixelRatio.getFontScale = () => capScale(getFontScale());
+    const get = Dimensions.get.bind(Dimensions);
+    Dimensions.get = ((dim: 'window' | 'screen') => {
+      const m = get(dim);
+      return { ...m, fontScale: capScale(m.fontScale) };
+    }) as typeof Dimensions.get;
+
+    const Text = withCap(rn.Text as unknown as Defaultable);
+    const TextInput = withCap(rn.TextInput as unknown as Defaultable);
+    Object.defineProperty(rn, 'Text', { configurable: true, enumerable: true, get: () => Text });
+    Object.defineProperty(rn, 'TextInput', { configurable: true, enumerable: true, get: () => TextInput });
+  } catch (e) {
+    log.warn('Text scale cap not applied:', e);
+  }
+}
