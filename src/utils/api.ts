@@ -2,7 +2,7 @@ import { config } from '../config';
 import { alert as defaultAlert, type AlertPort } from '../platform/alert';
 import { secureStore as defaultSecureStore, type SecureStore } from '../platform/secureStore';
 import { events as defaultEvents, type EventBus } from './events';
-import type { Booking, Driver, Json } from './apiTypes';
+import type { Json } from './apiTypes';
 
 export type { Booking, Driver, Json } from './apiTypes';
 

@@ -3,7 +3,6 @@
 export type LogSink = (level: 'info' | 'warn' | 'error', line: string) => void;
 
 const consoleSink: LogSink = (level, line) => {
-  // eslint-disable-next-line no-console
   (level === 'error' ? console.error : level === 'warn' ? console.warn : console.log)(line);
 };
 
