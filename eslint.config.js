@@ -4,7 +4,14 @@ const reactHooks = require('eslint-plugin-react-hooks');
 const nativeModules = {
   patterns: [
     {
-      group: ['expo-*', 'react-native-maps', 'react-native-maps/*', '@notifee/*', '@react-native-async-storage/*', 'socket.io-client'],
+      group: [
+        'expo-*',
+        'react-native-maps',
+        'react-native-maps/*',
+        '@notifee/*',
+        '@react-native-async-storage/*',
+        'socket.io-client',
+      ],
       message: 'Native capabilities are reached only through src/platform/.',
     },
   ],

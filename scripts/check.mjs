@@ -69,17 +69,11 @@ try {
   check('types', bin('tsc'), ['--noEmit']);
 
   const jestOut = join(work, 'jest.json');
-  counted(
-    'jest',
-    bin('jest'),
-    ['--json', `--outputFile=${jestOut}`, '--silent'],
-    { TZ: 'America/New_York' },
-    () => {
-      if (!existsSync(jestOut)) return null;
-      const j = JSON.parse(readFileSync(jestOut, 'utf8'));
-      return { passed: j.numPassedTests, failed: j.numFailedTests + j.numRuntimeErrorTestSuites };
-    },
-  );
+  counted('jest', bin('jest'), ['--json', `--outputFile=${jestOut}`, '--silent'], { TZ: 'America/New_York' }, () => {
+    if (!existsSync(jestOut)) return null;
+    const j = JSON.parse(readFileSync(jestOut, 'utf8'));
+    return { passed: j.numPassedTests, failed: j.numFailedTests + j.numRuntimeErrorTestSuites };
+  });
 
   const androidOut = join(work, 'android');
   check('android-bundle', bin('expo'), ['export', '--platform', 'android', '--output-dir', androidOut], {

@@ -26,7 +26,7 @@ const journey: Journey = {
     await step(page, 'home with balance and bell', async () => {
       await byTestId(page, 'login.phone').fill('');
       await signIn(page, demo.phone, demo.password);
-      assert.match(await byTestId(page, 'header.balance').textContent() ?? '', /^[\d,]+ Points$/);
+      assert.match((await byTestId(page, 'header.balance.text').textContent()) ?? '', /^[\d,]+ Points$/);
       await byTestId(page, 'header.bell').waitFor();
     });
 

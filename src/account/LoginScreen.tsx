@@ -122,7 +122,10 @@ export function LoginScreen({ navigation, onLogin }: Props) {
               <Text style={{ color: theme.colors.primary }}>{translate('auth.forgotPassword')}</Text>
             </Pressable>
             <Pressable testID="login.rememberMe" style={styles.remember} onPress={() => setRememberMe((v) => !v)}>
-              <Checkbox.Android status={rememberMe ? 'checked' : 'unchecked'} onPress={() => setRememberMe((v) => !v)} />
+              <Checkbox.Android
+                status={rememberMe ? 'checked' : 'unchecked'}
+                onPress={() => setRememberMe((v) => !v)}
+              />
               <Text>{translate('auth.rememberMe')}</Text>
             </Pressable>
             {busy ? (
@@ -132,7 +135,11 @@ export function LoginScreen({ navigation, onLogin }: Props) {
                 {translate('auth.login')}
               </Button>
             )}
-            <Pressable testID="login.register" onPress={() => navigation.navigate('Register')} style={styles.registerLink}>
+            <Pressable
+              testID="login.register"
+              onPress={() => navigation.navigate('Register')}
+              style={styles.registerLink}
+            >
               <Text style={{ color: theme.colors.primary }}>{translate('auth.dontHaveAccount')}</Text>
             </Pressable>
           </Card.Content>

@@ -11,12 +11,11 @@ import { AlertHost } from './components/AlertHost';
 import { AuthContext } from './AuthContext';
 import { ForceUpdateModal } from './ForceUpdateModal';
 import { SignedInNavigator, SignedOutNavigator } from './navigation/RootNavigator';
-import { createAppServices, type UpdatePrompt } from './appServices';
+import { createAppServices } from './appServices';
+import { initialUpdatePrompt, type UpdatePrompt } from './versionCheck';
 import { runStartup } from './startup';
 
 export const navigationRef = createNavigationContainerRef();
-
-const HIDDEN_PROMPT: UpdatePrompt = { visible: false, forced: true, downloadUrl: '', targetVersion: '' };
 
 function iconSet({ name, color, size }: { name: string; color?: string; size: number }) {
   return <MaterialCommunityIcons name={name as never} color={color} size={size} />;
@@ -24,7 +23,7 @@ function iconSet({ name, color, size }: { name: string; color?: string; size: nu
 
 export function AppContent() {
   const { isDark } = useThemePreference();
-  const [prompt, setPrompt] = useState<UpdatePrompt>(HIDDEN_PROMPT);
+  const [prompt, setPrompt] = useState<UpdatePrompt>(initialUpdatePrompt);
   const services = useMemo(() => createAppServices({ navigationRef, setPrompt }), []);
   const { session } = services;
   const ready = useStore(session.store, (s) => s.ready);

@@ -45,11 +45,7 @@ export interface ScreenOptions extends ProviderOptions {
  * Renders a screen as the first route of a stack, inside every provider. Other routes are drawn as
  * a text "route:<name>" so a test can see where the screen navigated.
  */
-export function renderScreen(
-  Screen: React.ComponentType<any>,
-  name = 'Screen',
-  options: ScreenOptions = {},
-) {
+export function renderScreen(Screen: React.ComponentType<any>, name = 'Screen', options: ScreenOptions = {}) {
   const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
   const { Text } = require('react-native');
   return render(

@@ -3,12 +3,7 @@ import { useColorScheme } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { storage, type KeyValueStore } from '../platform/storage';
 import type { AppTheme } from './palettes';
-import {
-  loadThemePreference,
-  resolveIsDark,
-  saveThemePreference,
-  type ThemePreference,
-} from './themePreference';
+import { loadThemePreference, resolveIsDark, saveThemePreference, type ThemePreference } from './themePreference';
 
 export interface ThemeContextValue {
   themePreference: string;
@@ -22,13 +17,7 @@ const ThemeContext = createContext<ThemeContextValue>({
   updateThemePreference: () => {},
 });
 
-export function ThemeProvider({
-  children,
-  store = storage,
-}: {
-  children: React.ReactNode;
-  store?: KeyValueStore;
-}) {
+export function ThemeProvider({ children, store = storage }: { children: React.ReactNode; store?: KeyValueStore }) {
   const systemIsDark = useColorScheme() === 'dark';
   const [themePreference, setThemePreference] = useState<string>('system');
 

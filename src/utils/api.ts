@@ -3,16 +3,15 @@ import { alert as defaultAlert, type AlertPort } from '../platform/alert';
 import { secureStore as defaultSecureStore, type SecureStore } from '../platform/secureStore';
 import { events as defaultEvents, type EventBus } from './events';
 import type { Json } from './apiTypes';
+import { pathSegment } from './pathSegment';
 
 export type { Booking, Driver, Json } from './apiTypes';
 
 export const APP_VERSION = '1.0.10';
 export const TOKEN_KEY = 'quelvo_token';
 
-export const DUPLICATE_LOGIN_MESSAGE =
-  'သင့်အကောင့်ကို တခြားဖုန်းတစ်ခုတွင် အသုံးပြုနေပါသည်။ ကျေးဇူးပြု၍ ပြန်လည် Log in ၀င်ပါ။';
-export const SESSION_EXPIRED_MESSAGE =
-  'သင့်အကောင့် သက်တမ်းကုန်သွားပါသည်။ ကျေးဇူးပြု၍ ပြန်လည် Log in ၀င်ပါ။ (Please log in again)';
+export const DUPLICATE_LOGIN_MESSAGE = 'သင့်အကောင့်ကို တခြားဖုန်းတစ်ခုတွင် အသုံးပြုနေပါသည်။ ကျေးဇူးပြု၍ ပြန်လည် Log in ၀င်ပါ။';
+export const SESSION_EXPIRED_MESSAGE = 'သင့်အကောင့် သက်တမ်းကုန်သွားပါသည်။ ကျေးဇူးပြု၍ ပြန်လည် Log in ၀င်ပါ။ (Please log in again)';
 
 export interface ApiDeps {
   baseUrl: () => string;
@@ -25,8 +24,12 @@ export interface ApiDeps {
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 type Id = string | number;
 
-// Ids can come from push data or stored text; encoding keeps a crafted id inside its own segment.
-const seg = (id: Id): string => encodeURIComponent(String(id));
+// Ids can come from push data or stored text; a crafted id must stay inside its own segment.
+function seg(id: Id): string {
+  const segment = pathSegment(id);
+  if (segment === null) throw new Error(`Invalid id: ${JSON.stringify(id)}`);
+  return segment;
+}
 
 function query(pairs: Array<[string, string | number | undefined | null]>): string {
   return pairs
@@ -52,9 +55,7 @@ function textField(body: Json, name: string): string | undefined {
 
 export function createApi(deps: ApiDeps) {
   function sessionAlert(message: string): void {
-    deps.alert.show('Session Expired', message, [
-      { text: 'OK', onPress: () => deps.events.emit('FORCE_LOGOUT') },
-    ]);
+    deps.alert.show('Session Expired', message, [{ text: 'OK', onPress: () => deps.events.emit('FORCE_LOGOUT') }]);
   }
 
   async function request<T extends Json = Json>(path: string, method: Method = 'GET', body?: object): Promise<T> {
@@ -91,65 +92,78 @@ export function createApi(deps: ApiDeps) {
   }
 
   const AuthAPI = {
-    refreshToken: () => request('/api/auth/refresh-token', 'POST'),
-    changePassword: (body: { current_password: string; new_password: string }) =>
+    refreshToken: async () => request('/api/auth/refresh-token', 'POST'),
+    changePassword: async (body: { current_password: string; new_password: string }) =>
       request('/api/auth/change-password', 'PUT', body),
-    resetPasswordWithNrc: (body: { phone: string; nrc_number: string; new_password: string }) =>
+    resetPasswordWithNrc: async (body: { phone: string; nrc_number: string; new_password: string }) =>
       request('/api/auth/reset-password-nrc', 'POST', body),
   };
 
   const DriversAPI = {
-    create: (body: object) => request('/api/drivers/create', 'POST', body),
-    online: (driver_id: Id, app_version: string = APP_VERSION) =>
+    create: async (body: object) => request('/api/drivers/create', 'POST', body),
+    online: async (driver_id: Id, app_version: string = APP_VERSION) =>
       request('/api/drivers/online', 'POST', { driver_id, app_version }),
-    offline: (driver_id: Id) => request('/api/drivers/offline', 'POST', { driver_id }),
-    updateLocation: (fields: { driver_id: Id; lat: number; lng: number } & Json) =>
+    offline: async (driver_id: Id) => request('/api/drivers/offline', 'POST', { driver_id }),
+    updateLocation: async (fields: { driver_id: Id; lat: number; lng: number } & Json) =>
       request('/api/drivers/location', 'POST', { app_version: APP_VERSION, ...fields }),
-    getWallet: (driverId: Id) => request(`/api/drivers/wallet/${seg(driverId)}`),
-    savePushToken: (driver_id: Id, push_token: string) =>
+    getWallet: async (driverId: Id) => request(`/api/drivers/wallet/${seg(driverId)}`),
+    savePushToken: async (driver_id: Id, push_token: string) =>
       request('/api/drivers/push-token', 'POST', { driver_id, push_token }),
-    getNotifications: () => request('/api/drivers/notifications'),
-    markAllNotificationsRead: () => request('/api/drivers/notifications/read-all', 'PUT'),
-    markNotificationRead: (id: Id) => request(`/api/drivers/notifications/${seg(id)}/read`, 'PUT'),
-    clearAllNotifications: () => request('/api/drivers/notifications', 'DELETE'),
-    deleteNotification: (id: Id) => request(`/api/drivers/notifications/${seg(id)}`, 'DELETE'),
+    getNotifications: async () => request('/api/drivers/notifications'),
+    markAllNotificationsRead: async () => request('/api/drivers/notifications/read-all', 'PUT'),
+    markNotificationRead: async (id: Id) => request(`/api/drivers/notifications/${seg(id)}/read`, 'PUT'),
+    clearAllNotifications: async () => request('/api/drivers/notifications', 'DELETE'),
+    deleteNotification: async (id: Id) => request(`/api/drivers/notifications/${seg(id)}`, 'DELETE'),
   };
 
-  const getTripById = (id: Id) => request(`/api/trips/${seg(id)}`);
+  const getTripById = async (id: Id) => request(`/api/trips/${seg(id)}`);
 
   const TripsAPI = {
-    start: (body: Json) => request('/api/trips/start', 'POST', body),
-    updateStart: (body: Json) => request('/api/trips/update-start', 'POST', body),
-    end: (body: Json) => request('/api/trips/end', 'POST', body),
+    start: async (body: Json) => request('/api/trips/start', 'POST', body),
+    updateStart: async (body: Json) => request('/api/trips/update-start', 'POST', body),
+    end: async (body: Json) => request('/api/trips/end', 'POST', body),
     getById: getTripById,
-    getActive: (driverId: Id) => request(`/api/trips/active/${seg(driverId)}`),
-    getExtraTypes: () => request('/api/extras/types'),
-    getFareConfig: () => request('/api/trips/fare-config'),
-    saveExtras: (tripId: Id, extras: unknown) => request(`/api/trips/${seg(tripId)}/extras`, 'POST', { extras }),
-    historyByDriver: (driverId: Id, limit = 20, offset = 0) =>
-      request(`/api/trips/history/driver/${seg(driverId)}?${query([['limit', limit], ['offset', offset]])}`),
+    getActive: async (driverId: Id) => request(`/api/trips/active/${seg(driverId)}`),
+    getExtraTypes: async () => request('/api/extras/types'),
+    getFareConfig: async () => request('/api/trips/fare-config'),
+    saveExtras: async (tripId: Id, extras: unknown) => request(`/api/trips/${seg(tripId)}/extras`, 'POST', { extras }),
+    historyByDriver: async (driverId: Id, limit = 20, offset = 0) =>
+      request(
+        `/api/trips/history/driver/${seg(driverId)}?${query([
+          ['limit', limit],
+          ['offset', offset],
+        ])}`,
+      ),
   };
 
-  const arrived = (bookingId: Id, driver_id: Id) =>
+  const arrived = async (bookingId: Id, driver_id: Id) =>
     request(`/api/bookings/${seg(bookingId)}/arrived`, 'PUT', { driver_id });
 
   const BookingsAPI = {
-    getDriverPending: (driverId: Id) => request(`/api/bookings/driver/${seg(driverId)}/pending`),
-    getDriverActive: (driverId: Id) => request(`/api/bookings/driver/${seg(driverId)}/active`),
-    accept: (bookingId: Id, driver_id: Id) => request(`/api/bookings/${seg(bookingId)}/accept`, 'PUT', { driver_id }),
-    reject: (bookingId: Id, driver_id: Id) => request(`/api/bookings/${seg(bookingId)}/reject`, 'PUT', { driver_id }),
+    getDriverPending: async (driverId: Id) => request(`/api/bookings/driver/${seg(driverId)}/pending`),
+    getDriverActive: async (driverId: Id) => request(`/api/bookings/driver/${seg(driverId)}/active`),
+    accept: async (bookingId: Id, driver_id: Id) =>
+      request(`/api/bookings/${seg(bookingId)}/accept`, 'PUT', { driver_id }),
+    reject: async (bookingId: Id, driver_id: Id) =>
+      request(`/api/bookings/${seg(bookingId)}/reject`, 'PUT', { driver_id }),
     arrived,
     driverArrived: arrived,
-    driverCancel: (bookingId: Id, body: { driver_id: Id; reason_key: string; notes: string }) =>
+    driverCancel: async (bookingId: Id, body: { driver_id: Id; reason_key: string; notes: string }) =>
       request(`/api/bookings/${seg(bookingId)}/driver-cancel`, 'PUT', body),
-    linkTrip: (bookingId: Id, trip_id: Id) => request(`/api/bookings/${seg(bookingId)}/link-trip`, 'PUT', { trip_id }),
-    complete: (bookingId: Id) => request(`/api/bookings/${seg(bookingId)}/complete`, 'PUT'),
+    linkTrip: async (bookingId: Id, trip_id: Id) =>
+      request(`/api/bookings/${seg(bookingId)}/link-trip`, 'PUT', { trip_id }),
+    complete: async (bookingId: Id) => request(`/api/bookings/${seg(bookingId)}/complete`, 'PUT'),
   };
 
   const ReportsAPI = {
-    driverIncomeSummary: (driverId: Id, from?: string, to?: string) =>
-      request(`/api/reports/driver/${seg(driverId)}/income/summary?${query([['from', from], ['to', to]])}`),
-    driverIncomeDaily: (driverId: Id, from?: string, to?: string, limit = 31, offset = 0) =>
+    driverIncomeSummary: async (driverId: Id, from?: string, to?: string) =>
+      request(
+        `/api/reports/driver/${seg(driverId)}/income/summary?${query([
+          ['from', from],
+          ['to', to],
+        ])}`,
+      ),
+    driverIncomeDaily: async (driverId: Id, from?: string, to?: string, limit = 31, offset = 0) =>
       request(
         `/api/reports/driver/${seg(driverId)}/income/daily?${query([
           ['from', from],
@@ -161,11 +175,11 @@ export function createApi(deps: ApiDeps) {
   };
 
   const ConfigAPI = {
-    getRules: () => request('/api/configs/rules'),
+    getRules: async () => request('/api/configs/rules'),
   };
 
   const api = {
-    getDriverTrips: (
+    getDriverTrips: async (
       driverId: Id,
       options: { limit?: number; offset?: number; from?: string; to?: string } = {},
     ) =>

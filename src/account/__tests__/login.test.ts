@@ -52,8 +52,16 @@ describe('submitLogin', () => {
   });
 
   test.each([
-    ['pending account', answer(403, { success: false, status: 'pending', message: 'Under review' }), { kind: 'pending' }],
-    ['server message', answer(401, { success: false, message: 'Wrong password' }), { kind: 'error', message: 'Wrong password' }],
+    [
+      'pending account',
+      answer(403, { success: false, status: 'pending', message: 'Under review' }),
+      { kind: 'pending' },
+    ],
+    [
+      'server message',
+      answer(401, { success: false, message: 'Wrong password' }),
+      { kind: 'error', message: 'Wrong password' },
+    ],
     ['no message', answer(500, { success: false }), { kind: 'error', message: null }],
     ['HTML error body', answer(502, '<html>Bad gateway</html>'), { kind: 'error', message: null }],
     ['2xx without success', answer(200, { success: false }), { kind: 'ignored' }],

@@ -19,7 +19,11 @@ export function AlertHost() {
         ) : null}
         <Dialog.Actions>
           {top.buttons.map((b, i) => (
-            <Button key={`${b.text}-${i}`} testID={`alert.button.${b.text}`} onPress={() => alertQueue.press(top.id, b)}>
+            <Button
+              key={`${b.text}-${i}`}
+              testID={`alert.button.${b.text}`}
+              onPress={() => alertQueue.press(top.id, b)}
+            >
               {b.text}
             </Button>
           ))}

@@ -1,7 +1,9 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StatusBar, StyleSheet, View } from 'react-native';
 import { Avatar, Badge, Divider, IconButton, Menu, Text } from 'react-native-paper';
+import { HeaderMenu } from './HeaderMenu';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '../AuthContext';
 import { useAppTheme } from '../../theme';
 import { currentLanguage, LANG_KEY, setLanguage, translate, useLanguage } from '../../i18n';
@@ -9,14 +11,7 @@ import { notificationStore } from '../../notifications/notificationStore';
 import { storage } from '../../platform/storage';
 import { APP_VERSION, getImageUrl } from '../../utils/api';
 import { log } from '../../utils/log';
-import {
-  badgeText,
-  formatPoints,
-  isMyanmar,
-  MENU_ITEMS,
-  MENU_NAVIGATION_DELAY_MS,
-  type MenuRoute,
-} from './headerMenu';
+import { badgeText, formatPoints, isMyanmar, MENU_ITEMS, MENU_NAVIGATION_DELAY_MS, type MenuRoute } from './headerMenu';
 
 export interface AppHeaderProps {
   title?: string;
@@ -39,6 +34,7 @@ export function AppHeader({
   const navigation = useNavigation<any>();
   const [menuOpen, setMenuOpen] = useState(false);
   const [unread, setUnread] = useState(0);
+  const insets = useSafeAreaInsets();
   const navTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const headerBackground = theme.custom?.headerBackground;
@@ -96,7 +92,13 @@ export function AppHeader({
   const anchor = avatarUrl ? (
     <Pressable testID="header.menu.anchor" onPress={() => setMenuOpen(true)} style={styles.avatarRow}>
       <Avatar.Image size={34} source={{ uri: avatarUrl }} />
-      <IconButton icon="chevron-down" size={16} iconColor={fg} onPress={() => setMenuOpen(true)} style={styles.chevron} />
+      <IconButton
+        icon="chevron-down"
+        size={16}
+        iconColor={fg}
+        onPress={() => setMenuOpen(true)}
+        style={styles.chevron}
+      />
     </Pressable>
   ) : (
     <IconButton
@@ -108,8 +110,9 @@ export function AppHeader({
   );
 
   return (
-    <View style={[styles.bar, { backgroundColor: barColor }]}>
-      <StatusBar backgroundColor={barColor} barStyle="light-content" />
+    // Edge to edge: the bar reaches under the status bar, which so takes the bar's colour.
+    <View style={[styles.bar, { backgroundColor: barColor, paddingTop: insets.top }]}>
+      <StatusBar barStyle="light-content" />
       {showBack ? (
         <IconButton testID="header.back" icon="arrow-left" iconColor={fg} onPress={() => navigation.goBack()} />
       ) : (
@@ -123,7 +126,7 @@ export function AppHeader({
             onPress={() => navigation.navigate('Wallet', { driverId: driver?.id })}
           >
             <IconButton icon="wallet-outline" size={20} iconColor={fg} style={styles.walletIcon} />
-            <Text numberOfLines={1} style={[styles.title, { color: fg }]}>
+            <Text testID="header.balance.text" numberOfLines={1} style={[styles.title, { color: fg }]}>
               {formatPoints(walletBalance, translate('common.POINTS'))}
             </Text>
           </Pressable>
@@ -143,7 +146,8 @@ export function AppHeader({
           ) : null}
         </View>
       ) : null}
-      <Menu visible={menuOpen} onDismiss={() => setMenuOpen(false)} anchor={anchor} anchorPosition="bottom">
+      {anchor}
+      <HeaderMenu visible={menuOpen} top={insets.top + 52} onDismiss={() => setMenuOpen(false)}>
         {MENU_ITEMS.map((item) => (
           <Menu.Item
             key={item.key}
@@ -181,7 +185,7 @@ export function AppHeader({
         />
         <Divider />
         <Text style={styles.version}>{`Version ${APP_VERSION}`}</Text>
-      </Menu>
+      </HeaderMenu>
     </View>
   );
 }

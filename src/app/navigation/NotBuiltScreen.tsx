@@ -11,7 +11,7 @@ export function NotBuiltScreen({ children }: { children?: React.ReactNode }) {
   const theme = useAppTheme();
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
-      {children ?? <AppHeader title={route.name} showBack />}
+      {children === undefined ? <AppHeader title={route.name} showBack /> : children}
       <View style={styles.body}>
         <Text variant="titleMedium" testID="notBuilt.text">{`The screen "${route.name}" is not built yet.`}</Text>
       </View>
@@ -21,6 +21,11 @@ export function NotBuiltScreen({ children }: { children?: React.ReactNode }) {
 
 export function NotBuiltRoute() {
   return <NotBuiltScreen />;
+}
+
+/** For routes whose stack draws its own header. */
+export function NotBuiltPlainRoute() {
+  return <NotBuiltScreen>{null}</NotBuiltScreen>;
 }
 
 const styles = StyleSheet.create({

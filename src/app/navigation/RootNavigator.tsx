@@ -2,7 +2,10 @@ import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { AuthStackParamList, RootStackParamList } from './types';
 import { TabsNavigator } from './TabsNavigator';
-import { NotBuiltRoute } from './NotBuiltScreen';
+import { NotBuiltPlainRoute, NotBuiltRoute } from './NotBuiltScreen';
+import { PendingApprovalScreen } from '../../account/PendingApprovalScreen';
+import { ProfileScreen } from '../../account/ProfileScreen';
+import { RegisterScreen } from '../../account/RegisterScreen';
 import { LoginScreen } from '../../account/LoginScreen';
 import type { Driver } from '../../utils/apiTypes';
 
@@ -22,8 +25,8 @@ export function SignedInNavigator() {
       <Root.Screen name="TariffRates" component={NotBuiltRoute} />
       <Root.Screen name="SOS" component={NotBuiltRoute} />
       <Root.Screen name="Notifications" component={NotBuiltRoute} />
-      <Root.Screen name="Profile" component={NotBuiltRoute} />
-      <Root.Screen name="Rules" component={NotBuiltRoute} options={RULES_OPTIONS} />
+      <Root.Screen name="Profile" component={ProfileScreen} />
+      <Root.Screen name="Rules" component={NotBuiltPlainRoute} options={RULES_OPTIONS} />
       <Root.Screen name="Support" component={NotBuiltRoute} />
       <Root.Screen name="UserGuide" component={NotBuiltRoute} />
     </Root.Navigator>
@@ -34,9 +37,9 @@ export function SignedOutNavigator({ onLogin }: { onLogin: (driver: Driver) => v
   return (
     <Auth.Navigator screenOptions={{ headerShown: false }}>
       <Auth.Screen name="Login">{(props) => <LoginScreen {...props} onLogin={onLogin} />}</Auth.Screen>
-      <Auth.Screen name="Register" component={NotBuiltRoute} />
-      <Auth.Screen name="PendingApproval" component={NotBuiltRoute} />
-      <Auth.Screen name="Rules" component={NotBuiltRoute} options={RULES_OPTIONS} />
+      <Auth.Screen name="Register" component={RegisterScreen} />
+      <Auth.Screen name="PendingApproval" component={PendingApprovalScreen} />
+      <Auth.Screen name="Rules" component={NotBuiltPlainRoute} options={RULES_OPTIONS} />
     </Auth.Navigator>
   );
 }

@@ -6,7 +6,6 @@ export const asyncStorageAdapter: KeyValueStore = {
   getItem: (key) => AsyncStorage.getItem(key),
   setItem: (key, value) => AsyncStorage.setItem(key, value),
   removeItem: (key) => AsyncStorage.removeItem(key),
-  multiGet: async (keys) =>
-    (await AsyncStorage.multiGet(keys)).map(([k, v]) => [k, v] as [string, string | null]),
+  multiGet: async (keys) => (await AsyncStorage.multiGet(keys)).map(([k, v]) => [k, v] as [string, string | null]),
   multiRemove: (keys) => AsyncStorage.multiRemove(keys),
 };

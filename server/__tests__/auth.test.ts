@@ -1,0 +1,223 @@
+import { createHmac } from 'node:crypto';
+
+import { simClient } from '../testing/client';
+import { spawnSimulator, type SpawnedSimulator } from '../testing/spawnSimulator';
+
+const SECRET = 'test-secret-of-the-simulator-0123456789';
+const SECOND = { phone: '09987654321', password: 'second5678' };
+
+let sim: SpawnedSimulator;
+let api: ReturnType<typeof simClient>;
+
+beforeAll(async () => {
+  sim = await spawnSimulator({ env: { SIM_JWT_SECRET: SECRET } });
+  api = simClient(sim.url);
+});
+afterAll(() => sim.stop());
+beforeEach(() => api.call('POST', '/__sim/reset'));
+
+const b64url = (value: object | string) =>
+  Buffer.from(typeof value === 'string' ? value : JSON.stringify(value)).toString('base64url');
+
+function forgeToken(claims: object, { secret = SECRET, alg = 'HS256' } = {}): string {
+  const head = `${b64url({ alg, typ: 'JWT' })}.${b64url(claims)}`;
+  if (alg === 'none') return `${head}.`;
+  return `${head}.${createHmac('sha256', secret).update(head).digest('base64url')}`;
+}
+
+async function currentSid(driverId: number): Promise<string> {
+  const state = await api.call('GET', '/__sim/state');
+  return state.body?.sessions.find((session: { driver_id: number }) => session.driver_id === driverId).session_id;
+}
+
+describe('login', () => {
+  it('answers the token and the whole driver record of the demo driver', async () => {
+    const answer = await api.call('POST', '/api/auth/login', { json: sim.demo });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ success: true, token: expect.any(String) });
+    expect(answer.body?.driver).toEqual(
+      expect.objectContaining({
+        id: 1,
+        phone: sim.demo.phone,
+        taxi_plate_no: expect.stringMatching(/^[0-9A-Z]{2}-\d{4}$/),
+        fuel_type: 'FUEL',
+        profile_img_url: '/uploads/drivers/1/profile.png',
+        status: 'approved',
+      }),
+    );
+    for (const field of [
+      'full_name',
+      'driver_code',
+      'nrc_code',
+      'nrc_township',
+      'nrc_type',
+      'nrc_number',
+      'orbu_member_no',
+      'city_taxi_no',
+      'license_img_url',
+      'wheel_tax_front_img_url',
+    ]) {
+      expect(answer.body?.driver[field]).toEqual(expect.stringMatching(/\S/));
+    }
+    expect(JSON.stringify(answer.body?.driver)).not.toMatch(/password|hash|scrypt/i);
+    const photo = await api.call('GET', answer.body?.driver.profile_img_url);
+    expect(photo.headers['content-type']).toBe('image/png');
+    expect(photo.text.slice(1, 4)).toBe('PNG');
+  });
+
+  it.each([
+    ['a wrong password', { phone: '09123456789', password: 'demo12345' }, 401, {}, null],
+    ['an unknown phone', { phone: '09000000000', password: 'demo1234' }, 401, {}, null],
+    ['no password', { phone: '09123456789' }, 400, {}, null],
+    ['a pending account', SECOND, 403, { status: 'pending' }, 'pending'],
+    ['a suspended account', SECOND, 403, { message: 'Your account has been suspended' }, 'suspended'],
+    ['a pending account with a wrong password', { ...SECOND, password: 'nope' }, 401, {}, 'pending'],
+  ])('refuses %s', async (_case, json, status, fields, accountStatus) => {
+    if (accountStatus)
+      await api.call('POST', '/__sim/drivers/status', { json: { phone: SECOND.phone, status: accountStatus } });
+    const answer = await api.call('POST', '/api/auth/login', { json });
+    expect(answer.status).toBe(status);
+    expect(answer.body).toMatchObject({ success: false, message: expect.stringMatching(/\S/), ...fields });
+    expect(answer.body?.token).toBeUndefined();
+  });
+});
+
+describe('sessions', () => {
+  it.each([
+    ['no token', () => undefined],
+    ['a token that is not a JWT', () => 'not-a-token'],
+    [
+      'a token signed with another secret',
+      async () =>
+        forgeToken(
+          { sub: '1', sid: await currentSid(1), iss: 'quelvo-simulator', aud: 'quelvo-driver', exp: 9999999999 },
+          { secret: 'another-secret-of-at-least-32-chars!!' },
+        ),
+    ],
+    [
+      'an unsigned token',
+      async () =>
+        forgeToken(
+          { sub: '1', sid: await currentSid(1), iss: 'quelvo-simulator', aud: 'quelvo-driver', exp: 9999999999 },
+          { alg: 'none' },
+        ),
+    ],
+    [
+      'an expired token',
+      async () =>
+        forgeToken({
+          sub: '1',
+          sid: await currentSid(1),
+          iss: 'quelvo-simulator',
+          aud: 'quelvo-driver',
+          exp: Math.floor(Date.now() / 1000) - 5,
+        }),
+    ],
+  ])('refuses %s with 401', async (_case, makeToken) => {
+    await api.login(sim.demo.phone, sim.demo.password);
+    const token = await makeToken();
+    for (const [method, path] of [
+      ['GET', '/api/trips/fare-config'],
+      ['POST', '/api/auth/refresh-token'],
+      ['GET', '/api/drivers/notifications'],
+    ]) {
+      const answer = await api.call(method, path, { token });
+      expect({ path, status: answer.status, body: answer.body }).toEqual({
+        path,
+        status: 401,
+        body: { success: false, message: 'Invalid or expired token' },
+      });
+    }
+  });
+
+  it('accepts a well-forged token of the live session, so the checks above test the token alone', async () => {
+    await api.login(sim.demo.phone, sim.demo.password);
+    const token = forgeToken({
+      sub: '1',
+      sid: await currentSid(1),
+      iss: 'quelvo-simulator',
+      aud: 'quelvo-driver',
+      exp: 9999999999,
+    });
+    expect((await api.call('GET', '/api/trips/fare-config', { token })).status).toBe(200);
+  });
+
+  it('ends the first session when the driver logs in on a second device', async () => {
+    const first = await api.login(sim.demo.phone, sim.demo.password);
+    const other = await api.login(SECOND.phone, SECOND.password);
+    const second = await api.login(sim.demo.phone, sim.demo.password);
+    const refused = await api.call('GET', '/api/drivers/notifications', { token: first });
+    expect(refused.status).toBe(401);
+    expect(refused.body).toEqual({ success: false, code: 'DUPLICATE_LOGIN', message: 'Logged in on another device' });
+    expect((await api.call('POST', '/api/auth/refresh-token', { token: first })).body?.code).toBe('DUPLICATE_LOGIN');
+    expect((await api.call('GET', '/api/drivers/notifications', { token: second })).status).toBe(200);
+    expect((await api.call('GET', '/api/drivers/notifications', { token: other })).status).toBe(200);
+  });
+
+  it('refreshes a token within the same session and keeps the old one valid', async () => {
+    const token = await api.login(sim.demo.phone, sim.demo.password);
+    // The app sends the JSON type with an empty body.
+    const refreshed = await api.call('POST', '/api/auth/refresh-token', { token });
+    expect(refreshed.status).toBe(200);
+    expect(refreshed.body).toMatchObject({ success: true, token: expect.any(String) });
+    expect(refreshed.body?.token).not.toBe(token);
+    for (const used of [token, refreshed.body?.token]) {
+      expect((await api.call('GET', '/api/extras/types', { token: used })).status).toBe(200);
+    }
+    const state = await api.call('GET', '/__sim/state');
+    expect(state.body?.sessions).toEqual([expect.objectContaining({ driver_id: 1, refreshed_at: expect.any(String) })]);
+  });
+
+  it('answers 403 "suspended" to the session of a driver suspended after login', async () => {
+    const token = await api.login(sim.demo.phone, sim.demo.password);
+    await api.call('POST', '/__sim/drivers/status', { json: { phone: sim.demo.phone, status: 'suspended' } });
+    const answer = await api.call('POST', '/api/auth/refresh-token', { token });
+    expect(answer.status).toBe(403);
+    expect(answer.body?.message).toContain('suspended');
+  });
+});
+
+describe('driver rights', () => {
+  it.each([
+    ['the wallet of another driver', 403, 'GET', '/api/drivers/wallet/2', undefined],
+    [
+      'a push token for another driver',
+      403,
+      'POST',
+      '/api/drivers/push-token',
+      { driver_id: 2, push_token: 'ExponentPushToken[x]' },
+    ],
+    [
+      'a push token without a driver id',
+      400,
+      'POST',
+      '/api/drivers/push-token',
+      { push_token: 'ExponentPushToken[x]' },
+    ],
+    ['the own wallet', 200, 'GET', '/api/drivers/wallet/1', undefined],
+    [
+      'an own push token with the id as text',
+      200,
+      'POST',
+      '/api/drivers/push-token',
+      { driver_id: '1', push_token: 'ExponentPushToken[x]' },
+    ],
+  ])('%s answers %i', async (_case, status, method, path, json) => {
+    const token = await api.login(sim.demo.phone, sim.demo.password);
+    const answer = await api.call(method, path, { token, json });
+    expect(answer.status).toBe(status);
+    expect(answer.body?.success).toBe(status === 200);
+  });
+
+  it('keeps a push token for the driver who signed in on the device last', async () => {
+    const demo = await api.login(sim.demo.phone, sim.demo.password);
+    const second = await api.login(SECOND.phone, SECOND.password);
+    await api.call('POST', '/api/drivers/push-token', { token: demo, json: { driver_id: 1, push_token: 'device-A' } });
+    await api.call('POST', '/api/drivers/push-token', {
+      token: second,
+      json: { driver_id: 2, push_token: 'device-A' },
+    });
+    const state = await api.call('GET', '/__sim/state');
+    expect(state.body?.push_tokens).toEqual([expect.objectContaining({ driver_id: 2, push_token: 'device-A' })]);
+  });
+});

@@ -1,0 +1,130 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { simClient } from '../testing/client';
+import { spawnSimulator, type SpawnedSimulator } from '../testing/spawnSimulator';
+
+const INDEX = '<!DOCTYPE html><title>Quelvo Driver</title><div id="root"></div>';
+const webDir = mkdtempSync(join(tmpdir(), 'sim-web-'));
+writeFileSync(join(webDir, 'index.html'), INDEX);
+writeFileSync(join(webDir, 'bundle.js'), 'console.log("app")');
+
+let sim: SpawnedSimulator;
+let api: ReturnType<typeof simClient>;
+let token: string;
+
+beforeAll(async () => {
+  sim = await spawnSimulator({ args: ['--web', webDir] });
+  api = simClient(sim.url);
+});
+afterAll(async () => {
+  await sim.stop();
+  rmSync(webDir, { recursive: true, force: true });
+});
+beforeEach(async () => {
+  await api.call('POST', '/__sim/reset');
+  token = await api.login(sim.demo.phone, sim.demo.password);
+});
+
+const setFault = (fault: object) => api.call('POST', '/__sim/faults', { json: fault });
+
+describe('faults', () => {
+  it('"down" drops the connection without an answer, for the given path prefix only', async () => {
+    await setFault({ mode: 'down', path: '/api/trips' });
+    await expect(api.call('GET', '/api/trips/fare-config', { token })).rejects.toThrow(/socket hang up|ECONNRESET/);
+    expect((await api.call('GET', '/api/extras/types', { token })).status).toBe(200);
+    await setFault({ mode: 'down' });
+    await expect(api.call('GET', '/api/extras/types', { token })).rejects.toThrow(/socket hang up|ECONNRESET/);
+    expect((await api.call('GET', '/__sim/state')).status).toBe(200);
+    await api.call('DELETE', '/__sim/faults');
+    expect((await api.call('GET', '/api/extras/types', { token })).status).toBe(200);
+  });
+
+  it('"slow" serves the request but holds the answer back', async () => {
+    await setFault({ mode: 'slow', ms: 700 });
+    const started = Date.now();
+    const pending = api.call('PUT', '/api/drivers/notifications/read-all', { token });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Already carried out, while the answer is still on its way.
+    await api.call('DELETE', '/__sim/faults');
+    const inbox = await api.call('GET', '/api/drivers/notifications', { token });
+    expect(inbox.body?.notifications.every((row: { is_read: boolean }) => row.is_read)).toBe(true);
+    const answer = await pending;
+    expect(answer.status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(690);
+  });
+
+  it.each([
+    ['nonjson with its default status', 500, 'text/html', { mode: 'nonjson' }],
+    ['nonjson with a status', 502, 'text/html', { mode: 'nonjson', status: 502 }],
+    ['status', 503, 'application/json', { mode: 'status', status: 503 }],
+  ])('"%s" answers %i as %s', async (_case, status, type, fault) => {
+    await setFault(fault);
+    const answer = await api.call('GET', '/api/drivers/notifications', { token });
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-type']).toContain(type);
+    expect(answer.body === null).toBe(type === 'text/html');
+    if (answer.body) expect(answer.body).toEqual({ success: false, message: expect.stringMatching(/\S/) });
+  });
+
+  it('"status" can imitate a duplicate login', async () => {
+    await setFault({ mode: 'status', status: 401, code: 'DUPLICATE_LOGIN', message: 'Logged in on another device' });
+    const answer = await api.call('POST', '/api/auth/refresh-token', { token });
+    expect([answer.status, answer.body]).toEqual([
+      401,
+      { success: false, code: 'DUPLICATE_LOGIN', message: 'Logged in on another device' },
+    ]);
+  });
+
+  it.each([
+    [{ mode: 'broken' }],
+    [{ mode: 'slow', ms: -1 }],
+    [{ mode: 'status', status: 99 }],
+    [{ mode: 'down', path: 'api' }],
+  ])('refuses the fault %j', async (fault) => {
+    expect((await setFault(fault)).status).toBe(400);
+    expect((await api.call('GET', '/api/extras/types', { token })).status).toBe(200);
+  });
+});
+
+describe('reset', () => {
+  it('puts back the seed and ends sessions and faults', async () => {
+    await api.call('DELETE', '/api/drivers/notifications', { token });
+    await api.call('POST', '/__sim/versions', { json: { min: '1.1.0' } });
+    await setFault({ mode: 'status', path: '/api/drivers/wallet' });
+    await api.call('POST', '/__sim/reset');
+
+    expect((await api.call('GET', '/api/drivers/notifications', { token })).status).toBe(401);
+    const fresh = await api.login(sim.demo.phone, sim.demo.password);
+    expect(
+      (await api.call('GET', '/api/drivers/notifications', { token: fresh })).body?.notifications.length,
+    ).toBeGreaterThan(0);
+    expect((await api.call('GET', '/api/drivers/wallet/1', { token: fresh })).status).toBe(200);
+    expect((await api.call('GET', '/api/configs/rules')).body?.settings.min_driver_version).toBeUndefined();
+    expect((await api.call('GET', '/__sim/state')).body).toMatchObject({
+      fault: null,
+      sessions: [expect.objectContaining({ driver_id: 1 })],
+    });
+  });
+});
+
+describe('web build', () => {
+  it.each([
+    ['/', 200, INDEX],
+    ['/bundle.js', 200, 'console.log("app")'],
+    ['/Home/Wallet', 200, INDEX],
+    ['/privacy-policy', 200, /Privacy Policy/],
+    ['/api/no-such-route', 404, /"success":false/],
+    ['/__sim/no-such-route', 404, /"success":false/],
+    ['/uploads/drivers/1/missing.png', 404, /"success":false/],
+  ])('GET %s answers %i', async (path, status, body) => {
+    const answer = await api.call('GET', path);
+    expect(answer.status).toBe(status);
+    expect(answer.text).toMatch(body);
+  });
+
+  it('does not answer other methods with the page', async () => {
+    expect((await api.call('POST', '/Home/Wallet', { json: {} })).status).toBe(404);
+  });
+});

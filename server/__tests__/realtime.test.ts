@@ -1,0 +1,70 @@
+import { io, type Socket } from 'socket.io-client';
+
+import { simClient } from '../testing/client';
+import { spawnSimulator, type SpawnedSimulator } from '../testing/spawnSimulator';
+
+let sim: SpawnedSimulator;
+let api: ReturnType<typeof simClient>;
+const opened: Socket[] = [];
+
+beforeAll(async () => {
+  sim = await spawnSimulator();
+  api = simClient(sim.url);
+});
+afterAll(() => sim.stop());
+beforeEach(() => api.call('POST', '/__sim/reset'));
+afterEach(() => opened.splice(0).forEach((socket) => socket.disconnect()));
+
+function connect(options: { auth?: object; extraHeaders?: Record<string, string> }): Socket {
+  const socket = io(sim.url, { transports: ['websocket'], reconnection: false, forceNew: true, ...options });
+  opened.push(socket);
+  return socket;
+}
+
+function outcome(socket: Socket): Promise<string> {
+  return new Promise((resolve) => {
+    socket.once('connect', () => resolve('connected'));
+    socket.once('connect_error', (error) => resolve(error.message));
+  });
+}
+
+const join = (socket: Socket, room: string) => socket.timeout(2000).emitWithAck('join', room);
+
+describe('realtime channel', () => {
+  it.each([
+    ['auth.token', (token: string) => ({ auth: { token } })],
+    ['the Authorization header', (token: string) => ({ extraHeaders: { authorization: `Bearer ${token}` } })],
+  ])('accepts a session token in %s and joins only its own driver room', async (_case, options) => {
+    const token = await api.login(sim.demo.phone, sim.demo.password);
+    const socket = connect(options(token));
+    expect(await outcome(socket)).toBe('connected');
+    expect(await join(socket, 'driver:1')).toEqual({ success: true, room: 'driver:1' });
+    expect(await join(socket, 'driver:2')).toMatchObject({ success: false });
+    expect(await join(socket, 'booking:1')).toMatchObject({ success: false });
+    const state = await api.call('GET', '/__sim/state');
+    expect(state.body?.sockets).toEqual([{ id: socket.id, driver_id: 1, rooms: ['driver:1'] }]);
+  });
+
+  it.each([
+    ['no token', {}],
+    ['a bad token', { auth: { token: 'garbage' } }],
+  ])('refuses a connection with %s', async (_case, options) => {
+    expect(await outcome(connect(options))).toBe('Invalid or expired token');
+  });
+
+  it('drops the connection of a session replaced by a newer login', async () => {
+    const socket = connect({ auth: { token: await api.login(sim.demo.phone, sim.demo.password) } });
+    expect(await outcome(socket)).toBe('connected');
+    const dropped = new Promise<string>((resolve) => socket.once('disconnect', (reason) => resolve(reason)));
+    await api.login(sim.demo.phone, sim.demo.password);
+    expect(await dropped).toBe('io server disconnect');
+  });
+
+  it('is unreachable while the server is "down"', async () => {
+    const token = await api.login(sim.demo.phone, sim.demo.password);
+    await api.call('POST', '/__sim/faults', { json: { mode: 'down' } });
+    expect(await outcome(connect({ auth: { token } }))).not.toBe('connected');
+    await api.call('DELETE', '/__sim/faults');
+    expect(await outcome(connect({ auth: { token } }))).toBe('connected');
+  });
+});

@@ -1,0 +1,92 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { SimContext } from '../context';
+import { signedIn } from '../guard';
+import { ApiError, bodyObject, textField } from '../http';
+import { hashPassword, verifyPassword } from '../passwords';
+import { startSession, statusRefusal } from '../sessions';
+import { findAccountByPhone } from '../state';
+
+const MIN_PASSWORD_LENGTH = 6;
+
+function checkNewPassword(password: string): void {
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw new ApiError(400, `Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
+  }
+}
+
+export function authRoutes(app: FastifyInstance, ctx: SimContext): void {
+  const { state, tokens, realtime } = ctx;
+
+  app.post('/api/auth/login', { config: { public: true } }, async (request) => {
+    const body = bodyObject(request.body);
+    const phone = textField(body, 'phone');
+    const password = textField(body, 'password');
+    if (phone.trim() === '' || password === '') throw new ApiError(400, 'Phone number and password are required');
+    const account = findAccountByPhone(state, phone);
+    if (!account || !(await verifyPassword(password, account.passwordHash))) {
+      throw new ApiError(401, 'Invalid phone number or password');
+    }
+    const refusal = statusRefusal(account);
+    if (refusal) throw refusal;
+    const session = startSession(state, account.driver.id);
+    realtime.dropDriver(account.driver.id, session.sid);
+    const token = await tokens.issue({ driverId: account.driver.id, sid: session.sid });
+    return { success: true, token, expires_in: tokens.ttlSeconds, driver: { ...account.driver } };
+  });
+
+  // The old token of the session keeps working until it expires; only a new login ends a session.
+  app.post('/api/auth/refresh-token', async (request) => {
+    const { account, session } = signedIn(request);
+    session.refreshedAt = Date.now();
+    const token = await tokens.issue({ driverId: account.driver.id, sid: session.sid });
+    return { success: true, token, expires_in: tokens.ttlSeconds };
+  });
+
+  app.get<{ Params: { phone: string } }>(
+    '/api/auth/check-phone/:phone',
+    { config: { public: true } },
+    async (request) => ({
+      success: true,
+      exists: findAccountByPhone(state, request.params.phone) !== undefined,
+    }),
+  );
+
+  app.post('/api/auth/reset-password-nrc', { config: { public: true } }, async (request) => {
+    const body = bodyObject(request.body);
+    const phone = textField(body, 'phone').trim();
+    const nrcNumber = textField(body, 'nrc_number').trim();
+    const newPassword = textField(body, 'new_password');
+    if (phone === '' || nrcNumber === '' || newPassword === '') {
+      throw new ApiError(400, 'Phone number, NRC number and new password are required');
+    }
+    checkNewPassword(newPassword);
+    const account = findAccountByPhone(state, phone);
+    if (!account) throw new ApiError(404, 'No account is registered with this phone number');
+    if (account.driver.nrc_number === '' || account.driver.nrc_number !== nrcNumber) {
+      throw new ApiError(400, 'The NRC number does not match our records');
+    }
+    account.passwordHash = await hashPassword(newPassword);
+    // Whoever held the forgotten password loses the session with it.
+    state.sessions.delete(account.driver.id);
+    realtime.dropDriver(account.driver.id);
+    return { success: true, message: 'Password reset successfully. You can now log in.' };
+  });
+
+  app.put('/api/auth/change-password', async (request) => {
+    const { account } = signedIn(request);
+    const body = bodyObject(request.body);
+    const currentPassword = textField(body, 'current_password');
+    const newPassword = textField(body, 'new_password');
+    if (currentPassword === '' || newPassword === '') {
+      throw new ApiError(400, 'Current password and new password are required');
+    }
+    checkNewPassword(newPassword);
+    // 400, not 401: a wrong current password must not end the session on the phone.
+    if (!(await verifyPassword(currentPassword, account.passwordHash))) {
+      throw new ApiError(400, 'Current password is incorrect');
+    }
+    account.passwordHash = await hashPassword(newPassword);
+    return { success: true, message: 'Password updated successfully' };
+  });
+}

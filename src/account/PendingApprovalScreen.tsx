@@ -1,0 +1,51 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Avatar, Button, Card, Text } from 'react-native-paper';
+import type { AuthScreenProps } from '../app/navigation/types';
+import { translate, useLanguage } from '../i18n';
+import { useAppTheme } from '../theme';
+
+export function PendingApprovalScreen({ navigation }: AuthScreenProps<'PendingApproval'>) {
+  useLanguage();
+  const theme = useAppTheme();
+  return (
+    <View style={styles.page}>
+      <Card style={styles.card}>
+        <Card.Content style={styles.content}>
+          <Avatar.Icon
+            size={88}
+            icon="clock-outline"
+            color="#000000"
+            style={{ backgroundColor: theme.custom.myanmarYellow }}
+          />
+          <Text variant="headlineSmall" style={styles.title}>
+            {translate('auth.pendingTitle', 'Application Review')}
+          </Text>
+          <Text variant="bodyLarge" style={styles.message}>
+            {translate(
+              'auth.pendingMessage',
+              'Your account is currently being reviewed by an admin. Please check back later.',
+            )}
+          </Text>
+          <Button
+            testID="pending.login.button"
+            mode="contained"
+            style={styles.button}
+            onPress={() => navigation.navigate('Login')}
+          >
+            {translate('auth.login', 'Login')}
+          </Button>
+        </Card.Content>
+      </Card>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff', justifyContent: 'center', padding: 24 },
+  card: { backgroundColor: '#ffffff' },
+  content: { alignItems: 'center', paddingVertical: 24 },
+  title: { fontWeight: 'bold', marginTop: 16, textAlign: 'center' },
+  message: { marginTop: 8, textAlign: 'center' },
+  button: { alignSelf: 'stretch', marginTop: 24 },
+});

@@ -1,0 +1,48 @@
+import React from 'react';
+import { ActivityIndicator } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+import { translate } from '../../i18n';
+import { useAppTheme } from '../../theme';
+import { phoneFieldStatus, type PhoneCheckState } from '../phoneCheck';
+import { PHONE_MAX_LENGTH } from '../registrationForm';
+
+export function PhoneField({
+  phone,
+  flags,
+  onChange,
+}: {
+  phone: string;
+  flags: PhoneCheckState;
+  onChange: (v: string) => void;
+}) {
+  const theme = useAppTheme();
+  const status = phoneFieldStatus(phone, flags);
+  const endIcon =
+    status.endIcon === 'progress' ? (
+      <TextInput.Icon testID="register.phone.checking" icon={() => <ActivityIndicator size="small" />} />
+    ) : status.endIcon === 'check' ? (
+      <TextInput.Icon testID="register.phone.ok" icon="check-circle" color={theme.custom.myanmarGreen} />
+    ) : undefined;
+  return (
+    <>
+      <TextInput
+        testID="register.phone.input"
+        mode="outlined"
+        label={translate('auth.phone', 'Phone Number')}
+        keyboardType="phone-pad"
+        maxLength={PHONE_MAX_LENGTH}
+        value={phone}
+        onChangeText={onChange}
+        error={status.error}
+        right={endIcon}
+      />
+      {status.hint ? (
+        <HelperText testID="register.phone.hint" type="error" style={{ color: theme.colors.error }}>
+          {status.hint === 'taken'
+            ? translate('auth.phoneAlreadyTaken', 'This phone number is already registered. Please login instead.')
+            : translate('auth.phoneTooShort', 'Phone number is too short. Minimum 9 digits required (including 09).')}
+        </HelperText>
+      ) : null}
+    </>
+  );
+}

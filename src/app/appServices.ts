@@ -1,0 +1,67 @@
+import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import { config } from '../config';
+import { backgroundLocation } from '../platform/backgroundLocation';
+import { push } from '../platform/push';
+import { secureStore } from '../platform/secureStore';
+import { storage } from '../platform/storage';
+import { QUELVO_LOCATION_TASK } from '../tasks/locationTask';
+import { AuthAPI, ConfigAPI, DriversAPI } from '../utils/api';
+import { events } from '../utils/events';
+import { log } from '../utils/log';
+import {
+  createPushListenerDeps,
+  createReceivedListener,
+  createResponseListener,
+  registerPushListeners,
+  setupNotificationChannels,
+} from './push';
+import { registerPushToken } from './pushToken';
+import { createSession } from './session';
+import { checkVersion, type UpdatePrompt } from './versionCheck';
+
+/** The root's controllers wired to the real platform. */
+export function createAppServices({
+  navigationRef,
+  setPrompt,
+}: {
+  navigationRef: NavigationContainerRefWithCurrent<any>;
+  setPrompt: (prompt: UpdatePrompt) => void;
+}) {
+  const session = createSession({
+    storage,
+    secureStore,
+    refreshToken: () => AuthAPI.refreshToken(),
+    backgroundLocation,
+    taskName: QUELVO_LOCATION_TASK,
+    registerPushToken: (driverId) =>
+      registerPushToken(
+        {
+          getPermission: async () => (await push.getPermissionsAsync()).status,
+          requestPermission: async () => (await push.requestPermissionsAsync()).status,
+          getDeviceToken: async (projectId) => (await push.getExpoPushTokenAsync({ projectId })).data,
+          savePushToken: (id, token) => DriversAPI.savePushToken(id, token),
+          projectId: config.pushProjectId,
+          log,
+        },
+        driverId,
+      ),
+    log,
+  });
+
+  const pushDeps = createPushListenerDeps(() => (navigationRef.isReady() ? navigationRef : null));
+
+  return {
+    session,
+    storage,
+    events,
+    log,
+    checkVersion: () =>
+      checkVersion({ getRules: () => ConfigAPI.getRules(), setPrompt, appWebUrl: config.appWebUrl, log }),
+    setupNotifications: () => setupNotificationChannels(push, log),
+    subscribeNotificationListeners: () =>
+      registerPushListeners(push, {
+        onResponse: createResponseListener(pushDeps),
+        onReceived: createReceivedListener(pushDeps),
+      }),
+  };
+}

@@ -1,0 +1,34 @@
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Portal, Surface } from 'react-native-paper';
+
+/**
+ * The header's drop-down: a surface under the bar's right end above a dismissing backdrop.
+ * Paper's Menu waits on layout measurements that do not always arrive on this React Native
+ * version (it then never opens), so the header positions its menu itself.
+ */
+export function HeaderMenu({
+  visible,
+  top,
+  onDismiss,
+  children,
+}: {
+  visible: boolean;
+  top: number;
+  onDismiss: () => void;
+  children: React.ReactNode;
+}) {
+  if (!visible) return null;
+  return (
+    <Portal>
+      <Pressable testID="header.menu.backdrop" style={StyleSheet.absoluteFill} onPress={onDismiss} />
+      <Surface testID="header.menu" elevation={3} style={[styles.menu, { top }]}>
+        <ScrollView bounces={false}>{children}</ScrollView>
+      </Surface>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: { position: 'absolute', right: 8, minWidth: 220, maxHeight: '85%', borderRadius: 4, paddingVertical: 8 },
+});

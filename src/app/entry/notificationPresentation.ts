@@ -1,0 +1,4 @@
+import { push } from '../../platform/push';
+import { installPresentationRule } from '../push';
+
+installPresentationRule(push);

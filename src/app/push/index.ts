@@ -1,0 +1,31 @@
+import { config } from '../../config';
+import { notificationStore } from '../../notifications/notificationStore';
+import { linking } from '../../platform/linking';
+import { secureStore } from '../../platform/secureStore';
+import { storage } from '../../platform/storage';
+import { events } from '../../utils/events';
+import { log } from '../../utils/log';
+import { readApiBaseUrl, type PushListenerDeps, type PushNavigation } from './deps';
+
+export { setupNotificationChannels, BOOKING_CHANNEL_ID, DEFAULT_CHANNEL_ID } from './channels';
+export { installPresentationRule } from './presentationRule';
+export { createResponseListener, AUTO_ACCEPT_KEY } from './responseListener';
+export { createReceivedListener } from './receivedListener';
+export { registerPushListeners, type PushListeners } from './registerPushListeners';
+export { readApiBaseUrl, type PushListenerDeps, type PushNavigation, type PushFetch } from './deps';
+
+/** The listeners' ports on the real platform; only the navigation reference comes from the root. */
+export function createPushListenerDeps(navigation: () => PushNavigation | null): PushListenerDeps {
+  return {
+    storage,
+    secureStore,
+    fetch: (url, init) => fetch(url, init),
+    apiBaseUrl: () => readApiBaseUrl(storage, config.apiUrl),
+    navigation,
+    events,
+    linking,
+    notificationStore,
+    config,
+    log,
+  };
+}

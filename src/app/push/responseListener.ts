@@ -1,0 +1,104 @@
+import type { PushResponse } from '../../platform/push';
+import { TOKEN_KEY } from '../../utils/api';
+import { DRIVER_KEY } from '../session';
+import type { PushListenerDeps } from './deps';
+import { idText, pathSegment } from '../../utils/pathSegment';
+
+export const AUTO_ACCEPT_KEY = 'quelvo:auto_accept_booking';
+
+type Data = Record<string, unknown>;
+
+/** What a tap on a notification or one of its buttons does. Never rejects. */
+export function createResponseListener(deps: PushListenerDeps) {
+  function go(name: string): void {
+    const navigation = deps.navigation();
+    if (!navigation?.isReady()) return;
+    try {
+      navigation.navigate(name);
+    } catch {
+      // a route missing from the current route set (signed out) is simply not opened
+    }
+  }
+
+  async function markRead(notificationId: unknown): Promise<void> {
+    try {
+      const segment = pathSegment(notificationId);
+      if (!segment) return;
+      const token = await deps.secureStore.getItem(TOKEN_KEY);
+      if (!token) return;
+      await deps.fetch(`${deps.config.apiUrl}/api/drivers/notifications/${segment}/read`, {
+        method: 'PUT',
+        headers: { Authorization: `Bearer ${token}` },
+      });
+    } catch {
+      // the entry simply stays unread on the server
+    }
+  }
+
+  async function storedDriverId(): Promise<unknown> {
+    const text = await deps.storage.getItem(DRIVER_KEY);
+    if (!text) return null;
+    const driver: unknown = JSON.parse(text);
+    return driver && typeof driver === 'object' ? (driver as Data).id : null;
+  }
+
+  async function reject(bookingId: string | null): Promise<void> {
+    const driverId = await storedDriverId();
+    if (bookingId === null || driverId === undefined || driverId === null || driverId === '') return;
+    const segment = pathSegment(bookingId);
+    if (!segment) throw new Error(`unusable booking id ${JSON.stringify(bookingId)}`);
+    const base = await deps.apiBaseUrl();
+    const token = await deps.secureStore.getItem(TOKEN_KEY);
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    await deps.fetch(`${base}/api/bookings/${segment}/reject`, {
+      method: 'PUT',
+      headers,
+      body: JSON.stringify({ driver_id: driverId }),
+    });
+    deps.log.info('Booking REJECTED from banner');
+    deps.events.emit('ACTION_BOOKING_BANNER', { action: 'reject', booking_id: bookingId });
+  }
+
+  async function booking(action: string, data: Data): Promise<void> {
+    try {
+      const bookingId = idText(data.booking_id);
+      if (action === 'reject') {
+        await reject(bookingId);
+        return;
+      }
+      if (action === 'accept' && bookingId !== null) {
+        await deps.storage.setItem(AUTO_ACCEPT_KEY, bookingId);
+        deps.log.info('Booking ACCEPT scheduled from banner');
+        go('Home');
+        deps.events.emit('ACTION_BOOKING_BANNER', { action: 'accept', booking_id: bookingId });
+        return;
+      }
+      go('Home');
+    } catch (e) {
+      deps.log.error('Booking action handler error:', e);
+    }
+  }
+
+  async function openUpdate(data: Data): Promise<void> {
+    const url = typeof data.action_url === 'string' && data.action_url ? data.action_url : deps.config.downloadUrl;
+    if (!url) return;
+    try {
+      await deps.linking.openURL(url);
+    } catch {
+      // nothing to do when no app can open the link
+    }
+  }
+
+  return async function onNotificationResponse(response: PushResponse): Promise<void> {
+    const data: Data = response.content.data ?? {};
+    const action = response.actionIdentifier;
+    if (data.notification_id !== undefined && data.notification_id !== null && data.notification_id !== '') {
+      void markRead(data.notification_id);
+    }
+    if (data.type === 'NEW_BOOKING') await booking(action, data);
+    else if (action === 'download_update') await openUpdate(data);
+    else if (action === 'open_wallet') go('Wallet');
+    else go('Notifications');
+  };
+}

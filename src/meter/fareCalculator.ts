@@ -1,0 +1,320 @@
+/** A number, or a numeric text as the server sometimes sends it. */
+export type Numeric = number | string;
+
+export interface TariffWindow {
+  id: number;
+  /** area "_" fuel: CITY_FUEL, OUTCITY_EV, … */
+  tariff_code: string;
+  /** the row counts only when this is the number 1 */
+  active: number;
+  priority?: number | null;
+  /** HH:MM:SS; either end missing means all day */
+  start_time?: string | null;
+  end_time?: string | null;
+  effective_from?: string | null;
+  effective_to?: string | null;
+  per_km_mmk?: Numeric | null;
+  initial_charge_mmk?: Numeric | null;
+  service_charge_mmk?: Numeric | null;
+}
+
+export interface Surcharge {
+  code: string;
+  name: string;
+  amount_mmk?: Numeric | null;
+  priority?: number | null;
+  start_time?: string | null;
+  end_time?: string | null;
+  effective_from?: string | null;
+  effective_to?: string | null;
+}
+
+export interface FareConfig {
+  success: boolean;
+  tariffs?: TariffWindow[];
+  /** tariff rates screen only, when `tariffs` is absent */
+  rates?: TariffWindow[];
+  surcharges?: Surcharge[];
+  fare_config?: Record<string, Numeric | null | undefined>;
+}
+
+export interface FareItem {
+  code: string;
+  label: string;
+  amount: number;
+  /** server results only: not part of what the passenger pays */
+  is_deduction?: boolean;
+}
+
+export interface FareRules {
+  tariff_code: string;
+  tariff_window_id: number;
+  per_km_mmk: number;
+  initial_charge_mmk: number;
+  service_charge_mmk: number;
+  platform_fee_mmk: number;
+  waiting_free_minutes: number;
+  waiting_per_min_mmk: number;
+  extras_total_mmk: number;
+}
+
+export interface FareResult {
+  total: number;
+  currency: 'MMK';
+  items: FareItem[];
+  rules?: FareRules;
+}
+
+export interface ExtraEntry {
+  code?: string | null;
+  label?: string | null;
+  amount?: Numeric | null;
+}
+
+export interface FareTrip {
+  tariff_code?: string | null;
+  distance_km?: Numeric | null;
+  waiting_minutes?: Numeric | null;
+  /** instant (ms) or date-time text */
+  trip_start_time?: number | string | null;
+  extras_total_mmk?: Numeric | null;
+  extras_items?: ExtraEntry[] | null;
+  [other: string]: unknown;
+}
+
+export const MISSING_CONFIG_MESSAGE = 'Missing local fare configuration. Cannot calculate offline.';
+export const NO_WINDOW_MESSAGE = 'No tariff window matched locally';
+const DEFAULT_TARIFF_CODE = 'CITY';
+const TIME_ZONE = 'Asia/Yangon';
+
+function num(value: unknown, fallback = 0): number {
+  if (value === null || value === undefined || value === '') return fallback;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+/** Whole kyat, halves upward. */
+function roundKyat(amount: number): number {
+  return Math.round(amount);
+}
+
+/** Rounded up to the next 0.05 km; binary noise (2.35 × 20 = 47.000…01) must not bill another step. */
+function billedKm(km: number): number {
+  return Math.ceil(Number((km * 20).toFixed(9))) / 20;
+}
+
+export function isTimeInWindow(time: string, start?: string | null, end?: string | null): boolean {
+  if (!start || !end) return true;
+  if (start <= end) return start <= time && time < end;
+  return time >= start || time < end;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+let yangonFormat: Intl.DateTimeFormat | null | undefined;
+
+function yangonClock(): Intl.DateTimeFormat | null {
+  if (yangonFormat === undefined) {
+    try {
+      yangonFormat = new Intl.DateTimeFormat('en-GB', {
+        timeZone: TIME_ZONE,
+        hour: '2-digit',
+        minute: '2-digit',
+        second: '2-digit',
+        hourCycle: 'h23',
+      });
+    } catch {
+      yangonFormat = null;
+    }
+  }
+  return yangonFormat;
+}
+
+/** Time of day of an instant in Yangon, HH:MM:SS. */
+export function yangonTimeOfDay(instant: number): string {
+  const date = new Date(instant);
+  try {
+    const parts = yangonClock()?.formatToParts(date);
+    const part = (type: string) => parts?.find((p) => p.type === type)?.value;
+    const [h, m, s] = [part('hour'), part('minute'), part('second')];
+    if (h && m && s) return `${h}:${m}:${s}`;
+  } catch {
+    // no time zone data on this engine: fall through to the device's clock
+  }
+  return `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+}
+
+/** Reads a date-time text; a missing offset means the device's zone, a date alone UTC midnight. */
+function parseDateTime(text: string): number {
+  return Date.parse(text.replace(' ', 'T'));
+}
+
+function toInstant(value: number | string | null | undefined): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value) return parseDateTime(value);
+  return Number.NaN;
+}
+
+export function getTripTimeHHMMSS(value?: number | string | null): string {
+  if (value === null || value === undefined || value === '') return '00:00:00';
+  if (typeof value === 'string') {
+    const written = /\d{2}:\d{2}:\d{2}/.exec(value);
+    if (written) return written[0];
+  }
+  const instant = toInstant(value);
+  return Number.isNaN(instant) ? '00:00:00' : yangonTimeOfDay(instant);
+}
+
+function bound(value: unknown): number | null {
+  if (typeof value !== 'string' || !value) return null;
+  const instant = parseDateTime(value);
+  return Number.isNaN(instant) ? null : instant;
+}
+
+function isInPeriod(row: { effective_from?: string | null; effective_to?: string | null }, instant: number) {
+  const from = bound(row.effective_from);
+  const to = bound(row.effective_to);
+  return (from === null || from <= instant) && (to === null || to >= instant);
+}
+
+function byPriority<T extends { priority?: number | null }>(rows: T[]): T[] {
+  return [...rows].sort((a, b) => num(a.priority) - num(b.priority));
+}
+
+function activeRows(config: FareConfig, code: string): TariffWindow[] {
+  const rows = Array.isArray(config.tariffs) ? config.tariffs : [];
+  return rows.filter((row) => row && row.tariff_code === code && row.active === 1);
+}
+
+function chooseWindow(config: FareConfig, code: string, instant: number, time: string): TariffWindow | undefined {
+  const candidates = byPriority(activeRows(config, code).filter((row) => isInPeriod(row, instant)));
+  return candidates.find((row) => isTimeInWindow(time, row.start_time, row.end_time));
+}
+
+function distanceCharge(km: number, perKm: number): { billed: number; amount: number } {
+  const billed = billedKm(km);
+  return { billed, amount: roundKyat(billed * perKm) };
+}
+
+export function calculateLocalFare(trip: FareTrip, config: FareConfig | null | undefined): FareResult {
+  if (!config || !config.tariffs || !config.fare_config) throw new Error(MISSING_CONFIG_MESSAGE);
+  const settings = config.fare_config;
+  const code = trip.tariff_code || DEFAULT_TARIFF_CODE;
+  const time = getTripTimeHHMMSS(trip.trip_start_time);
+  const start = trip.trip_start_time;
+  const instant = start === null || start === undefined || start === '' ? Date.now() : toInstant(start);
+
+  const row = chooseWindow(config, code, instant, time);
+  if (!row) throw new Error(NO_WINDOW_MESSAGE);
+
+  const perKm = num(row.per_km_mmk);
+  const initial = num(row.initial_charge_mmk);
+  const service = num(row.service_charge_mmk);
+  const distance = distanceCharge(num(trip.distance_km), perKm);
+  const freeMinutes = num(settings.WAITING_FREE_MINUTES_NORMAL);
+  const perMinute = num(settings.WAITING_PER_MIN_MMK);
+  const waitingMinutes = Math.max(0, num(trip.waiting_minutes) - freeMinutes);
+  const waiting = waitingMinutes * perMinute;
+
+  const feeValue = num(settings.PLATFORM_FEE_VALUE);
+  const feeType = settings.PLATFORM_FEE_TYPE ?? 'fixed';
+  let platformFee = 0;
+  if (feeValue > 0) {
+    platformFee =
+      feeType === 'percent' ? roundKyat(((initial + distance.amount + waiting) * feeValue) / 100) : feeValue;
+  }
+
+  let total = initial + service + distance.amount + waiting + platformFee;
+  const items: FareItem[] = [{ code: 'INITIAL', label: 'Initial charge', amount: initial }];
+  if (service > 0) items.push({ code: 'SERVICE', label: 'Service Fee', amount: service });
+  if (platformFee > 0) items.push({ code: 'PLATFORM_FEE', label: 'Platform Fee', amount: platformFee });
+  items.push({
+    code: 'DISTANCE',
+    label: `Distance (${distance.billed.toFixed(2)} km × ${row.per_km_mmk ?? 0})`,
+    amount: distance.amount,
+  });
+  if (waiting > 0) {
+    items.push({ code: 'WAITING', label: `Waiting (${waitingMinutes} min × ${perMinute})`, amount: waiting });
+  }
+
+  const surcharges = Array.isArray(config.surcharges) ? config.surcharges : [];
+  for (const surcharge of byPriority(surcharges)) {
+    if (!isInPeriod(surcharge, instant) || !isTimeInWindow(time, surcharge.start_time, surcharge.end_time)) continue;
+    const amount = num(surcharge.amount_mmk);
+    total += amount;
+    items.push({ code: surcharge.code, label: surcharge.name, amount });
+  }
+
+  const extrasTotal = num(trip.extras_total_mmk);
+  if (extrasTotal > 0) {
+    for (const entry of Array.isArray(trip.extras_items) ? trip.extras_items : []) {
+      items.push({
+        code: `EXTRA_${entry?.code || 'ITEM'}`,
+        label: entry?.label || entry?.code || 'Extra',
+        amount: num(entry?.amount),
+      });
+    }
+    total += extrasTotal;
+  }
+
+  return {
+    total,
+    currency: 'MMK',
+    items,
+    rules: {
+      tariff_code: code,
+      tariff_window_id: row.id,
+      per_km_mmk: perKm,
+      initial_charge_mmk: initial,
+      service_charge_mmk: service,
+      platform_fee_mmk: platformFee,
+      waiting_free_minutes: freeMinutes,
+      waiting_per_min_mmk: perMinute,
+      extras_total_mmk: extrasTotal,
+    },
+  };
+}
+
+export interface LiveFareInput {
+  config: FareConfig | null | undefined;
+  tariffCode?: string | null;
+  /** null before the trip starts */
+  tripStartTs?: number | null;
+  distanceKm: number;
+  waitingSeconds: number;
+  extrasTotal: number;
+  now: number;
+}
+
+export interface LiveFare {
+  amount: number;
+  activeSurcharges: Surcharge[];
+}
+
+/** The meter's running fare; null when nothing can be computed, so the caller keeps its last value. */
+export function estimateLiveFare(input: LiveFareInput): LiveFare | null {
+  const { config, now } = input;
+  if (!config) return null;
+  const code = input.tariffCode || DEFAULT_TARIFF_CODE;
+  const time = yangonTimeOfDay(typeof input.tripStartTs === 'number' ? input.tripStartTs : now);
+  const row = chooseWindow(config, code, now, time) ?? activeRows(config, code)[0];
+  if (!row) return null;
+
+  const settings = config.fare_config ?? {};
+  const freeMinutes = num(settings.WAITING_FREE_MINUTES_NORMAL);
+  const perMinute = num(settings.WAITING_PER_MIN_MMK);
+  const waitingMinutes = Math.max(0, Math.floor(num(input.waitingSeconds) / 60) - freeMinutes);
+  let amount =
+    num(row.initial_charge_mmk) +
+    num(row.service_charge_mmk) +
+    distanceCharge(num(input.distanceKm), num(row.per_km_mmk)).amount +
+    waitingMinutes * perMinute +
+    num(input.extrasTotal);
+
+  const surcharges = Array.isArray(config.surcharges) ? config.surcharges : [];
+  const activeSurcharges = surcharges.filter(
+    (s) => s && isInPeriod(s, now) && isTimeInWindow(time, s.start_time, s.end_time),
+  );
+  for (const s of activeSurcharges) amount += num(s.amount_mmk);
+  return { amount, activeSurcharges };
+}

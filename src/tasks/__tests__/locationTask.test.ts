@@ -1,0 +1,367 @@
+import type { TaskDelivery } from '../../platform/backgroundLocation';
+import { createMemoryFiles, createMemorySecureStore, createMemoryStore } from '../../platform/fakes';
+import type { MemoryFiles, MemorySecureStore, MemoryStore } from '../../platform/fakes';
+import type { LocationFix } from '../../platform/location';
+import { KEYS, runLocationTask } from '../locationTask';
+import type { LastLocation, LocationTaskEnv, PathPoint } from '../locationTask';
+
+const M_PER_DEG = (6371000 * Math.PI) / 180;
+const ORIGIN = { lat: 16.8, lng: 96.15 };
+const T0 = 1_700_000_000_000;
+
+/** A position `meters` due north of ORIGIN: along a meridian the haversine distance is exact. */
+function north(meters: number) {
+  return { lat: ORIGIN.lat + meters / M_PER_DEG, lng: ORIGIN.lng };
+}
+
+function fixAt(meters: number, timestamp: number | undefined, accuracy: number | null = 5, speed = 10): LocationFix {
+  const p = north(meters);
+  return { coords: { latitude: p.lat, longitude: p.lng, accuracy, speed }, timestamp };
+}
+
+function batch(...locations: LocationFix[]): TaskDelivery {
+  return { data: { locations }, error: null };
+}
+
+interface Harness {
+  env: LocationTaskEnv;
+  store: MemoryStore;
+  secure: MemorySecureStore;
+  files: MemoryFiles;
+  fetch: jest.Mock;
+  lines: string[];
+  clock: { now: number };
+}
+
+function harness(initial: Record<string, string> = {}): Harness {
+  const store = createMemoryStore(initial);
+  const secure = createMemorySecureStore();
+  const files = createMemoryFiles();
+  const fetch = jest.fn(async () => ({ status: 200 }));
+  const lines: string[] = [];
+  const clock = { now: T0 };
+  const env: LocationTaskEnv = {
+    storage: store,
+    secureStore: secure,
+    files,
+    fetch,
+    now: () => clock.now,
+    apiBaseUrl: 'https://fallback.test',
+    appVersion: '1.0.10',
+    log: {
+      info: (...p: unknown[]) => lines.push(p.join(' ')),
+      warn: (...p: unknown[]) => lines.push(p.join(' ')),
+      error: (...p: unknown[]) => lines.push(p.join(' ')),
+    },
+  };
+  return { env, store, secure, files, fetch, lines, clock };
+}
+
+function reference(meters: number, ts = T0): string {
+  return JSON.stringify({ ...north(meters), accuracy: 5, speed: 10, ts } satisfies LastLocation);
+}
+
+/** A trip open in the background, measured from ORIGIN at T0. */
+function tripHarness(extra: Record<string, string> = {}): Harness {
+  return harness({ [KEYS.activeTrip]: '{"tripId":7}', [KEYS.lastLocation]: reference(0), ...extra });
+}
+
+function stored<T>(h: Harness, key: string): T | null {
+  const text = h.store.data.get(key);
+  return text === undefined ? null : (JSON.parse(text) as T);
+}
+
+describe('accepting a step', () => {
+  test.each([
+    [40, '30'],
+    [41, undefined],
+    [null, undefined],
+  ])('accuracy %p m: pending metres %p, and the fix still becomes the reference', async (accuracy, pending) => {
+    const h = tripHarness();
+    await runLocationTask(batch(fixAt(30, T0 + 3000, accuracy)), h.env);
+    const p = h.store.data.get(KEYS.uncommittedMeters);
+    expect(p === undefined ? undefined : Math.round(parseFloat(p)).toString()).toBe(pending);
+    expect(stored<LastLocation>(h, KEYS.lastLocation)).toMatchObject({ ...north(30), ts: T0 + 3000 });
+  });
+
+  test('a 4 m step adds nothing and the next run measures from that fix', async () => {
+    const h = tripHarness();
+    await runLocationTask(batch(fixAt(4, T0 + 3000)), h.env);
+    expect(h.store.data.has(KEYS.uncommittedMeters)).toBe(false);
+    expect(h.store.data.has(KEYS.tripPath)).toBe(false);
+    await runLocationTask(batch(fixAt(34, T0 + 6000)), h.env);
+    expect(parseFloat(h.store.data.get(KEYS.uncommittedMeters)!)).toBeCloseTo(30, 6);
+  });
+
+  test.each([
+    ['3 s, 110 m', 3000, 110, true],
+    ['3 s, 130 m', 3000, 130, false],
+    ['1 s, 100 m (the floor of the limit)', 1000, 100, true],
+    ['60 s, 2390 m', 60000, 2390, true],
+    ['equal times, 300 m', 0, 300, true],
+    ['equal times, 310 m', 0, 310, false],
+    ['an older fix, 250 m', -5000, 250, true],
+  ])('jump limit, %s', async (_name, elapsed, meters, accepted) => {
+    const h = tripHarness();
+    await runLocationTask(batch(fixAt(meters, T0 + elapsed)), h.env);
+    expect(h.store.data.has(KEYS.tripPath)).toBe(accepted);
+    expect(h.store.data.has(KEYS.anchor)).toBe(accepted);
+  });
+
+  test('a reference without a time counts from 0', async () => {
+    const h = tripHarness({ [KEYS.lastLocation]: JSON.stringify(north(0)) });
+    await runLocationTask(batch(fixAt(1000, T0)), h.env);
+    expect(h.store.data.has(KEYS.tripPath)).toBe(true);
+  });
+
+  test('without a readable reference the first fix seeds it and counts nothing', async () => {
+    const h = tripHarness({ [KEYS.lastLocation]: 'not json' });
+    await runLocationTask(batch(fixAt(50, T0 + 3000), fixAt(80, T0 + 6000)), h.env);
+    expect(parseFloat(h.store.data.get(KEYS.uncommittedMeters)!)).toBeCloseTo(30, 6);
+  });
+});
+
+describe('committing distance', () => {
+  test.each([
+    ['ends 10 m from the anchor: dropped, anchor kept', 27.5, 10, 1.5, 0],
+    ['ends 20 m from the anchor: committed', 32.5, 20, 1.545, 20],
+  ])('45 m of steps that %s', async (_name, turn, end, km, anchorAt) => {
+    const h = tripHarness({
+      [KEYS.anchor]: JSON.stringify(north(0)),
+      [KEYS.tripDistance]: '1.5',
+    });
+    await runLocationTask(batch(fixAt(turn, T0 + 3000), fixAt(end, T0 + 6000)), h.env);
+    expect(parseFloat(h.store.data.get(KEYS.tripDistance)!)).toBeCloseTo(km, 9);
+    expect(stored<{ lat: number }>(h, KEYS.anchor)!.lat).toBeCloseTo(north(anchorAt).lat, 9);
+    expect(h.store.data.get(KEYS.uncommittedMeters)).toBe('0');
+  });
+
+  test('steps build up across runs until 40 m and then commit from a missing distance', async () => {
+    const h = tripHarness();
+    await runLocationTask(batch(fixAt(15, T0 + 3000)), h.env);
+    expect(stored(h, KEYS.anchor)).toEqual(north(0));
+    await runLocationTask(batch(fixAt(30, T0 + 6000)), h.env);
+    expect(h.store.data.has(KEYS.tripDistance)).toBe(false);
+    await runLocationTask(batch(fixAt(45, T0 + 9000)), h.env);
+    expect(parseFloat(h.store.data.get(KEYS.tripDistance)!)).toBeCloseTo(0.045, 9);
+  });
+
+  // A recorded drive at 22 m/s: its first background step of 65.8 m was lost when the new stretch
+  // was anchored at the step's end instead of where it began.
+  test('a first straight step of 40 m or more is billed', async () => {
+    const h = tripHarness();
+    await runLocationTask(batch(fixAt(65.8, T0 + 3000)), h.env);
+    expect(parseFloat(h.store.data.get(KEYS.tripDistance)!)).toBeCloseTo(0.0658, 9);
+    expect(stored(h, KEYS.anchor)).toEqual(north(65.8));
+  });
+});
+
+describe('route path', () => {
+  const last = (meters: number, ts: number): PathPoint => ({ ...north(meters), ts });
+
+  test.each([
+    ['25 m away, 3 s later', 25, 3000, true],
+    ['10 m away, 3 s later', 10, 3000, false],
+    ['10 m away, 30 s later', 10, 30000, true],
+  ])('a point %s: appended %p', async (_name, meters, elapsed, appended) => {
+    const h = tripHarness({ [KEYS.tripPath]: JSON.stringify([last(0, T0)]) });
+    await runLocationTask(batch(fixAt(meters, T0 + elapsed)), h.env);
+    expect(stored<PathPoint[]>(h, KEYS.tripPath)).toHaveLength(appended ? 2 : 1);
+  });
+
+  test('a path at 800 points keeps 800, the oldest dropped', async () => {
+    const full = Array.from({ length: 800 }, (_, i) => last(0, T0 - 1_000_000 + i));
+    const h = tripHarness({ [KEYS.tripPath]: JSON.stringify(full) });
+    await runLocationTask(batch(fixAt(100, T0 + 3000)), h.env);
+    const path = stored<PathPoint[]>(h, KEYS.tripPath)!;
+    expect(path).toHaveLength(800);
+    expect(path[0].ts).toBe(full[1].ts);
+    expect(path[799]).toEqual({ ...north(100), ts: T0 + 3000 });
+  });
+
+  test('a fix without a time takes the current time', async () => {
+    const h = tripHarness();
+    h.clock.now = T0 + 9000;
+    await runLocationTask(batch(fixAt(50, undefined)), h.env);
+    expect(stored<PathPoint[]>(h, KEYS.tripPath)).toEqual([{ ...north(50), ts: T0 + 9000 }]);
+  });
+});
+
+describe('foreground handover', () => {
+  test.each([
+    ['file 10 s old, key "0"', true, String(T0 - 10000), '0'],
+    ['file 16 s old, key 1 s old', true, String(T0 - 16000), String(T0 - 1000)],
+    ['no file, key 14.9 s old', true, undefined, String(T0 - 14900)],
+    ['file and key 15 s old', false, String(T0 - 15000), String(T0 - 15000)],
+    ['no file, key "0"', false, undefined, '0'],
+    ['unreadable file, no key', false, 'soon', undefined],
+  ])('%s: meter alive %p', async (_name, alive, file, key) => {
+    const h = tripHarness(key === undefined ? {} : { [KEYS.foregroundHeartbeat]: key });
+    if (file !== undefined) h.files.data.set('heartbeat.txt', file);
+    await runLocationTask(batch(fixAt(30, T0)), h.env);
+    expect(h.store.data.has(KEYS.uncommittedMeters)).toBe(!alive);
+  });
+
+  test('a file that cannot be read falls back to the key', async () => {
+    const h = tripHarness({ [KEYS.foregroundHeartbeat]: String(T0 - 1000) });
+    h.files.failRead.add('heartbeat.txt');
+    await runLocationTask(batch(fixAt(30, T0)), h.env);
+    expect(h.store.data.has(KEYS.uncommittedMeters)).toBe(false);
+  });
+});
+
+describe('reference after the batch', () => {
+  test('with no trip open the latest fix is stored with default accuracy and speed', async () => {
+    const h = harness();
+    const fix: LocationFix = { coords: { latitude: 16.81, longitude: 96.16, accuracy: 0, speed: null }, timestamp: T0 };
+    await runLocationTask(batch(fix), h.env);
+    expect(stored(h, KEYS.lastLocation)).toEqual({ lat: 16.81, lng: 96.16, accuracy: 10, speed: 0, ts: T0 });
+    expect(h.store.data.has(KEYS.uncommittedMeters)).toBe(false);
+  });
+
+  test('a refused last fix still becomes the reference; an unusable one gives only its accuracy and time', async () => {
+    const h = tripHarness();
+    h.clock.now = T0 + 7000;
+    const broken = { coords: { latitude: Number.NaN, longitude: 96.15, accuracy: 33 } } as LocationFix;
+    await runLocationTask(batch(fixAt(500, T0 + 3000), broken), h.env);
+    expect(stored(h, KEYS.lastLocation)).toEqual({ ...north(500), accuracy: 33, speed: 0, ts: T0 + 7000 });
+  });
+});
+
+describe('heartbeat', () => {
+  function online(extra: Record<string, string> = {}): Harness {
+    const h = harness({
+      quelvo_driver: JSON.stringify({ id: 42, name: 'Ko Aung' }),
+      quelvo_driver_is_online: '1',
+      [KEYS.apiUrl]: 'https://api.test',
+      ...extra,
+    });
+    h.secure.data.set('quelvo_token', 'tok-123');
+    return h;
+  }
+
+  test('posts the latest fix with the token and the app version, then stores the time', async () => {
+    const h = online();
+    await runLocationTask(batch(fixAt(0, T0 - 3000), fixAt(10, T0)), h.env);
+    expect(h.fetch).toHaveBeenCalledTimes(1);
+    const [url, init] = h.fetch.mock.calls[0] as unknown as [string, { headers: object; body: string }];
+    expect(url).toBe('https://api.test/api/drivers/location');
+    expect(init).toMatchObject({
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer tok-123', 'x-app-version': '1.0.10' },
+    });
+    expect(JSON.parse(init.body)).toEqual({ driver_id: 42, ...north(10), app_version: '1.0.10' });
+    expect(h.store.data.get('quelvo:last_bg_ping')).toBe(String(T0));
+    expect(h.lines).toContain('[BackgroundHeartbeat] SENT for driver 42');
+  });
+
+  test.each([
+    ['a ping 29 s ago', { 'quelvo:last_bg_ping': String(T0 - 29000) }, fixAt(0, T0)],
+    ['online flag "0"', { quelvo_driver_is_online: '0', [KEYS.activeTrip]: '{}' }, fixAt(0, T0)],
+    ['no driver', { quelvo_driver: '' }, fixAt(0, T0)],
+    ['latitude 0', {}, { coords: { latitude: 0, longitude: 96.1, accuracy: 5 }, timestamp: T0 }],
+  ])('%s: nothing is sent and nothing logged', async (_name, extra, fix) => {
+    const h = online(extra);
+    await runLocationTask(batch(fix), h.env);
+    expect(h.fetch).not.toHaveBeenCalled();
+    expect(h.lines).toEqual([]);
+  });
+
+  test('a ping 30 s ago is due again', async () => {
+    const h = online({ 'quelvo:last_bg_ping': String(T0 - 30000) });
+    await runLocationTask(batch(fixAt(0, T0)), h.env);
+    expect(h.fetch).toHaveBeenCalledTimes(1);
+  });
+
+  test('a delivery without locations sends nothing', async () => {
+    const h = online();
+    await runLocationTask(batch(), h.env);
+    await runLocationTask({ data: null, error: null }, h.env);
+    expect(h.fetch).not.toHaveBeenCalled();
+  });
+
+  test('a missing token is logged and nothing is sent', async () => {
+    const h = online();
+    h.secure.data.clear();
+    await runLocationTask(batch(fixAt(0, T0)), h.env);
+    expect(h.fetch).not.toHaveBeenCalled();
+    expect(h.lines).toEqual(['BG Ping Error: Background heartbeat skipped: authentication token is missing']);
+  });
+
+  test('status 500 is retried with the next delivery, not 30 s later', async () => {
+    const h = online({ 'quelvo:last_bg_ping': String(T0 - 60000) });
+    h.fetch.mockResolvedValueOnce({ status: 500 });
+    await runLocationTask(batch(fixAt(0, T0)), h.env);
+    expect(h.lines).toEqual(['BG Ping Error: Background heartbeat rejected with HTTP 500']);
+    expect(h.store.data.get('quelvo:last_bg_ping')).toBe(String(T0 - 60000));
+    h.clock.now = T0 + 3000;
+    await runLocationTask(batch(fixAt(0, T0 + 3000)), h.env);
+    expect(h.fetch).toHaveBeenCalledTimes(2);
+    expect(h.store.data.get('quelvo:last_bg_ping')).toBe(String(T0 + 3000));
+  });
+
+  test('the stored API address is kept for later runs; without one the setting is used', async () => {
+    const h = online({ 'quelvo:last_bg_ping': '' });
+    await runLocationTask(batch(fixAt(0, T0)), h.env);
+    h.store.failRead.add(KEYS.apiUrl);
+    h.clock.now = T0 + 31000;
+    await runLocationTask(batch(fixAt(0, T0 + 31000)), h.env);
+    expect(h.fetch.mock.calls.map((c) => (c as unknown[])[0])).toEqual([
+      'https://api.test/api/drivers/location',
+      'https://api.test/api/drivers/location',
+    ]);
+    const fresh = online();
+    fresh.store.data.delete(KEYS.apiUrl);
+    await runLocationTask(batch(fixAt(0, T0)), fresh.env);
+    expect(fresh.fetch.mock.calls[0]).toContain('https://fallback.test/api/drivers/location');
+  });
+});
+
+describe('failures', () => {
+  test('an error delivery is logged and nothing else happens', async () => {
+    const h = tripHarness();
+    await runLocationTask({ error: { message: 'provider lost' } }, h.env);
+    expect(h.lines).toEqual(['❌ location task error: provider lost']);
+    expect(h.store.data.get(KEYS.lastLocation)).toBe(reference(0));
+  });
+
+  test('a failing step is logged and the batch goes on with the next fix', async () => {
+    const h = tripHarness();
+    h.store.failWrite.add(KEYS.uncommittedMeters);
+    await runLocationTask(batch(fixAt(30, T0 + 3000), fixAt(60, T0 + 6000)), h.env);
+    expect(h.lines).toEqual([
+      'BG Distance Error: write failed for quelvo:bg_uncommitted_meters',
+      'BG Distance Error: write failed for quelvo:bg_uncommitted_meters',
+    ]);
+    expect(stored<LastLocation>(h, KEYS.lastLocation)!.lat).toBeCloseTo(north(60).lat, 9);
+  });
+
+  test('a stored path that is not a list is reported and left as it was', async () => {
+    const h = tripHarness({ [KEYS.tripPath]: '{"broken":true}' });
+    await runLocationTask(batch(fixAt(30, T0 + 3000)), h.env);
+    expect(h.lines).toEqual(['BG Distance Error: quelvo:active_trip_path does not hold a list']);
+    expect(h.store.data.get(KEYS.tripPath)).toBe('{"broken":true}');
+  });
+
+  test.each([
+    ['every storage read', (h: Harness) => h.store.failRead.add('*')],
+    ['every storage write', (h: Harness) => h.store.failWrite.add('*')],
+    ['the credential store', (h: Harness) => h.secure.failRead.add('*')],
+    ['the heartbeat file', (h: Harness) => h.files.failRead.add('*')],
+    ['the network', (h: Harness) => h.fetch.mockRejectedValue(new Error('Network request failed'))],
+  ])('%s failing never makes the run fail', async (_name, breakIt) => {
+    const h = tripHarness({ quelvo_driver: '{"id":1}', quelvo_driver_is_online: '1' });
+    h.secure.data.set('quelvo_token', 't');
+    breakIt(h);
+    await expect(runLocationTask(batch(fixAt(30, T0 + 3000), fixAt(60, T0 + 6000)), h.env)).resolves.toBeUndefined();
+  });
+
+  test('a failed network request is logged as a ping error', async () => {
+    const h = harness({ quelvo_driver: '{"id":1}', quelvo_driver_is_online: '1' });
+    h.secure.data.set('quelvo_token', 't');
+    h.fetch.mockRejectedValue(new Error('Network request failed'));
+    await runLocationTask(batch(fixAt(0, T0)), h.env);
+    expect(h.lines).toEqual(['BG Ping Error: Network request failed']);
+    expect(h.store.data.has('quelvo:last_bg_ping')).toBe(false);
+  });
+});

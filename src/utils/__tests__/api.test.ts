@@ -1,0 +1,217 @@
+import { createEventBus } from '../events';
+import { createApi, getImageUrl, DUPLICATE_LOGIN_MESSAGE, SESSION_EXPIRED_MESSAGE } from '../api';
+import { createFakeAlert, createMemorySecureStore } from '../../platform/fakes';
+import { setLogSink } from '../log';
+import { submitLogin } from '../../account/login';
+import { createMemoryStore } from '../../platform/fakes';
+import { spawnSimulator, type SpawnedSimulator } from '../../../server/testing/spawnSimulator';
+import { simClient } from '../../../server/testing/client';
+import { nodeFetch } from '../../../server/testing/nodeFetch';
+
+jest.setTimeout(30000);
+
+let sim: SpawnedSimulator & { control(path: string, body?: unknown): Promise<any> };
+let demo: { phone: string; password: string };
+
+beforeAll(async () => {
+  const spawned = await spawnSimulator();
+  const http = simClient(spawned.url);
+  sim = Object.assign(spawned, {
+    control: async (path: string, body?: unknown) =>
+      (await http.call(body === undefined ? 'GET' : 'POST', path, { json: body })).body,
+  });
+  demo = spawned.demo;
+});
+afterAll(() => sim?.stop());
+beforeEach(() => sim.control('/__sim/reset', {}));
+
+function client(token?: string) {
+  const secureStore = createMemorySecureStore(token ? { quelvo_token: token } : {});
+  const alert = createFakeAlert();
+  const events = createEventBus();
+  const forced = jest.fn();
+  events.on('FORCE_LOGOUT', forced);
+  const api = createApi({ baseUrl: () => sim.url, secureStore, fetch: nodeFetch, alert, events });
+  return { api, alert, forced, secureStore };
+}
+
+async function signIn(): Promise<{ token: string; driverId: string }> {
+  const storage = createMemoryStore();
+  const secureStore = createMemorySecureStore();
+  const outcome = await submitLogin(
+    { ...demo, rememberMe: false },
+    { storage, secureStore, fetch: nodeFetch, apiUrl: sim.url, log: { info() {}, warn() {}, error() {} } },
+  );
+  if (outcome.kind !== 'signedIn') throw new Error(`login failed: ${JSON.stringify(outcome)}`);
+  return { token: secureStore.data.get('quelvo_token')!, driverId: String(outcome.driver.id) };
+}
+
+describe('request against the simulator', () => {
+  test('sends JSON content type and the app version on every request, and the bearer token when stored', async () => {
+    const { token } = await signIn();
+    await client(token).api.ConfigAPI.getRules();
+    await client()
+      .api.request('/api/configs/rules')
+      .catch(() => {});
+    const { requests } = await sim.control('/__sim/requests');
+    const [withToken, without] = requests.filter((r: any) => r.url === '/api/configs/rules');
+    expect(withToken.headers).toMatchObject({
+      'content-type': 'application/json',
+      'x-app-version': '1.0.10',
+      authorization: `Bearer ${token}`,
+    });
+    expect(without.headers.authorization).toBeUndefined();
+    expect(without.headers['x-app-version']).toBe('1.0.10');
+  });
+
+  test('a 200 with success false is returned, not failed', async () => {
+    const { token } = await signIn();
+    await sim.control('/__sim/faults', { mode: 'status', status: 200, path: '/api/configs/rules' });
+    const answer = await client(token).api.ConfigAPI.getRules();
+    expect(answer.success).toBe(false);
+  });
+
+  test.each([
+    [
+      'JSON 500 with message',
+      { mode: 'status', status: 500, message: 'Database unavailable' },
+      /^Database unavailable$/,
+    ],
+    ['HTML 500', { mode: 'nonjson', status: 500 }, /^API Error \(500\)$/],
+    ['HTML 403', { mode: 'nonjson', status: 403 }, /^API Error \(403\)$/],
+  ])('%s', async (_name, fault, expected) => {
+    const { token } = await signIn();
+    await sim.control('/__sim/faults', { ...fault, path: '/api/configs/rules' });
+    await expect(client(token).api.ConfigAPI.getRules()).rejects.toThrow(expected);
+  });
+
+  test('server down fails with the transport text', async () => {
+    await sim.control('/__sim/faults', { mode: 'down' });
+    const err: Error = await client('x')
+      .api.ConfigAPI.getRules()
+      .catch((e) => e);
+    expect(err.message.length).toBeGreaterThan(0);
+    expect(err.message).not.toMatch(/API Error/);
+  });
+
+  test('a second login of the same driver: alert, LOGGED_IN_ELSEWHERE, and OK emits FORCE_LOGOUT', async () => {
+    const { token } = await signIn();
+    await signIn();
+    const { api, alert, forced } = client(token);
+    await expect(api.AuthAPI.refreshToken()).rejects.toThrow(/^LOGGED_IN_ELSEWHERE$/);
+    expect(alert.shown).toEqual([
+      { title: 'Session Expired', message: DUPLICATE_LOGIN_MESSAGE, buttons: [expect.any(Object)] },
+    ]);
+    expect(forced).not.toHaveBeenCalled();
+    alert.press(0, 'OK');
+    expect(forced).toHaveBeenCalledTimes(1);
+  });
+
+  test('a wrong or missing token: the other alert and SESSION_EXPIRED', async () => {
+    for (const token of ['not-a-token', undefined]) {
+      const { api, alert } = client(token);
+      await expect(api.DriversAPI.getNotifications()).rejects.toThrow(/^SESSION_EXPIRED$/);
+      expect(alert.shown[0]).toMatchObject({ title: 'Session Expired', message: SESSION_EXPIRED_MESSAGE });
+    }
+  });
+
+  test('refresh issues a token that works at once', async () => {
+    const { token } = await signIn();
+    const answer = await client(token).api.AuthAPI.refreshToken();
+    expect(answer).toMatchObject({ success: true, token: expect.any(String) });
+    const fresh = await client(answer.token as string).api.DriversAPI.getNotifications();
+    expect(fresh.success).toBe(true);
+  });
+
+  test('ids are encoded into one path segment', async () => {
+    const { token } = await signIn();
+    await client(token)
+      .api.DriversAPI.markNotificationRead('1/../../auth/login')
+      .catch(() => {});
+    const { requests } = await sim.control('/__sim/requests');
+    expect(requests.at(-1).url).toBe('/api/drivers/notifications/1%2F..%2F..%2Fauth%2Flogin/read');
+  });
+
+  test('neither the token nor the password reaches the log across login, refresh and a 401', async () => {
+    const lines: string[] = [];
+    const restore = setLogSink((_level, line) => lines.push(line));
+    try {
+      const { token } = await signIn();
+      const { api } = client(token);
+      const refreshed = await api.AuthAPI.refreshToken();
+      await signIn();
+      await api.DriversAPI.getNotifications().catch(() => {});
+      const all = lines.join('\n');
+      for (const secret of [token, String(refreshed.token), demo.password]) expect(all).not.toContain(secret);
+    } finally {
+      restore();
+    }
+  });
+});
+
+describe('query strings', () => {
+  function recorder() {
+    const urls: string[] = [];
+    const api = createApi({
+      baseUrl: () => 'https://api.example',
+      secureStore: createMemorySecureStore(),
+      fetch: (async (url: string) => {
+        urls.push(url);
+        return new Response('{}', { status: 200 });
+      }) as typeof fetch,
+      alert: createFakeAlert(),
+      events: createEventBus(),
+    });
+    return { api, urls };
+  }
+
+  test.each([
+    ['trips, no options', (a: any) => a.api.getDriverTrips(5), '/api/trips/driver/5?limit=20&offset=0'],
+    [
+      'trips, from only',
+      (a: any) => a.api.getDriverTrips(5, { from: '2026-01-02' }),
+      '/api/trips/driver/5?limit=20&offset=0&from=2026-01-02',
+    ],
+    [
+      'daily income',
+      (a: any) => a.ReportsAPI.driverIncomeDaily(5, '2026-01-01', '2026-01-31'),
+      '/api/reports/driver/5/income/daily?from=2026-01-01&to=2026-01-31&limit=31&offset=0',
+    ],
+    ['summary, no dates', (a: any) => a.ReportsAPI.driverIncomeSummary(5), '/api/reports/driver/5/income/summary?'],
+    ['history by driver', (a: any) => a.TripsAPI.historyByDriver(5), '/api/trips/history/driver/5?limit=20&offset=0'],
+  ])('%s', async (_name, call, path) => {
+    const r = recorder();
+    await call(r.api);
+    expect(r.urls).toEqual([`https://api.example${path}`]);
+  });
+
+  test('updateLocation puts app_version first and lets the caller override it', async () => {
+    const bodies: any[] = [];
+    const api = createApi({
+      baseUrl: () => 'https://api.example',
+      secureStore: createMemorySecureStore(),
+      fetch: (async (_u: string, init: RequestInit) => {
+        bodies.push(JSON.parse(init.body as string));
+        return new Response('', { status: 200 });
+      }) as typeof fetch,
+      alert: createFakeAlert(),
+      events: createEventBus(),
+    });
+    await api.DriversAPI.updateLocation({ driver_id: 1, lat: 2, lng: 3 });
+    await api.DriversAPI.updateLocation({ driver_id: 1, lat: 2, lng: 3, app_version: '9' });
+    expect(Object.keys(bodies[0])).toEqual(['app_version', 'driver_id', 'lat', 'lng']);
+    expect(bodies[1].app_version).toBe('9');
+  });
+});
+
+test.each([
+  ['', 'https://api.example', undefined],
+  [null, 'https://api.example', undefined],
+  ['uploads/a.png', 'https://api.example/', 'https://api.example/uploads/a.png'],
+  ['/uploads/a.png', 'https://api.example', 'https://api.example/uploads/a.png'],
+  ['http://cdn.example/a.png', 'https://api.example', 'https://cdn.example/a.png'],
+  ['http://cdn.example/a.png', 'http://api.example', 'http://cdn.example/a.png'],
+  ['https://cdn.example/a.png', 'https://api.example', 'https://cdn.example/a.png'],
+])('getImageUrl(%p) with base %p', (path, base, expected) => {
+  expect(getImageUrl(path, base)).toBe(expected);
+});
