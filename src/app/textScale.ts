@@ -36,6 +36,8 @@ export function installTextScaleCap(rn: typeof ReactNative = require('react-nati
       return { ...m, fontScale: capScale(m.fontScale) };
     }) as typeof Dimensions.get;
 
+    // The browser scales text itself, and React Native Web's exports cannot be replaced.
+    if (rn.Platform?.OS === 'web') return;
     const Text = withCap(rn.Text as unknown as Defaultable);
     const TextInput = withCap(rn.TextInput as unknown as Defaultable);
     Object.defineProperty(rn, 'Text', { configurable: true, enumerable: true, get: () => Text });

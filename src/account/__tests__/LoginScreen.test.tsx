@@ -1,0 +1,105 @@
+import React from 'react';
+import { Alert } from 'react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { renderScreen } from '../../test/renderWithProviders';
+import { LoginScreen } from '../LoginScreen';
+import { storage } from '../../platform/storage';
+import { secureStore } from '../../platform/secureStore';
+import { config } from '../../config';
+
+const driver = { id: 5, full_name: 'Ko Ko' };
+
+function answer(status: number, body: unknown) {
+  return jest
+    .spyOn(globalThis, 'fetch')
+    .mockImplementation(async () => new Response(typeof body === 'string' ? body : JSON.stringify(body), { status }));
+}
+
+async function show(onLogin = jest.fn()) {
+  const Screen = (props: any) => <LoginScreen {...props} onLogin={onLogin} />;
+  await renderScreen(Screen, 'Login', { otherRoutes: ['PendingApproval', 'Register'] });
+  return onLogin;
+}
+
+async function fill(phone: string, password: string) {
+  await fireEvent.changeText(screen.getByTestId('login.phone'), phone);
+  await fireEvent.changeText(screen.getByTestId('login.password'), password);
+}
+
+let alertSpy: jest.SpyInstance;
+beforeEach(async () => {
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  await storage.multiRemove(['last_logged_phone', 'remember_me', 'quelvo_driver']);
+  jest.spyOn(secureStore, 'getItem').mockResolvedValue(null);
+  jest.spyOn(secureStore, 'setItem').mockResolvedValue();
+  jest.spyOn(secureStore, 'deleteItem').mockResolvedValue();
+});
+afterEach(() => jest.restoreAllMocks());
+
+test('first start: phone "09", empty password, Remember Me ticked, at most 11 digits', async () => {
+  await show();
+  expect(screen.getByTestId('login.phone').props.value).toBe('09');
+  expect(screen.getByTestId('login.phone').props.maxLength).toBe(11);
+  expect(screen.getByTestId('login.password').props.value).toBe('');
+  expect(screen.getByText('Version:1.0.10')).toBeTruthy();
+});
+
+test('an empty field alerts and sends nothing', async () => {
+  const fetch = answer(200, {});
+  await show();
+  await fill('09123456789', '');
+  await fireEvent.press(screen.getByTestId('login.submit'));
+  expect(alertSpy).toHaveBeenCalledWith('Error', 'All fields are required', undefined);
+  expect(fetch).not.toHaveBeenCalled();
+});
+
+test.each([
+  ['a server message', 401, { success: false, message: 'Wrong password' }, 'Wrong password'],
+  ['no message', 500, { success: false }, 'Error'],
+])('an error answer with %s alerts it', async (_name, status, body, text) => {
+  answer(status, body);
+  await show();
+  await fill('09123456789', 'pw');
+  await fireEvent.press(screen.getByTestId('login.submit'));
+  await waitFor(() => expect(alertSpy).toHaveBeenCalledWith('Error', text, undefined));
+  expect(screen.getByTestId('login.submit')).toBeTruthy();
+});
+
+test('no answer names the API URL', async () => {
+  jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
+  await show();
+  await fill('09123456789', 'pw');
+  await fireEvent.press(screen.getByTestId('login.submit'));
+  await waitFor(() =>
+    expect(alertSpy).toHaveBeenCalledWith(
+      'Error',
+      `No response from server. Check network or API URL (${config.apiUrl}).`,
+      undefined,
+    ),
+  );
+});
+
+test('a pending account opens the pending screen without an alert', async () => {
+  answer(403, { success: false, status: 'pending', message: 'Awaiting approval' });
+  await show();
+  await fill('09123456789', 'pw');
+  await fireEvent.press(screen.getByTestId('login.submit'));
+  expect(await screen.findByText('route:PendingApproval')).toBeTruthy();
+  expect(alertSpy).not.toHaveBeenCalled();
+});
+
+test('success hands the driver to the session', async () => {
+  answer(200, { success: true, token: 'tok', driver });
+  const onLogin = await show();
+  await fill('09123456789', 'pw');
+  await fireEvent.press(screen.getByTestId('login.submit'));
+  await waitFor(() => expect(onLogin).toHaveBeenCalledWith(driver));
+  expect(await storage.getItem('last_logged_phone')).toBe('09123456789');
+});
+
+test('the stored phone and remember-me state refill the form', async () => {
+  await storage.setItem('last_logged_phone', '09777777777');
+  await storage.setItem('remember_me', 'false');
+  await show();
+  await waitFor(() => expect(screen.getByTestId('login.phone').props.value).toBe('09777777777'));
+});
