@@ -42,10 +42,12 @@ const config: ExpoConfig = {
       {
         photosPermission: 'Quelvo Driver needs your photos to attach your documents.',
         cameraPermission: 'Quelvo Driver needs the camera to photograph your documents.',
+        microphonePermission: false,
       },
     ],
     'expo-secure-store',
-    'expo-audio',
+    // The offer ring plays only while the app is in front; it never records.
+    ['expo-audio', { recordAudioAndroid: false, enableBackgroundPlayback: false }],
     'expo-sharing',
     'expo-asset',
     'expo-font',

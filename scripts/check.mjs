@@ -81,6 +81,8 @@ try {
   });
   if (existsSync(androidOut)) console.log(`android bundle: ${dirSize(androidOut)} bytes in ${androidOut}`);
 
+  check('android-manifest', process.execPath, ['scripts/check-android-manifest.mjs']);
+
   const e2eOut = join(work, 'e2e.json');
   counted('e2e', bin('tsx'), ['e2e/run.ts', '--json', e2eOut], {}, () =>
     existsSync(e2eOut) ? JSON.parse(readFileSync(e2eOut, 'utf8')) : null,
