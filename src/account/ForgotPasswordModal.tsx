@@ -129,6 +129,6 @@ const styles = StyleSheet.create({
   field: { marginTop: 8 },
   submit: { marginTop: 16 },
   divider: { marginVertical: 16 },
-  supportRow: { flexDirection: 'row', gap: 8 },
-  support: { flex: 1 },
+  supportRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  support: { flexGrow: 1 },
 });

@@ -31,7 +31,7 @@ export function PendingApprovalScreen({ navigation }: AuthScreenProps<'PendingAp
             testID="pending.login.button"
             mode="contained"
             style={styles.button}
-            onPress={() => navigation.navigate('Login')}
+            onPress={() => navigation.popTo('Login')}
           >
             {translate('auth.login', 'Login')}
           </Button>

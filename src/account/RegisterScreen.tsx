@@ -15,7 +15,7 @@ import { useRegistration } from './useRegistration';
 export function RegisterScreen({ navigation }: AuthScreenProps<'Register'>) {
   useLanguage();
   const theme = useAppTheme();
-  const { registration: r, state, phoneFlags } = useRegistration(() => navigation.navigate('Login'));
+  const { registration: r, state, phoneFlags } = useRegistration(() => navigation.popTo('Login'));
   const { form, photos, busy, showPasswords } = state;
 
   const eye = (
@@ -128,7 +128,7 @@ export function RegisterScreen({ navigation }: AuthScreenProps<'Register'>) {
                 {translate('auth.submit', 'Submit Registration')}
               </Button>
             )}
-            <Button testID="register.login.link" mode="text" onPress={() => navigation.navigate('Login')}>
+            <Button testID="register.login.link" mode="text" onPress={() => navigation.popTo('Login')}>
               {translate('auth.alreadyHaveAccount', 'Already have an account? Login')}
             </Button>
           </Card.Content>

@@ -1,4 +1,5 @@
 import React, { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { alertQueue, type QueuedAlert } from '../../platform/alertQueue';
 
@@ -17,7 +18,7 @@ export function AlertHost() {
             <Text testID="alert.message">{top.message}</Text>
           </Dialog.Content>
         ) : null}
-        <Dialog.Actions>
+        <Dialog.Actions style={styles.actions}>
           {top.buttons.map((b, i) => (
             <Button
               key={`${b.text}-${i}`}
@@ -32,3 +33,6 @@ export function AlertHost() {
     </Portal>
   );
 }
+
+// Long (Burmese) button labels wrap onto a second row instead of running off the dialog.
+const styles = StyleSheet.create({ actions: { flexWrap: 'wrap', justifyContent: 'flex-end' } });

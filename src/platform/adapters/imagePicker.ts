@@ -1,15 +1,30 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import type { ImagePickerPort, PickOptions, PickResult } from '../imagePicker';
 import { appendPicture } from './formFile';
 
-// expo-image-picker has no size cap of its own, so maxWidth/maxHeight cannot be handed to it.
-// On the web it opens a file input, where cropping and quality do not apply either.
+// expo-image-picker has no size cap of its own: a picture larger than the cap is scaled down
+// afterwards. On the web it opens a file input, where cropping and quality do not apply.
 function libraryOptions(options: PickOptions): ImagePicker.ImagePickerOptions {
   return { mediaTypes: ['images'], allowsEditing: true, aspect: options.aspect, quality: options.quality };
 }
 
-function toResult(result: ImagePicker.ImagePickerResult): PickResult {
-  return { canceled: result.canceled, assets: result.assets ? result.assets.map((a) => ({ uri: a.uri })) : null };
+async function withinCap(asset: ImagePicker.ImagePickerAsset, options: PickOptions): Promise<string> {
+  const scale = Math.min(1, options.maxWidth / (asset.width || 1), options.maxHeight / (asset.height || 1));
+  if (!(asset.width > 0 && asset.height > 0) || scale >= 1) return asset.uri;
+  const context = ImageManipulator.manipulate(asset.uri).resize({
+    width: Math.floor(asset.width * scale),
+    height: Math.floor(asset.height * scale),
+  });
+  const image = await context.renderAsync();
+  const saved = await image.saveAsync({ compress: options.quality, format: SaveFormat.JPEG });
+  return saved.uri;
+}
+
+async function toResult(result: ImagePicker.ImagePickerResult, options: PickOptions): Promise<PickResult> {
+  if (result.canceled || !result.assets) return { canceled: result.canceled, assets: null };
+  const assets = await Promise.all(result.assets.map(async (a) => ({ uri: await withinCap(a, options) })));
+  return { canceled: false, assets };
 }
 
 export const imagePickerAdapter: ImagePickerPort = {
@@ -18,10 +33,10 @@ export const imagePickerAdapter: ImagePickerPort = {
     return permission.granted;
   },
   async launchCamera(options) {
-    return toResult(await ImagePicker.launchCameraAsync(libraryOptions(options)));
+    return toResult(await ImagePicker.launchCameraAsync(libraryOptions(options)), options);
   },
   async launchLibrary(options) {
-    return toResult(await ImagePicker.launchImageLibraryAsync(libraryOptions(options)));
+    return toResult(await ImagePicker.launchImageLibraryAsync(libraryOptions(options)), options);
   },
   appendToForm: appendPicture,
 };
