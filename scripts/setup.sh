@@ -23,8 +23,9 @@ if [ "$need_browser" = "--browser" ]; then
   command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM_PATH:-}" ] || missing+=(chromium)
   if command -v fc-list >/dev/null 2>&1; then
     fc-list | grep -qi padauk || missing+=(fonts-sil-padauk)
+    fc-list | grep -qi 'color emoji' || missing+=(fonts-noto-color-emoji)
   else
-    missing+=(fonts-sil-padauk)
+    missing+=(fonts-sil-padauk fonts-noto-color-emoji)
   fi
   if [ ${#missing[@]} -gt 0 ]; then
     if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then

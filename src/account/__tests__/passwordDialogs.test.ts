@@ -1,17 +1,8 @@
+import { deferred } from '../../test/deferred';
 import { createFakeAlert, createFakeLinking } from '../../platform/fakes';
 import { setLogSink } from '../../utils/log';
 import { createChangePassword } from '../changePassword';
 import { createResetPassword } from '../resetPassword';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function resetSetup(answer: () => Promise<Record<string, unknown>>) {
   const alert = createFakeAlert();

@@ -1,16 +1,7 @@
+import { deferred } from '../../test/deferred';
 import { setLogSink } from '../../utils/log';
 import { createPhoneCheck, phoneFieldStatus, type PhoneCheckState } from '../phoneCheck';
 import type { PhoneCheckAnswer } from '../registrationApi';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setup() {
   const calls: Array<{ phone: string; answer: ReturnType<typeof deferred<PhoneCheckAnswer>> }> = [];

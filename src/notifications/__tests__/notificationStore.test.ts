@@ -1,5 +1,5 @@
 import { createMemoryStore, type MemoryStore } from '../../platform/fakes';
-import { setLogSink } from '../../utils/log';
+import { captureLog } from '../../test/captureLog';
 import {
   createNotificationStore,
   HISTORY_KEY,
@@ -9,14 +9,7 @@ import {
 } from '../notificationStore';
 
 const T0 = Date.UTC(2024, 4, 1, 8, 30, 0, 123);
-let lines: string[];
-let restoreLog: () => void;
-
-beforeEach(() => {
-  lines = [];
-  restoreLog = setLogSink((_level, line) => lines.push(line));
-});
-afterEach(() => restoreLog());
+const log = captureLog();
 
 function setup(initial: Record<string, string> = {}) {
   const storage = createMemoryStore(initial);
@@ -90,7 +83,7 @@ test('operations run in the order called: a clear issued after a save sees the s
 test.each(['{not json', '{"a":1}'])('corrupt history %p reads as empty and the next save starts over', async (text) => {
   const { storage, store } = setup({ [HISTORY_KEY]: text });
   expect(await store.getNotifications()).toEqual([]);
-  expect(lines[0]).toMatch(/^Failed to get notifications:/);
+  expect(log.lines[0]).toMatch(/^Failed to get notifications:/);
   await store.saveNotification({ title: 'new', body: '', data: {} });
   expect(history(storage).map((e) => e.title)).toEqual(['new']);
 });
@@ -126,7 +119,7 @@ test('a missing or unreadable counter counts as 0', async () => {
   expect(await store.getUnreadCount()).toBe(0);
   storage.failRead.add(UNREAD_KEY);
   expect(await store.getUnreadCount()).toBe(0);
-  expect(lines).toEqual([]);
+  expect(log.lines).toEqual([]);
 });
 
 test.each<[string, (s: NotificationStore) => Promise<unknown>, unknown]>([
@@ -138,13 +131,13 @@ test.each<[string, (s: NotificationStore) => Promise<unknown>, unknown]>([
   const { storage, store } = setup();
   storage.failWrite.add('*');
   await expect(op(store)).resolves.toEqual(result);
-  expect(lines).toEqual([expect.stringMatching(/(write|remove) failed for quelvo:/)]);
-  expect(lines[0]?.startsWith(`${text} `)).toBe(true);
+  expect(log.lines).toEqual([expect.stringMatching(/(write|remove) failed for quelvo:/)]);
+  expect(log.lines[0]?.startsWith(`${text} `)).toBe(true);
 });
 
 test('a failed read of the history is logged and gives an empty list', async () => {
   const { storage, store } = setup();
   storage.failRead.add(HISTORY_KEY);
   expect(await store.getNotifications()).toEqual([]);
-  expect(lines).toEqual(['Failed to get notifications: read failed for quelvo:notifications_history']);
+  expect(log.lines).toEqual(['Failed to get notifications: read failed for quelvo:notifications_history']);
 });

@@ -1,16 +1,11 @@
 import { createFakePush } from '../../../platform/fakes.push';
 import type { PushPort } from '../../../platform/push';
-import { log, setLogSink } from '../../../utils/log';
+import { log } from '../../../utils/log';
+import { captureLog } from '../../../test/captureLog';
 import { setupNotificationChannels } from '../channels';
 import { installPresentationRule } from '../presentationRule';
 
-let lines: string[];
-let restoreLog: () => void;
-beforeEach(() => {
-  lines = [];
-  restoreLog = setLogSink((_level, line) => lines.push(line));
-});
-afterEach(() => restoreLog());
+const captured = captureLog();
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -62,7 +57,7 @@ test('creates the two channels and four categories with their exact settings', a
     wallet_action_category: [{ identifier: 'open_wallet', buttonTitle: 'TOP UP (ငွေဖြည့်မည်)', options: fg }],
     general_action_category: [{ identifier: 'view_details', buttonTitle: 'VIEW (ကြည့်မည်)', options: fg }],
   });
-  expect(lines).toEqual([]);
+  expect(captured.lines).toEqual([]);
 });
 
 test('failures are logged for both channels and the booking category only', async () => {
@@ -79,7 +74,7 @@ test('failures are logged for both channels and the booking category only', asyn
   }
   setupNotificationChannels(push, log);
   await flush();
-  expect(lines.sort()).toEqual([
+  expect(captured.lines.sort()).toEqual([
     'Booking category setup error: setup failed for new_booking_category',
     'Booking channel setup error: setup failed for booking-alerts',
     'Default channel setup error: setup failed for default',
@@ -109,5 +104,5 @@ test('all six calls start at once, none waits for another, and a throwing call s
     'wallet_action_category',
     'general_action_category',
   ]);
-  expect(lines).toEqual(['Booking channel setup error: module missing']);
+  expect(captured.lines).toEqual(['Booking channel setup error: module missing']);
 });

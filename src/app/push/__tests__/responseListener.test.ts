@@ -1,17 +1,10 @@
 import type { PushResponse } from '../../../platform/push';
-import { setLogSink } from '../../../utils/log';
+import { captureLog } from '../../../test/captureLog';
 import { AUTO_ACCEPT_KEY, createResponseListener } from '../responseListener';
 import { CONFIG, STORED_API_URL, flush, pushFixture, type FixtureOptions } from './pushFixture';
 
 const PLAIN_TAP = 'plain.tap';
-let lines: string[];
-let restoreLog: () => void;
-
-beforeEach(() => {
-  lines = [];
-  restoreLog = setLogSink((_level, line) => lines.push(line));
-});
-afterEach(() => restoreLog());
+const log = captureLog();
 
 async function respond(data: Record<string, unknown>, action = PLAIN_TAP, options: FixtureOptions = {}) {
   const f = pushFixture(options);
@@ -26,7 +19,7 @@ describe('NEW_BOOKING buttons', () => {
     const f = await respond({ type: 'NEW_BOOKING', booking_id: 42 }, 'accept');
     expect(f.storage.data.get(AUTO_ACCEPT_KEY)).toBe('42');
     expect(f.trail).toEqual(['navigate:Home', 'event:accept:42']);
-    expect(lines).toEqual(['Booking ACCEPT scheduled from banner']);
+    expect(log.lines).toEqual(['Booking ACCEPT scheduled from banner']);
     expect(f.fetch).not.toHaveBeenCalled();
   });
 
@@ -63,7 +56,7 @@ describe('NEW_BOOKING buttons', () => {
         body: JSON.stringify({ driver_id: 7 }),
       });
       expect(f.trail).toEqual(['event:reject:42']);
-      expect(lines).toEqual(['Booking REJECTED from banner']);
+      expect(log.lines).toEqual(['Booking REJECTED from banner']);
     },
   );
 
@@ -101,7 +94,7 @@ describe('NEW_BOOKING buttons', () => {
       content: { title: null, body: null, data: { type: 'NEW_BOOKING', booking_id: 42 } },
     });
     expect(f.trail).toEqual([]);
-    expect(lines).toEqual(['Booking action handler error: Network request failed']);
+    expect(log.lines).toEqual(['Booking action handler error: Network request failed']);
   });
 
   test.each<[string, Record<string, unknown>, FixtureOptions]>([
@@ -123,7 +116,7 @@ describe('NEW_BOOKING buttons', () => {
     const dots = await respond({ type: 'NEW_BOOKING', booking_id: '..' }, 'reject');
     expect(dots.fetch).not.toHaveBeenCalled();
     expect(dots.trail).toEqual([]);
-    expect(lines.at(-1)).toMatch(/^Booking action handler error: /);
+    expect(log.lines.at(-1)).toMatch(/^Booking action handler error: /);
   });
 
   test.each<[string, Record<string, unknown>, string]>([
@@ -212,6 +205,6 @@ describe('marking read', () => {
     await flush();
     expect(f.trail).toEqual(['navigate:Wallet']);
     expect(f.fetch).toHaveBeenCalledTimes(1);
-    expect(lines).toEqual([]);
+    expect(log.lines).toEqual([]);
   });
 });
