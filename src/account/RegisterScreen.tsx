@@ -6,6 +6,7 @@ import { translate, useLanguage } from '../i18n';
 import { useAppTheme } from '../theme';
 import { FuelTypeChoice } from './components/FuelTypeChoice';
 import { LanguageSwitch } from './components/LanguageSwitch';
+import { PasswordInput } from './components/PasswordInput';
 import { PhoneField } from './components/PhoneField';
 import { PhotoGrid } from './components/PhotoGrid';
 import { TermsRow } from './components/TermsRow';
@@ -18,13 +19,6 @@ export function RegisterScreen({ navigation }: AuthScreenProps<'Register'>) {
   const { registration: r, state, phoneFlags } = useRegistration(() => navigation.popTo('Login'));
   const { form, photos, busy, showPasswords } = state;
 
-  const eye = (
-    <TextInput.Icon
-      icon={showPasswords ? 'eye-off' : 'eye'}
-      onPress={r.toggleShowPasswords}
-      accessibilityLabel="toggle passwords"
-    />
-  );
   const field = (
     testID: string,
     label: string,
@@ -54,23 +48,22 @@ export function RegisterScreen({ navigation }: AuthScreenProps<'Register'>) {
           <Card.Title title={translate('auth.register', 'Register')} titleVariant="headlineSmall" />
           <Card.Content>
             <PhoneField phone={form.phone} flags={phoneFlags} onChange={r.setPhone} />
-            {field(
-              'register.password.input',
-              translate('auth.password', 'Password'),
-              form.password,
-              (v) => r.setText('password', v),
-              {
-                secureTextEntry: !showPasswords,
-                right: eye,
-              },
-            )}
-            {field(
-              'register.confirmPassword.input',
-              translate('auth.confirmPassword', 'Confirm Password'),
-              form.confirmPassword,
-              (v) => r.setText('confirmPassword', v),
-              { secureTextEntry: !showPasswords, right: eye },
-            )}
+            <PasswordInput
+              testID="register.password.input"
+              label={translate('auth.password', 'Password')}
+              value={form.password}
+              shown={showPasswords}
+              onChangeText={(v) => r.setText('password', v)}
+              onToggle={r.toggleShowPasswords}
+            />
+            <PasswordInput
+              testID="register.confirmPassword.input"
+              label={translate('auth.confirmPassword', 'Confirm Password')}
+              value={form.confirmPassword}
+              shown={showPasswords}
+              onChangeText={(v) => r.setText('confirmPassword', v)}
+              onToggle={r.toggleShowPasswords}
+            />
             {field('register.fullName.input', translate('auth.fullName', 'Full Name'), form.full_name, (v) =>
               r.setText('full_name', v),
             )}
