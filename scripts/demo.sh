@@ -3,6 +3,8 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh
+# Tools start with "#!/usr/bin/env node": put the Node 22 from node_modules first.
+export PATH="$PWD/node_modules/.bin:$PATH"
 port="${PORT:-4010}"
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
 set -a

@@ -3,4 +3,6 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh --browser
-exec node_modules/.bin/node scripts/check.mjs "$@"
+# Tools start with "#!/usr/bin/env node": put the Node 22 from node_modules first.
+export PATH="$PWD/node_modules/.bin:$PATH"
+exec node scripts/check.mjs "$@"
