@@ -42,7 +42,8 @@ async function parseBody(response: Response): Promise<Json> {
   try {
     const text = await response.text();
     const parsed: unknown = text ? JSON.parse(text) : {};
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Json) : {};
+    // Some answers are a bare list (the extras types); keep it for the caller to read.
+    return parsed && typeof parsed === 'object' ? (parsed as Json) : {};
   } catch {
     return {};
   }

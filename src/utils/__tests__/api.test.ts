@@ -185,6 +185,22 @@ describe('query strings', () => {
     expect(r.urls).toEqual([`https://api.example${path}`]);
   });
 
+  test.each([
+    ['a bare list', '[{"code":"AIRPORT","fixed_amount_mmk":3000}]', [{ code: 'AIRPORT', fixed_amount_mmk: 3000 }]],
+    ['an object', '{"items":[]}', { items: [] }],
+    ['a bare number', '42', {}],
+    ['an empty body', '', {}],
+  ])('a 200 answer that is %s', async (_name, body, expected) => {
+    const api = createApi({
+      baseUrl: () => 'https://api.example',
+      secureStore: createMemorySecureStore(),
+      fetch: (async () => new Response(body, { status: 200 })) as typeof fetch,
+      alert: createFakeAlert(),
+      events: createEventBus(),
+    });
+    expect(await api.TripsAPI.getExtraTypes()).toEqual(expected);
+  });
+
   test('updateLocation puts app_version first and lets the caller override it', async () => {
     const bodies: any[] = [];
     const api = createApi({
