@@ -4,8 +4,10 @@ import { secureStore as defaultSecureStore, type SecureStore } from '../platform
 import { events as defaultEvents, type EventBus } from './events';
 import type { Json } from './apiTypes';
 import { pathSegment } from './pathSegment';
+import { ApiError } from './apiError';
 
 export type { Booking, Driver, Json } from './apiTypes';
+export { ApiError, errorStatus } from './apiError';
 
 export const APP_VERSION = '1.0.10';
 export const TOKEN_KEY = 'quelvo_token';
@@ -76,7 +78,7 @@ export function createApi(deps: ApiDeps) {
       });
     } catch (e) {
       const text = e instanceof Error && e.message ? e.message : 'Network request failed';
-      throw new Error(text);
+      throw new ApiError(text);
     }
 
     const data = await parseBody(response);
@@ -84,12 +86,13 @@ export function createApi(deps: ApiDeps) {
     if (response.status === 401) {
       if (data.code === 'DUPLICATE_LOGIN') {
         sessionAlert(DUPLICATE_LOGIN_MESSAGE);
-        throw new Error('LOGGED_IN_ELSEWHERE');
+        throw new ApiError('LOGGED_IN_ELSEWHERE', 401);
       }
       sessionAlert(SESSION_EXPIRED_MESSAGE);
-      throw new Error('SESSION_EXPIRED');
+      throw new ApiError('SESSION_EXPIRED', 401);
     }
-    throw new Error(textField(data, 'message') ?? textField(data, 'error') ?? `API Error (${response.status})`);
+    const text = textField(data, 'message') ?? textField(data, 'error') ?? `API Error (${response.status})`;
+    throw new ApiError(text, response.status);
   }
 
   const AuthAPI = {

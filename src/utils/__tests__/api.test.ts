@@ -1,5 +1,5 @@
 import { createEventBus } from '../events';
-import { createApi, getImageUrl, DUPLICATE_LOGIN_MESSAGE, SESSION_EXPIRED_MESSAGE } from '../api';
+import { createApi, errorStatus, getImageUrl, DUPLICATE_LOGIN_MESSAGE, SESSION_EXPIRED_MESSAGE } from '../api';
 import { createFakeAlert, createMemorySecureStore } from '../../platform/fakes';
 import { setLogSink } from '../log';
 import { submitLogin } from '../../account/login';
@@ -82,7 +82,11 @@ describe('request against the simulator', () => {
   ])('%s', async (_name, fault, expected) => {
     const { token } = await signIn();
     await sim.control('/__sim/faults', { ...fault, path: '/api/configs/rules' });
-    await expect(client(token).api.ConfigAPI.getRules()).rejects.toThrow(expected);
+    const err = await client(token)
+      .api.ConfigAPI.getRules()
+      .catch((e) => e);
+    expect(err.message).toMatch(expected);
+    expect(errorStatus(err)).toBe(fault.status);
   });
 
   test('server down fails with the transport text', async () => {
@@ -92,6 +96,7 @@ describe('request against the simulator', () => {
       .catch((e) => e);
     expect(err.message.length).toBeGreaterThan(0);
     expect(err.message).not.toMatch(/API Error/);
+    expect(errorStatus(err)).toBeUndefined();
   });
 
   test('a second login of the same driver: alert, LOGGED_IN_ELSEWHERE, and OK emits FORCE_LOGOUT', async () => {
