@@ -10,6 +10,7 @@ import { storage } from '../platform/storage';
 import { useAppTheme } from '../theme';
 import { APP_VERSION } from '../utils/api';
 import type { Driver } from '../utils/apiTypes';
+import { toAsciiDigits } from '../utils/digits';
 import { log } from '../utils/log';
 import { ForgotPasswordModal } from './ForgotPasswordModal';
 import { readRefill, submitLogin } from './login';
@@ -97,7 +98,7 @@ export function LoginScreen({ navigation, onLogin }: Props) {
               mode="outlined"
               label={translate('auth.phone')}
               value={phone}
-              onChangeText={setPhone}
+              onChangeText={(text) => setPhone(toAsciiDigits(text))}
               keyboardType="phone-pad"
               maxLength={11}
               style={styles.field}

@@ -5,6 +5,7 @@ import { translate, useLanguage } from '../i18n';
 import { linking as defaultLinking, type LinkingPort } from '../platform/linking';
 import { useAppTheme } from '../theme';
 import { log } from '../utils/log';
+import { openSafeLink } from '../utils/safeLink';
 
 export interface ForceUpdateModalProps {
   visible: boolean;
@@ -35,7 +36,8 @@ export function ForceUpdateModal({
 
   const openDownload = () => {
     if (!downloadUrl) return;
-    linking.openURL(downloadUrl).catch((e: unknown) => log.error('Cannot open update URL:', e));
+    // The address comes from the server's settings: only web pages and the store are opened.
+    openSafeLink(downloadUrl, { linking, log }).catch((e: unknown) => log.error('Cannot open update URL:', e));
   };
 
   const targetTone = forced ? REQUIRED_TONE : LATEST_TONE;

@@ -1,5 +1,6 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { config } from '../config';
+import { alert } from '../platform/alert';
 import { backgroundLocation } from '../platform/backgroundLocation';
 import { push } from '../platform/push';
 import { secureStore } from '../platform/secureStore';
@@ -45,6 +46,7 @@ export function createAppServices({
         },
         driverId,
       ),
+    alert,
     log,
   });
 
