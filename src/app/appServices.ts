@@ -17,7 +17,7 @@ import {
   setupNotificationChannels,
 } from './push';
 import { registerPushToken } from './pushToken';
-import { createSession } from './session';
+import { clearSession, createSession } from './session';
 import { checkVersion, type UpdatePrompt } from './versionCheck';
 
 /** The root's controllers wired to the real platform. */
@@ -66,4 +66,9 @@ export function createAppServices({
         onReceived: createReceivedListener(pushDeps),
       }),
   };
+}
+
+/** Used by the root's error page: the same cleanup as a logout, without a running session. */
+export function clearStoredSession(): Promise<void> {
+  return clearSession({ storage, secureStore, backgroundLocation, taskName: QUELVO_LOCATION_TASK, log });
 }

@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StatusBar, StyleSheet, View } from 'react-native';
 import { Avatar, Badge, Divider, IconButton, Menu, Text } from 'react-native-paper';
 import { HeaderMenu } from './HeaderMenu';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { StackActions, useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '../AuthContext';
 import { useAppTheme } from '../../theme';
@@ -69,7 +69,8 @@ export function AppHeader({
     setMenuOpen(false);
     if (navTimer.current) clearTimeout(navTimer.current);
     navTimer.current = setTimeout(() => {
-      if (route === 'TripsTab') navigation.navigate('Home', { screen: 'TripsTab', params });
+      // navigate() would push a second Home over a screen that lies on top of it.
+      if (route === 'TripsTab') navigation.dispatch(StackActions.popTo('Home', { screen: 'TripsTab', params }));
       else navigation.navigate(route, params);
     }, MENU_NAVIGATION_DELAY_MS);
   };
@@ -89,24 +90,29 @@ export function AppHeader({
   const myanmar = isMyanmar(language);
   const hasBalance = typeof walletBalance === 'number' && Number.isFinite(walletBalance);
 
-  const anchor = avatarUrl ? (
-    <Pressable testID="header.menu.anchor" onPress={() => setMenuOpen(true)} style={styles.avatarRow}>
-      <Avatar.Image size={34} source={{ uri: avatarUrl }} />
-      <IconButton
-        icon="chevron-down"
-        size={16}
-        iconColor={fg}
-        onPress={() => setMenuOpen(true)}
-        style={styles.chevron}
-      />
-    </Pressable>
-  ) : (
-    <IconButton
-      testID="header.menu.anchor"
-      icon="account-circle-outline"
-      iconColor={fg}
-      onPress={() => setMenuOpen(true)}
-    />
+  // One anchor id for "open the menu" whatever is drawn; the avatar and the account icon keep their own.
+  const anchor = (
+    <View testID="header.menu.anchor">
+      {avatarUrl ? (
+        <Pressable testID="header.menu.avatar" onPress={() => setMenuOpen(true)} style={styles.avatarRow}>
+          <Avatar.Image size={34} source={{ uri: avatarUrl }} />
+          <IconButton
+            icon="chevron-down"
+            size={16}
+            iconColor={fg}
+            onPress={() => setMenuOpen(true)}
+            style={styles.chevron}
+          />
+        </Pressable>
+      ) : (
+        <IconButton
+          testID="header.menu.account"
+          icon="account-circle-outline"
+          iconColor={fg}
+          onPress={() => setMenuOpen(true)}
+        />
+      )}
+    </View>
   );
 
   return (
