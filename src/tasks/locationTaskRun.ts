@@ -119,20 +119,43 @@ function isAcceptedStep(ref: LastLocation, fix: LastLocation, meters: number): b
   return meters <= limit;
 }
 
+async function restore(env: LocationTaskEnv, key: string, previous: string | null): Promise<void> {
+  if (previous === null) await env.storage.removeItem(key);
+  else await env.storage.setItem(key, previous);
+}
+
+/**
+ * Counts one accepted step into the open stretch and bills the stretch once it proves real. The
+ * stretch (anchor, pending metres) is written before the trip distance, and put back when the
+ * distance cannot be written: so a failed write can at worst lose a step, never bill one twice.
+ */
 async function commitStep(env: LocationTaskEnv, ref: LatLng, fix: LastLocation, meters: number): Promise<void> {
-  const anchor = asLatLng(parseJson(await env.storage.getItem(KEYS.anchor)));
-  const pending = decimal(await env.storage.getItem(KEYS.uncommittedMeters));
-  const from = { lat: ref.lat, lng: ref.lng };
-  const point = { lat: fix.lat, lng: fix.lng };
-  if (!anchor) await env.storage.setItem(KEYS.anchor, JSON.stringify(from));
-  const accumulator = new DistanceAccumulator(pending, anchor);
-  const billed = accumulator.add(meters, from, point);
-  if (billed > 0) {
-    const km = decimal(await env.storage.getItem(KEYS.tripDistance));
-    await env.storage.setItem(KEYS.tripDistance, String(km + billed / 1000));
-    await env.storage.setItem(KEYS.anchor, JSON.stringify(point));
+  const anchorText = await env.storage.getItem(KEYS.anchor);
+  const pendingText = await env.storage.getItem(KEYS.uncommittedMeters);
+  const anchor = asLatLng(parseJson(anchorText));
+  const accumulator = new DistanceAccumulator(decimal(pendingText), anchor);
+  const billed = accumulator.add(meters, { lat: ref.lat, lng: ref.lng }, { lat: fix.lat, lng: fix.lng });
+  const km = billed > 0 ? decimal(await env.storage.getItem(KEYS.tripDistance)) : 0;
+  const written: Array<[string, string | null]> = [];
+  const write = async (key: string, value: string, previous: string | null) => {
+    await env.storage.setItem(key, value);
+    written.push([key, previous]);
+  };
+  try {
+    if (!anchor || billed > 0) await write(KEYS.anchor, JSON.stringify(accumulator.anchor), anchorText);
+    await write(KEYS.uncommittedMeters, String(accumulator.pending), pendingText);
+    if (billed > 0) await env.storage.setItem(KEYS.tripDistance, String(km + billed / 1000));
+  } catch (error) {
+    try {
+      for (const [key, previous] of written.reverse()) await restore(env, key, previous);
+    } catch {
+      env.log.error(
+        'BG Distance Error:',
+        `a stretch of ${Math.round(billed || accumulator.pending)} m could not be kept`,
+      );
+    }
+    throw error;
   }
-  await env.storage.setItem(KEYS.uncommittedMeters, String(accumulator.pending));
 }
 
 async function extendPath(env: LocationTaskEnv, fix: LastLocation): Promise<void> {
@@ -164,8 +187,18 @@ async function measure(
   const meters = distanceBetween(ref, fix);
   if (!isAcceptedStep(ref, fix, meters)) return ref;
   await commitStep(env, ref, fix, meters);
-  await extendPath(env, fix);
-  await env.storage.setItem(KEYS.lastLocation, lastLocationText(fix));
+  // The step is counted: from here on the next step starts at this fix, whatever fails below,
+  // or its metres would be measured (and billed) again.
+  for (const write of [
+    () => extendPath(env, fix),
+    () => env.storage.setItem(KEYS.lastLocation, lastLocationText(fix)),
+  ]) {
+    try {
+      await write();
+    } catch (error) {
+      env.log.error('BG Distance Error:', message(error));
+    }
+  }
   return fix;
 }
 
