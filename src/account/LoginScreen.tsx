@@ -30,18 +30,26 @@ export function LoginScreen({ navigation, onLogin }: Props) {
   const [resetDialogOpen, setResetDialogOpen] = useState(false);
   const busyRef = useRef(false);
 
+  // What the driver changes before the stored values have been read is newer than them.
+  const touched = useRef({ phone: false, password: false, rememberMe: false });
+
   useEffect(() => {
     let alive = true;
     readRefill({ storage, secureStore }).then((r) => {
       if (!alive) return;
-      if (r.phone) setPhone(r.phone);
-      if (r.password) setPassword(r.password);
-      if (r.rememberMe !== undefined) setRememberMe(r.rememberMe);
+      if (r.phone && !touched.current.phone) setPhone(r.phone);
+      if (r.password && !touched.current.password) setPassword(r.password);
+      if (r.rememberMe !== undefined && !touched.current.rememberMe) setRememberMe(r.rememberMe);
     });
     return () => {
       alive = false;
     };
   }, []);
+
+  const toggleRemember = () => {
+    touched.current.rememberMe = true;
+    setRememberMe((v) => !v);
+  };
 
   const showError = (message: string) => alert.show(translate('auth.error'), message);
 
@@ -98,7 +106,10 @@ export function LoginScreen({ navigation, onLogin }: Props) {
               mode="outlined"
               label={translate('auth.phone')}
               value={phone}
-              onChangeText={(text) => setPhone(toAsciiDigits(text))}
+              onChangeText={(text) => {
+                touched.current.phone = true;
+                setPhone(toAsciiDigits(text));
+              }}
               keyboardType="phone-pad"
               maxLength={11}
               style={styles.field}
@@ -108,7 +119,10 @@ export function LoginScreen({ navigation, onLogin }: Props) {
               mode="outlined"
               label={translate('auth.password')}
               value={password}
-              onChangeText={setPassword}
+              onChangeText={(text) => {
+                touched.current.password = true;
+                setPassword(text);
+              }}
               secureTextEntry={!showPassword}
               right={
                 <TextInput.Icon
@@ -122,10 +136,11 @@ export function LoginScreen({ navigation, onLogin }: Props) {
             <Pressable testID="login.forgotPassword" onPress={() => setResetDialogOpen(true)} style={styles.forgot}>
               <Text style={{ color: theme.colors.primary }}>{translate('auth.forgotPassword')}</Text>
             </Pressable>
-            <Pressable testID="login.rememberMe" style={styles.remember} onPress={() => setRememberMe((v) => !v)}>
+            <Pressable testID="login.rememberMe" style={styles.remember} onPress={toggleRemember}>
               <Checkbox.Android
+                testID="login.rememberMe.box"
                 status={rememberMe ? 'checked' : 'unchecked'}
-                onPress={() => setRememberMe((v) => !v)}
+                onPress={toggleRemember}
               />
               <Text>{translate('auth.rememberMe')}</Text>
             </Pressable>
