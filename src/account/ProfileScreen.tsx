@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, List, Switch, Text } from 'react-native-paper';
+import { Avatar, List, Text } from 'react-native-paper';
 import { useAuth } from '../app/AuthContext';
 import { AppHeader } from '../app/components/AppHeader';
 import type { RootScreenProps } from '../app/navigation/types';
@@ -8,7 +8,7 @@ import { translate, useLanguage } from '../i18n';
 import { useAppTheme, useThemePreference } from '../theme';
 import { getImageUrl } from '../utils/api';
 import { ChangePasswordModal } from './ChangePasswordModal';
-import { DocumentRow, InfoRow, ProfileSection } from './components/ProfileParts';
+import { DocumentRow, InfoRow, ProfileSection, SettingSwitch } from './components/ProfileParts';
 import { joinNrc } from './nrcNumber';
 import { darkModeChoice, darkModeDescription, documentStatus, orDash, systemThemeChoice } from './profileView';
 
@@ -99,7 +99,7 @@ export function ProfileScreen(_props: RootScreenProps<'Profile'>) {
             description={darkModeDescription(themePreference, isDark)}
             left={(p) => <List.Icon {...p} icon="brightness-6" />}
             right={() => (
-              <Switch
+              <SettingSwitch
                 testID="profile.darkMode.switch"
                 value={isDark}
                 onValueChange={(on) => updateThemePreference(darkModeChoice(on))}
@@ -110,7 +110,7 @@ export function ProfileScreen(_props: RootScreenProps<'Profile'>) {
             title={translate('profile.useSystemTheme', 'Use System Theme')}
             left={(p) => <List.Icon {...p} icon="cellphone-cog" />}
             right={() => (
-              <Switch
+              <SettingSwitch
                 testID="profile.useSystem.switch"
                 value={themePreference === 'system'}
                 onValueChange={(on) => updateThemePreference(systemThemeChoice(on, isDark))}

@@ -20,7 +20,8 @@ export interface ForceUpdateModalProps {
 
 const CARD_SCALE = 1.2;
 const BADGE_SCALE = 1.1;
-const REQUIRED_TONE = { fg: '#e65100', bg: '#fff3e0' };
+// Text reaches 4.5:1 on its tone.
+const REQUIRED_TONE = { fg: '#bf360c', bg: '#fff3e0' };
 const LATEST_TONE = { fg: '#1b5e20', bg: '#e8f5e9' };
 
 export function ForceUpdateModal({

@@ -28,8 +28,8 @@ beforeEach(async () => {
   jest.spyOn(secureStore, 'deleteItem').mockImplementation(async (k) => void secrets.delete(k));
   jest.spyOn(backgroundLocation, 'hasStarted').mockResolvedValue(false);
   const fakePush = createFakePush();
-  for (const name of Object.keys(push) as Array<keyof typeof push>) {
-    if (typeof fakePush[name] === 'function') jest.spyOn(push, name).mockImplementation(fakePush[name] as never);
+  for (const [name, fake] of Object.entries(fakePush)) {
+    if (typeof fake === 'function' && name in push) jest.spyOn(push as any, name).mockImplementation(fake as never);
   }
   // Every request answers like a server that knows nothing: the app must still draw.
   jest.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response('{}', { status: 200 }));

@@ -110,6 +110,7 @@ export function AppHeader({
           icon="account-circle-outline"
           iconColor={fg}
           onPress={() => setMenuOpen(true)}
+          style={styles.touch}
         />
       )}
     </View>
@@ -120,7 +121,13 @@ export function AppHeader({
     <View style={[styles.bar, { backgroundColor: barColor, paddingTop: insets.top }]}>
       <StatusBar barStyle="light-content" />
       {showBack ? (
-        <IconButton testID="header.back" icon="arrow-left" iconColor={fg} onPress={() => navigation.goBack()} />
+        <IconButton
+          testID="header.back"
+          icon="arrow-left"
+          iconColor={fg}
+          onPress={() => navigation.goBack()}
+          style={styles.touch}
+        />
       ) : (
         <View style={styles.spacer} />
       )}
@@ -144,7 +151,13 @@ export function AppHeader({
       </View>
       {onNotificationsPress ? (
         <View>
-          <IconButton testID="header.bell" icon="bell-outline" iconColor={fg} onPress={onNotificationsPress} />
+          <IconButton
+            testID="header.bell"
+            icon="bell-outline"
+            iconColor={fg}
+            onPress={onNotificationsPress}
+            style={styles.touch}
+          />
           {badge ? (
             <Badge testID="header.badge" size={18} style={[styles.badge, { backgroundColor: theme.colors.error }]}>
               {badge}
@@ -165,7 +178,9 @@ export function AppHeader({
           />
         ))}
         <Divider />
-        <Menu.Item title={translate('menu.language')} disabled titleStyle={styles.caption} />
+        <Text testID="header.menu.languageHeading" style={[styles.caption, { color: theme.colors.onSurfaceVariant }]}>
+          {translate('menu.language')}
+        </Text>
         <Menu.Item
           testID="header.menu.langEnglish"
           title={translate('menu.langEnglish')}
@@ -190,7 +205,7 @@ export function AppHeader({
           }}
         />
         <Divider />
-        <Text style={styles.version}>{`Version ${APP_VERSION}`}</Text>
+        <Text style={[styles.version, { color: theme.colors.onSurfaceVariant }]}>{`Version ${APP_VERSION}`}</Text>
       </HeaderMenu>
     </View>
   );
@@ -204,8 +219,10 @@ const styles = StyleSheet.create({
   balance: { flexDirection: 'row', alignItems: 'center' },
   walletIcon: { margin: 0 },
   badge: { position: 'absolute', top: 4, right: 4 },
-  avatarRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 4 },
+  avatarRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 4, minHeight: 48 },
   chevron: { margin: 0 },
-  caption: { fontSize: 12, opacity: 0.6 },
-  version: { textAlign: 'center', fontSize: 11, opacity: 0.6, paddingVertical: 6 },
+  // Android asks for 48 dp touch targets; the kit's icon buttons are 40.
+  touch: { width: 48, height: 48, margin: 0 },
+  caption: { fontSize: 12, paddingHorizontal: 12, paddingVertical: 8 },
+  version: { textAlign: 'center', fontSize: 11, paddingVertical: 6 },
 });

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { AuthStackParamList, RootStackParamList } from './types';
 import { TabsNavigator } from './TabsNavigator';
 import { NotBuiltPlainRoute, NotBuiltRoute } from './NotBuiltScreen';
+import { rulesOptions } from './rulesOptions';
 import { PendingApprovalScreen } from '../../account/PendingApprovalScreen';
 import { ProfileScreen } from '../../account/ProfileScreen';
 import { RegisterScreen } from '../../account/RegisterScreen';
@@ -11,8 +12,6 @@ import type { Driver } from '../../utils/apiTypes';
 
 const Root = createNativeStackNavigator<RootStackParamList>();
 const Auth = createNativeStackNavigator<AuthStackParamList>();
-
-const RULES_OPTIONS = { headerShown: true, title: 'Rules & Regulations' } as const;
 
 export function SignedInNavigator() {
   return (
@@ -26,7 +25,7 @@ export function SignedInNavigator() {
       <Root.Screen name="SOS" component={NotBuiltRoute} />
       <Root.Screen name="Notifications" component={NotBuiltRoute} />
       <Root.Screen name="Profile" component={ProfileScreen} />
-      <Root.Screen name="Rules" component={NotBuiltPlainRoute} options={RULES_OPTIONS} />
+      <Root.Screen name="Rules" component={NotBuiltPlainRoute} options={rulesOptions} />
       <Root.Screen name="Support" component={NotBuiltRoute} />
       <Root.Screen name="UserGuide" component={NotBuiltRoute} />
     </Root.Navigator>
@@ -39,7 +38,7 @@ export function SignedOutNavigator({ onLogin }: { onLogin: (driver: Driver) => v
       <Auth.Screen name="Login">{(props) => <LoginScreen {...props} onLogin={onLogin} />}</Auth.Screen>
       <Auth.Screen name="Register" component={RegisterScreen} />
       <Auth.Screen name="PendingApproval" component={PendingApprovalScreen} />
-      <Auth.Screen name="Rules" component={NotBuiltPlainRoute} options={RULES_OPTIONS} />
+      <Auth.Screen name="Rules" component={NotBuiltPlainRoute} options={rulesOptions} />
     </Auth.Navigator>
   );
 }

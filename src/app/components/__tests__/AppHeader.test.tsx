@@ -5,6 +5,7 @@ import { AppHeader, type AppHeaderProps } from '../AppHeader';
 import { storage } from '../../../platform/storage';
 import { currentLanguage, setLanguage } from '../../../i18n';
 import { UNREAD_KEY } from '../../../notifications/notificationStore';
+import type { Driver } from '../../../utils/apiTypes';
 
 const driver = { id: 12, full_name: 'Ko Aung' };
 
@@ -63,7 +64,7 @@ test.each([
   ['no profile image', {}, 'header.menu.account', 'header.menu.avatar'],
   ['an image address that is not text', { profile_img_url: 99 }, 'header.menu.account', 'header.menu.avatar'],
 ])('a driver with %s gets the matching menu button, which opens the menu', async (_n, fields, shown, absent) => {
-  await show({}, { driver: { ...driver, ...fields } });
+  await show({}, { driver: { ...driver, ...fields } as Driver });
   expect(screen.queryByTestId(absent)).toBeNull();
   await fireEvent.press(screen.getByTestId(shown));
   expect(await screen.findByTestId('header.menu.logout')).toBeTruthy();

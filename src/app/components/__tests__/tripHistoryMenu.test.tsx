@@ -79,7 +79,7 @@ test.each([
 ])('Trip History %s selects the history tab in the one Home, with the menu parameters', async (_n, start) => {
   const ref = await show(start);
   await chooseTripHistory();
-  const state = ref.getRootState();
+  const state = ref.getRootState() as NavigationState;
   expect(rootNames(state)).toEqual(['Home']);
   const tabs = state.routes[0].state as NavigationState;
   expect(tabs.routes[tabs.index].name).toBe('TripsTab');
