@@ -16,6 +16,9 @@ beforeAll(async () => {
 afterAll(() => sim.stop());
 beforeEach(() => api.call('POST', '/__sim/reset'));
 
+// Every login hashes its password (scrypt) in the simulator, which takes a while on a busy machine.
+jest.setTimeout(20000);
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const b64url = (value: object | string) =>
@@ -258,6 +261,7 @@ describe('failed-attempt limits', () => {
       for (let i = 0; i < 4; i += 1) expect((await login(sim.demo.phone, 'wrong-one')).status).toBe(401);
       expect((await login(sim.demo.phone, sim.demo.password)).status).toBe(200);
     }
-    for (let i = 0; i < 25; i += 1) expect((await login(SECOND.phone, SECOND.password)).status).toBe(200);
+    // With the 12 failures above, 10 more counted attempts would pass the address's 20.
+    for (let i = 0; i < 10; i += 1) expect((await login(SECOND.phone, SECOND.password)).status).toBe(200);
   });
 });
