@@ -16,7 +16,10 @@ const LOOKS = [
 // (The palettes import the UI kit, which Node cannot load, so the values stand here.)
 const FIXED_COLOURS = ['#1b971b', '#34b233', '#ea2839', '#ffb4ab', '#fecb00'];
 
-/** Signs in once through the API; every signed-in stop starts from this stored session. */
+/**
+ * Signs in through the API for one stop: a token handed to a fresh page would be retired a minute
+ * after that page's own refresh, and the tour takes longer than that.
+ */
 async function sessionFor(sim: TourContext['sim'], demo: { phone: string; password: string }) {
   const res = await fetch(`${sim.url}/api/auth/login`, {
     method: 'POST',
@@ -56,13 +59,12 @@ const journey: Journey = {
     const pending = { phone: '09987654321', password: 'second5678' };
     await sim.control('/__sim/drivers/status', { phone: pending.phone, status: 'pending' });
     const ctx: TourContext = { sim, pending };
-    const signedIn = await sessionFor(sim, demo);
     const problems: string[] = [];
 
     for (const look of LOOKS) {
       for (const stop of TOUR as TourStop[]) {
         const context = await newPhone(browser, sim.url);
-        await prepare(context, look, stop.session === 'signedIn' ? signedIn : null);
+        await prepare(context, look, stop.session === 'signedIn' ? await sessionFor(sim, demo) : null);
         const page: Page = await context.newPage();
         try {
           await step(page, `${look.lang} ${look.theme} ${stop.name}`, async () => {
