@@ -187,7 +187,9 @@ export async function findLowContrastTexts(page: Page, fixedColours: string[]): 
       seen.add(el);
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0 || /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/u.test(text)) continue;
-      if (el.closest('[aria-disabled="true"], [disabled], [aria-hidden="true"]')) continue;
+      // Switched-off controls are not counted; the kit also marks plain rows without an action as
+      // disabled, but those have no role and are read like any text.
+      if (el.closest('[aria-disabled="true"][role], [disabled], [aria-hidden="true"]')) continue;
       const cs = getComputedStyle(el);
       if (cs.visibility === 'hidden') continue;
       const fg = parse(cs.color);

@@ -96,6 +96,7 @@ export function ProfileScreen(_props: RootScreenProps<'Profile'>) {
         <ProfileSection title={translate('profile.settings', 'App Settings')}>
           <List.Item
             title={translate('profile.darkMode', 'Dark Mode')}
+            onPress={() => updateThemePreference(darkModeChoice(!isDark))}
             description={darkModeDescription(themePreference, isDark)}
             left={(p) => <List.Icon {...p} icon="brightness-6" />}
             right={() => (
@@ -108,6 +109,7 @@ export function ProfileScreen(_props: RootScreenProps<'Profile'>) {
           />
           <List.Item
             title={translate('profile.useSystemTheme', 'Use System Theme')}
+            onPress={() => updateThemePreference(systemThemeChoice(themePreference !== 'system', isDark))}
             left={(p) => <List.Icon {...p} icon="cellphone-cog" />}
             right={() => (
               <SettingSwitch
