@@ -7,6 +7,7 @@ import { PendingApprovalScreen } from '../../account/PendingApprovalScreen';
 import { ProfileScreen } from '../../account/ProfileScreen';
 import { RegisterScreen } from '../../account/RegisterScreen';
 import { LoginScreen } from '../../account/LoginScreen';
+import { ReceiptScreen } from '../../meter/ReceiptScreen';
 import type { Driver } from '../../utils/apiTypes';
 
 const Root = createNativeStackNavigator<RootStackParamList>();
@@ -20,7 +21,7 @@ export function SignedInNavigator() {
       <Root.Screen name="Home" component={TabsNavigator} />
       <Root.Screen name="Meter" component={NotBuiltRoute} />
       <Root.Screen name="BookingPickup" component={NotBuiltRoute} />
-      <Root.Screen name="Receipt" component={NotBuiltRoute} />
+      <Root.Screen name="Receipt" component={ReceiptScreen} />
       <Root.Screen name="Wallet" component={NotBuiltRoute} />
       <Root.Screen name="TariffRates" component={NotBuiltRoute} />
       <Root.Screen name="SOS" component={NotBuiltRoute} />
