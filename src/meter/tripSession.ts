@@ -433,7 +433,7 @@ export function createTripSession(overrides: Partial<TripSessionDeps> = {}) {
     try {
       await deps.api.updateStart({
         trip_id: tripId,
-        distance_km: distanceKm,
+        distance_km: Math.round(distanceKm * 1000) / 1000,
         route_path: tracker.getState().routePath,
       });
       lastSyncedKm = distanceKm;
