@@ -13,7 +13,7 @@ export interface Trace {
 export const trace: Trace = JSON.parse(readFileSync(join(__dirname, 'fixtures', 'trace-kubicka-03.json'), 'utf8'));
 
 /** Language and theme as the app stores them, set before the app first reads them. */
-export async function usePreferences(context: BrowserContext, prefs: { lang: 'en' | 'mm'; dark: boolean }) {
+export async function setPreferences(context: BrowserContext, prefs: { lang: 'en' | 'mm'; dark: boolean }) {
   await context.addInitScript((p) => {
     if (sessionStorage.getItem('journey.prefs')) return;
     sessionStorage.setItem('journey.prefs', '1');

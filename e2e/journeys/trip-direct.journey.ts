@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { byTestId, newPhone, type Journey } from '../harness';
-import { at, drive, kyat, shownFare, shownKm, signIn, trace, usePreferences, visibleTestId } from '../trip';
+import { at, drive, kyat, shownFare, shownKm, signIn, trace, setPreferences, visibleTestId } from '../trip';
 
 // A direct trip along a recorded drive: distance and fare grow, waiting, an extra, the server's fare on the receipt.
 const journey: Journey = {
   name: 'trip-direct',
   async run({ browser, sim, demo, step }) {
     const context = await newPhone(browser, sim.url);
-    await usePreferences(context, { lang: 'en', dark: false });
+    await setPreferences(context, { lang: 'en', dark: false });
     await context.setGeolocation(at(0));
     const page = await context.newPage();
     const half = Math.floor(trace.fixes.length / 2);

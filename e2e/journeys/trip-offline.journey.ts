@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
 import { mm } from '../../src/i18n/mm';
 import { byTestId, newPhone, type Journey } from '../harness';
-import { at, drive, kyat, shownKm, signIn, trace, usePreferences } from '../trip';
+import { at, drive, kyat, shownKm, signIn, trace, setPreferences } from '../trip';
 
 // The server does not answer the end in time: offline receipt, the queue blocks a new trip until it is delivered.
 const journey: Journey = {
   name: 'trip-offline',
   async run({ browser, sim, demo, step }) {
     const context = await newPhone(browser, sim.url);
-    await usePreferences(context, { lang: 'mm', dark: true });
+    await setPreferences(context, { lang: 'mm', dark: true });
     await context.setGeolocation(at(0));
     const page = await context.newPage();
 

@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
 import { mm } from '../../src/i18n/mm';
 import { byTestId, newPhone, type Journey } from '../harness';
-import { at, drive, shownKm, signIn, trace, usePreferences, visibleTestId } from '../trip';
+import { at, drive, shownKm, signIn, trace, setPreferences, visibleTestId } from '../trip';
 
 // The app killed in the middle of a trip (a page reload) resumes it with its distance.
 const journey: Journey = {
   name: 'trip-reload',
   async run({ browser, sim, demo, step }) {
     const context = await newPhone(browser, sim.url);
-    await usePreferences(context, { lang: 'mm', dark: false });
+    await setPreferences(context, { lang: 'mm', dark: false });
     await context.setGeolocation(at(0));
     const page = await context.newPage();
     const half = Math.floor(trace.fixes.length / 2);
