@@ -569,7 +569,7 @@ export function createSessionCore(given: SessionCoreDeps) {
 
   async function clearTripKeys(withLastLocation: boolean): Promise<void> {
     const keys = [KEYS.tripDistance, 'path', KEYS.activeTrip, ...(withLastLocation ? [KEYS.lastLocation] : [])];
-    for (const key of [...keys, KEYS.uncommittedMeters, KEYS.anchor]) {
+    for (const key of [...keys, KEYS.uncommittedMeters, KEYS.anchor, KEYS.stand]) {
       try {
         if (key === 'path') await deps.pathStore.clear();
         else await deps.storage.removeItem(key);

@@ -371,7 +371,7 @@ describe('ending', () => {
     const h = setup();
     await openAndStart(h);
     h.emit(30, Date.now() + 3000, { speed: 10 });
-    expect(h.session.tracker.getState().pendingMeters).toBeCloseTo(30, 6);
+    expect(h.session.tracker.getState().heldMeters).toBeCloseTo(30, 6);
     await createTripPathStore(h.storage).replace([
       { ...north(0), ts: T0 },
       { ...north(500), ts: Date.now() - 1 },
