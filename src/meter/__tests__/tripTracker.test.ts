@@ -74,6 +74,13 @@ describe('the fix pipeline', () => {
     expect(h.taken()).toBeCloseTo(27, 6);
   });
 
+  test('fixes every second 10 m apart at 10 m/s count in pairs instead of waiting for a 20 m step', async () => {
+    const h = await running();
+    for (let i = 1; i <= 30; i++) h.at(1000 * i, 10 * i, { speed: 10, accuracy: 5 });
+    expect(h.taken()).toBeCloseTo(300, 0);
+    expect(h.state().committedMeters).toBeGreaterThan(240);
+  });
+
   test('a 70 m step at 1.5 m/s is dropped together with the buffered metres', async () => {
     const h = await running();
     h.at(6000, 6, { speed: 1 });
