@@ -348,6 +348,17 @@ describe('ending', () => {
     expect(h.api.completeBooking).toHaveBeenCalledWith(55);
   });
 
+  test('an end answer with odd fields still ends the trip: a fare that is not an object shows no fare', async () => {
+    const h = setup();
+    await openAndStart(h);
+    h.api.endTrip.mockResolvedValueOnce({ fare: 'n/a', trip: 'x' });
+    await h.session.endTrip();
+    expect(h.receipts[0]).toMatchObject({ isOffline: false, tripCode: 'TR-11' });
+    expect(h.receipts[0].fare).toBeUndefined();
+    expect(h.receipts[0].startAddress).toBe(`${north(0).lat.toFixed(5)}, ${north(0).lng.toFixed(5)}`);
+    expect(h.state().tripId).toBeNull();
+  });
+
   test('an unreadable queue is kept aside and the new end is queued', async () => {
     const h = setup({ [PENDING_SYNC_KEY]: '[{"payload":' });
     await openAndStart(h);
