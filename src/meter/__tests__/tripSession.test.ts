@@ -359,6 +359,17 @@ describe('ending', () => {
     expect(h.state().tripId).toBeNull();
   });
 
+  test('a location service that never answers holds the end up 5 s at most; the last fix is the end', async () => {
+    const h = setup();
+    await openAndStart(h);
+    h.location.getCurrentPosition = () => new Promise(() => undefined);
+    const end = h.session.endTrip();
+    await advance(5000);
+    await end;
+    expect(h.api.endTrip.mock.calls[0][0]).toMatchObject({ end_lat: north(0).lat, end_lng: north(0).lng });
+    expect(h.receipts).toHaveLength(1);
+  });
+
   test('an unreadable queue is kept aside and the new end is queued', async () => {
     const h = setup({ [PENDING_SYNC_KEY]: '[{"payload":' });
     await openAndStart(h);
