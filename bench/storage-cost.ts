@@ -53,7 +53,9 @@ function countingStore(inner: KeyValueStore, meter: Meter): KeyValueStore {
       meter.bytes += bytes;
       meter.writes++;
       // pieces of the path are counted together
-      const name = key.replace(/_\d+$/, '_<n>');
+      let name = key.replace(/_\d+$/, '_<n>');
+      if (key === 'quelvo:active_trip')
+        name += value.includes('"routePath"') ? ' (60 s save, with path)' : ' (each change)';
       meter.byKey.set(name, (meter.byKey.get(name) ?? 0) + bytes);
       return inner.setItem(key, value);
     },
