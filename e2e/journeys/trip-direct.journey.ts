@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
-import { byTestId, newPhone, type Journey } from '../harness';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { byTestId, newPhone, screenshotDir, type Journey } from '../harness';
 import { at, drive, kyat, shownFare, shownKm, signIn, trace, setPreferences, visibleTestId } from '../trip';
 
 // A direct trip along a recorded drive: distance and fare grow, waiting, an extra, the server's fare on the receipt.
@@ -50,6 +52,7 @@ const journey: Journey = {
       await byTestId(page, 'meter.extras.dialog').waitFor();
       await byTestId(page, 'meter.extras.toll').click();
       await byTestId(page, 'meter.extras.toll.500').click();
+      await page.waitForTimeout(600);
       assert.equal(await byTestId(page, 'meter.extras.draftTotal').textContent(), 'Extras Total: 500 MMK');
     });
 
@@ -70,7 +73,22 @@ const journey: Journey = {
       assert.ok(kmAtEnd >= truth * 0.9 && kmAtEnd <= truth * 1.02, `billed ${kmAtEnd} km for ${truth} km`);
     });
 
+    await step(page, 'holding the meter 5 s sends an SOS the server confirms', async () => {
+      const body = await byTestId(page, 'meter.body').boundingBox();
+      assert.ok(body);
+      await page.mouse.move(body.x + body.width / 2, body.y + body.height - 20);
+      await page.mouse.down();
+      await page.waitForTimeout(5200);
+      await page.mouse.up();
+      await byTestId(page, 'alert.title').getByText('SOS Sent').waitFor();
+      const { sos } = await sim.control('/__sim/sos', undefined, 'GET');
+      assert.equal(sos.length, 1);
+      assert.equal(sos[0].driver_id, 1);
+      assert.equal(sos[0].payload.plateNo, '9A-1234');
+    });
+
     await step(page, 'leaving during the trip is refused', async () => {
+      await byTestId(page, 'alert.button.OK').click();
       await visibleTestId(page, 'header.back').click();
       await byTestId(page, 'alert.title').getByText('Active Trip in Progress').waitFor();
     });
@@ -93,6 +111,19 @@ const journey: Journey = {
       assert.equal(await byTestId(page, 'receipt.offlineNotice').count(), 0);
       await page.getByText('Toll Fee', { exact: true }).waitFor();
       assert.equal(await page.getByText('Platform Fee (Deducted)').count(), 0);
+    });
+
+    await step(page, 'Save as Image downloads the receipt picture', async () => {
+      const download = page.waitForEvent('download');
+      await byTestId(page, 'receipt.saveImage.button').click();
+      const file = await download;
+      const code = await byTestId(page, 'receipt.tripCode').textContent();
+      assert.equal(file.suggestedFilename(), `Receipt_${code?.replace(/[^A-Za-z0-9]/g, '_')}.png`);
+      const saved = join(screenshotDir('trip-direct'), 'receipt-download.png');
+      await file.saveAs(saved);
+      const png = readFileSync(saved);
+      assert.equal(png.subarray(1, 4).toString(), 'PNG');
+      console.log(`  receipt picture: ${png.length} bytes, ${png.readUInt32BE(16)} × ${png.readUInt32BE(20)} px`);
     });
 
     await step(page, 'New Trip returns Home', async () => {

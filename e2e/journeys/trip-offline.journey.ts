@@ -68,7 +68,28 @@ const journey: Journey = {
       assert.equal(trips.filter((t: { status: string }) => t.status === 'active').length, 1);
     });
 
+    await step(page, 'an SOS while the server is down says it is still sending', async () => {
+      await sim.control('/__sim/faults', { mode: 'down' });
+      const body = await byTestId(page, 'meter.body').boundingBox();
+      assert.ok(body);
+      await page.mouse.move(body.x + body.width / 2, body.y + body.height - 20);
+      await page.mouse.down();
+      await page.waitForTimeout(5200);
+      await page.mouse.up();
+      await byTestId(page, 'sos.sending.dialog').waitFor();
+      await byTestId(page, 'sos.sending.call').waitFor();
+      assert.equal(await byTestId(page, 'alert.dialog').count(), 0, 'no "SOS Sent" before the server confirms');
+    });
+
+    await step(page, 'the SOS is confirmed once the server is back', async () => {
+      await sim.control('/__sim/faults', undefined, 'DELETE');
+      await byTestId(page, 'alert.title').getByText(mm.sos.triggeredTitle).waitFor({ timeout: 20000 });
+      const { sos } = await sim.control('/__sim/sos', undefined, 'GET');
+      assert.equal(sos.length, 1, 'one alarm, however often it was resent');
+    });
+
     await step(page, 'the new trip ends online', async () => {
+      await byTestId(page, `alert.button.${mm.common.ok}`).click();
       await byTestId(page, 'meter.endTrip.button').click();
       await byTestId(page, `alert.button.${mm.meter.endTripTitle}`).click();
       await byTestId(page, 'receipt.card').waitFor();
