@@ -1,5 +1,5 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import type { AlertPort } from '../platform/alert';
+import { alert as platformAlert, type AlertPort } from '../platform/alert';
 import type { KeyValueStore } from '../platform/storage';
 import type { SecureStore } from '../platform/secureStore';
 import type { Driver, Json } from '../utils/apiTypes';
@@ -37,8 +37,8 @@ export interface SessionDeps {
   backgroundLocation: LocationTaskControl;
   taskName: string;
   registerPushToken: (driverId: string | number) => Promise<void>;
-  /** Tells the driver why the app signed them out on its own. */
-  alert: AlertPort;
+  /** Tells the driver why the app signed them out on its own (the platform's alert by default). */
+  alert?: AlertPort;
   log: Logger;
 }
 
@@ -117,7 +117,7 @@ export function createSession(deps: SessionDeps): Session {
         // The duplicate-login alert of the API client already says why.
         if (message !== 'LOGGED_IN_ELSEWHERE') {
           const reason = message && !message.startsWith('API Error (') ? message : SIGNED_OUT_FALLBACK;
-          deps.alert.show(SIGNED_OUT_TITLE, reason);
+          (deps.alert ?? platformAlert).show(SIGNED_OUT_TITLE, reason);
         }
         void handleLogout();
       });
