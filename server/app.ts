@@ -14,7 +14,10 @@ import { controlRoutes } from './routes/control';
 import { driverRoutes } from './routes/drivers';
 import { fileRoutes } from './routes/files';
 import { notificationRoutes } from './routes/notifications';
+import { recordsControlRoutes } from './routes/recordsControl';
 import { registerRoutes } from './routes/register';
+import { reportRoutes } from './routes/reports';
+import { tripRoutes } from './routes/trips';
 import { createSeedState, type SeedCustomizer } from './seed';
 import { REQUEST_LOG_SIZE, type SimState } from './state';
 import { createTokenService } from './tokens';
@@ -108,8 +111,11 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     driverRoutes(api, ctx);
     notificationRoutes(api, ctx);
     configRoutes(api, ctx);
+    tripRoutes(api, ctx);
+    reportRoutes(api, ctx);
   });
   controlRoutes(app, ctx);
+  recordsControlRoutes(app, ctx);
   fileRoutes(app, ctx);
   if (webDir) await app.register(fastifyStatic, { root: webDir, wildcard: true });
 

@@ -1,3 +1,5 @@
+import type { IncomeMethod, SimTrip } from './trips';
+
 export type DriverStatus = 'approved' | 'pending' | 'suspended' | 'rejected';
 export const DRIVER_STATUSES: readonly DriverStatus[] = ['approved', 'pending', 'suspended', 'rejected'];
 
@@ -182,6 +184,10 @@ export const REQUEST_LOG_SIZE = 100;
 
 export interface SimState {
   drivers: DriverAccount[];
+  /** Every driver's trips, running and finished. */
+  trips: SimTrip[];
+  /** How the income reports derive net income. */
+  incomeCalcMethod: IncomeMethod;
   sessions: Map<number, Session>;
   pushTokens: Map<number, { push_token: string; updated_at: string }>;
   wallets: Map<number, Wallet>;

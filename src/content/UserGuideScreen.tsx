@@ -78,7 +78,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32 },
   bold: { fontWeight: 'bold' },
   subtitle: { marginTop: 6, marginBottom: 16, opacity: 0.8 },
-  card: { marginBottom: 12, overflow: 'hidden' },
+  card: { marginBottom: 12 },
   videoCard: { borderLeftWidth: 4, borderLeftColor: '#FF0000' },
   icon: { marginLeft: 12, alignSelf: 'center' },
   info: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 12, borderRadius: 8, marginTop: 8 },

@@ -31,55 +31,57 @@ function EntryCard({ entry, inbox }: { entry: InboxEntry; inbox: Inbox }) {
   const color = badgeColor(data, theme.colors.primary);
   const action = actionOf(data, config.downloadUrl);
   return (
-    <Card style={styles.card} testID={`inbox.entry.${entry.id}`}>
-      <View style={[styles.stripe, { backgroundColor: color }]} />
-      <View style={styles.cardBody}>
-        <View style={styles.iconCircle}>
-          <View style={[StyleSheet.absoluteFill, styles.tint, { backgroundColor: color }]} />
-          <MaterialCommunityIcons name={entryIcon(data, knownIcon) as IconName} size={22} color={color} />
-        </View>
-        <View style={styles.flex}>
-          <View style={styles.topLine}>
-            {!entry.read ? (
-              <View testID={`inbox.entry.${entry.id}.unread`} style={[styles.dot, { backgroundColor: color }]} />
-            ) : null}
-            <Text variant="titleSmall" style={[styles.title, styles.flex]} numberOfLines={2}>
-              {entry.title || translate('notifications.defaultTitle', 'Notification')}
-            </Text>
-            <Text variant="labelSmall" style={styles.dim}>
-              {timeOf(entry.timestamp)}
-            </Text>
-            <IconButton
-              testID={`inbox.entry.${entry.id}.delete`}
-              icon="close"
-              size={16}
-              style={styles.close}
-              onPress={() => inbox.handleDeleteItem(entry)}
-            />
+    <Card testID={`inbox.entry.${entry.id}`}>
+      <View style={styles.clip}>
+        <View style={[styles.stripe, { backgroundColor: color }]} />
+        <View style={styles.cardBody}>
+          <View style={styles.iconCircle}>
+            <View style={[StyleSheet.absoluteFill, styles.tint, { backgroundColor: color }]} />
+            <MaterialCommunityIcons name={entryIcon(data, knownIcon) as IconName} size={22} color={color} />
           </View>
-          <Text variant="bodyMedium">{entry.body}</Text>
-          <Text variant="labelSmall" style={[styles.dim, styles.date]}>
-            {dateOf(entry.timestamp)}
-          </Text>
-          {hasAction(action.type) ? (
-            <Button
-              testID={`inbox.entry.${entry.id}.action`}
-              mode="contained"
-              compact
-              buttonColor={color}
-              textColor="#ffffff"
-              icon={actionIcon(action.type)}
-              style={styles.action}
-              onPress={() =>
-                void inbox.handleActionClick(
-                  { type: action.type as string, url: action.url, label: action.label },
-                  entry,
-                )
-              }
-            >
-              {action.label ?? defaultActionLabel(action.type)}
-            </Button>
-          ) : null}
+          <View style={styles.flex}>
+            <View style={styles.topLine}>
+              {!entry.read ? (
+                <View testID={`inbox.entry.${entry.id}.unread`} style={[styles.dot, { backgroundColor: color }]} />
+              ) : null}
+              <Text variant="titleSmall" style={[styles.title, styles.flex]} numberOfLines={2}>
+                {entry.title || translate('notifications.defaultTitle', 'Notification')}
+              </Text>
+              <Text variant="labelSmall" style={styles.dim}>
+                {timeOf(entry.timestamp)}
+              </Text>
+              <IconButton
+                testID={`inbox.entry.${entry.id}.delete`}
+                icon="close"
+                size={16}
+                style={styles.close}
+                onPress={() => inbox.handleDeleteItem(entry)}
+              />
+            </View>
+            <Text variant="bodyMedium">{entry.body}</Text>
+            <Text variant="labelSmall" style={[styles.dim, styles.date]}>
+              {dateOf(entry.timestamp)}
+            </Text>
+            {hasAction(action.type) ? (
+              <Button
+                testID={`inbox.entry.${entry.id}.action`}
+                mode="contained"
+                compact
+                buttonColor={color}
+                textColor="#ffffff"
+                icon={actionIcon(action.type)}
+                style={styles.action}
+                onPress={() =>
+                  void inbox.handleActionClick(
+                    { type: action.type as string, url: action.url, label: action.label },
+                    entry,
+                  )
+                }
+              >
+                {action.label ?? defaultActionLabel(action.type)}
+              </Button>
+            ) : null}
+          </View>
         </View>
       </View>
     </Card>
@@ -186,7 +188,7 @@ const styles = StyleSheet.create({
   unreadBadge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, overflow: 'hidden', fontSize: 12 },
   list: { padding: 12, paddingBottom: 24, flexGrow: 1 },
   gap: { height: 10 },
-  card: { overflow: 'hidden' },
+  clip: { overflow: 'hidden', borderRadius: 12 },
   stripe: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 5 },
   cardBody: { flexDirection: 'row', gap: 12, padding: 12, paddingLeft: 17 },
   iconCircle: {
