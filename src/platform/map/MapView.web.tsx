@@ -19,6 +19,7 @@ const PALETTE = {
   dark: { ground: '#22262a', grid: '#353b41', text: '#cfd8dc', halo: '#000000' },
 };
 const ANIMATION_MS = 400;
+const FONT = 'Roboto, Helvetica, Arial, sans-serif';
 const PIN_PATH = 'M0,0 C-2,-6 -9,-10 -9,-17 A9,9 0 1 1 9,-17 C9,-10 2,-6 0,0 Z';
 
 function blend(a: MapViewport, b: MapViewport, t: number): MapViewport {
@@ -122,17 +123,23 @@ export function MapView({
                 <Path d={PIN_PATH} fill={marker.color} stroke={colors.halo} strokeWidth={1.5} />
                 <Circle cx={0} cy={-17} r={3.5} fill={colors.halo} />
                 {marker.title ? (
-                  <SvgText
-                    x={12}
-                    y={-14}
-                    fontSize={12}
-                    fontWeight="bold"
-                    fill={colors.text}
-                    stroke={colors.halo}
-                    strokeWidth={3}
-                  >
-                    {marker.title}
-                  </SvgText>
+                  <>
+                    <SvgText
+                      x={12}
+                      y={-14}
+                      fontFamily={FONT}
+                      fontSize={12}
+                      fontWeight="bold"
+                      fill="none"
+                      stroke={colors.halo}
+                      strokeWidth={3}
+                    >
+                      {marker.title}
+                    </SvgText>
+                    <SvgText x={12} y={-14} fontFamily={FONT} fontSize={12} fontWeight="bold" fill={colors.text}>
+                      {marker.title}
+                    </SvgText>
+                  </>
                 ) : null}
               </G>
             );
@@ -141,7 +148,7 @@ export function MapView({
             <Line x1={0} y1={0} x2={scale.px} y2={0} stroke={colors.text} strokeWidth={2} />
             <Line x1={0} y1={-4} x2={0} y2={0} stroke={colors.text} strokeWidth={2} />
             <Line x1={scale.px} y1={-4} x2={scale.px} y2={0} stroke={colors.text} strokeWidth={2} />
-            <SvgText x={scale.px + 6} y={4} fontSize={11} fill={colors.text}>
+            <SvgText x={scale.px + 6} y={4} fontFamily={FONT} fontSize={11} fill={colors.text}>
               {scale.meters >= 1000 ? `${scale.meters / 1000} km` : `${scale.meters} m`}
             </SvgText>
           </G>
