@@ -54,6 +54,7 @@ function EntryCard({ entry, inbox }: { entry: InboxEntry; inbox: Inbox }) {
                 testID={`inbox.entry.${entry.id}.delete`}
                 icon="close"
                 size={16}
+                hitSlop={8}
                 style={styles.close}
                 onPress={() => inbox.handleDeleteItem(entry)}
               />

@@ -91,7 +91,9 @@ export function TripHistoryScreen({ navigation }: TripsScreenProps<'TripsList'>)
           <FlatList
             testID="history.list"
             data={state.trips}
-            keyExtractor={(trip) => String(trip.id)}
+            keyExtractor={(trip, index) =>
+              trip.id === undefined || trip.id === null ? `row-${index}` : String(trip.id)
+            }
             contentContainerStyle={styles.list}
             renderItem={({ item }) => (
               <TripRow

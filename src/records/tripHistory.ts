@@ -110,8 +110,8 @@ export function createTripHistory(deps: Partial<TripHistoryDeps> & Pick<TripHist
       store.setState((s) => {
         const shown = reset ? [] : s.trips;
         // Trips finished while paging shift the pages; a row already shown is not shown twice.
-        const seen = new Set(shown.map(idKey));
-        const fresh = page.filter((row) => !seen.has(idKey(row)));
+        const seen = new Set(shown.map(idKey).filter((id) => id !== ''));
+        const fresh = page.filter((row) => idKey(row) === '' || !seen.has(idKey(row)));
         return {
           trips: [...shown, ...fresh],
           total,

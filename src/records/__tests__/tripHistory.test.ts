@@ -145,3 +145,14 @@ test('pull to refresh starts again from the first page', async () => {
   expect(history.store.getState()).toMatchObject({ refreshing: false, offset: 20 });
   expect(getDriverTrips.mock.calls.map(([, o]) => o?.offset)).toEqual([0, 20, 0]);
 });
+
+test('rows without an id are all kept', async () => {
+  const getDriverTrips = jest
+    .fn()
+    .mockResolvedValueOnce({ total: 4, items: [{ fare_total_mmk: 1 }, { fare_total_mmk: 2 }] })
+    .mockResolvedValueOnce({ total: 4, items: [{ fare_total_mmk: 3 }, { id: null, fare_total_mmk: 4 }] });
+  const history = createTripHistory({ driverId: () => 1, getDriverTrips, alert: createFakeAlert() });
+  await history.start();
+  await history.endReached();
+  expect(history.store.getState().trips.map((t) => t.fare_total_mmk)).toEqual([1, 2, 3, 4]);
+});
