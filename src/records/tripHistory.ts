@@ -1,7 +1,7 @@
 import { createStore } from 'zustand/vanilla';
 import { translate } from '../i18n';
 import { alert as defaultAlert, type AlertPort } from '../platform/alert';
-import { api } from '../utils/api';
+import { api, errorStatus } from '../utils/api';
 import type { Json } from '../utils/apiTypes';
 import { toNumber } from './tripDetail';
 
@@ -120,7 +120,8 @@ export function createTripHistory(deps: Partial<TripHistoryDeps> & Pick<TripHist
         };
       });
     } catch (e) {
-      if (alive && mine === generation) {
+      // A refused session has its own alert from the API client; a second one would only show its code.
+      if (alive && mine === generation && errorStatus(e) !== 401) {
         alert.show('Error', e instanceof Error ? e.message : String(e));
       }
     } finally {

@@ -1,4 +1,5 @@
 import { createFakeAlert } from '../../platform/fakes';
+import { ApiError } from '../../utils/apiError';
 import { deferred } from '../../test/deferred';
 import { createTripHistory, filterLine, filterRange, footerState } from '../tripHistory';
 
@@ -155,4 +156,13 @@ test('rows without an id are all kept', async () => {
   await history.start();
   await history.endReached();
   expect(history.store.getState().trips.map((t) => t.fare_total_mmk)).toEqual([1, 2, 3, 4]);
+});
+
+test('a refused session adds no "Error" alert to the one the API client shows', async () => {
+  const alert = createFakeAlert();
+  const getDriverTrips = jest.fn().mockRejectedValue(new ApiError('LOGGED_IN_ELSEWHERE', 401));
+  const history = createTripHistory({ driverId: () => 1, getDriverTrips, alert });
+  await history.start();
+  expect(alert.shown).toEqual([]);
+  expect(history.store.getState().loading).toBe(false);
 });
