@@ -1,8 +1,16 @@
 import React, { useImperativeHandle, useRef } from 'react';
 import NativeMap, { Marker, Polyline } from 'react-native-maps';
+import { SvgMapView } from './SvgMapView';
 import type { MapViewProps } from './types';
 
-export function MapView({
+// Google's map SDK stops the app at the first map when the build carries no key; draw instead.
+const HAS_MAPS_KEY = (process.env.EXPO_PUBLIC_GOOGLE_MAPS_API_KEY ?? '').trim() !== '';
+
+export function MapView(props: MapViewProps) {
+  return HAS_MAPS_KEY ? <NativeMapView {...props} /> : <SvgMapView {...props} />;
+}
+
+function NativeMapView({
   ref,
   initialRegion,
   markers = [],
