@@ -8,10 +8,11 @@ let sim: SpawnedSimulator;
 let api: ReturnType<typeof simClient>;
 let token: string;
 
+// Starting the simulator process can take longer than a hook's usual 5 s on a busy machine.
 beforeAll(async () => {
   sim = await spawnSimulator();
   api = simClient(sim.url);
-});
+}, 30000);
 afterAll(() => sim.stop());
 beforeEach(async () => {
   await api.call('POST', '/__sim/reset');

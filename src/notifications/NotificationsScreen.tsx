@@ -1,6 +1,6 @@
 import React, { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, Button, Card, IconButton, Text } from 'react-native-paper';
 import { AppHeader } from '../app/components/AppHeader';
 import type { RootScreenProps } from '../app/navigation/types';

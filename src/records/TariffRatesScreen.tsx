@@ -1,6 +1,6 @@
 import React, { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, Card, SegmentedButtons, Text } from 'react-native-paper';
 import { AppHeader } from '../app/components/AppHeader';
 import type { RootScreenProps } from '../app/navigation/types';
