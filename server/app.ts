@@ -21,7 +21,9 @@ import { driverRoutes } from './routes/drivers';
 import { fileRoutes } from './routes/files';
 import { locationRoutes } from './routes/location';
 import { notificationRoutes } from './routes/notifications';
+import { recordsControlRoutes } from './routes/recordsControl';
 import { registerRoutes } from './routes/register';
+import { reportRoutes } from './routes/reports';
 import { tripControlRoutes } from './routes/tripControl';
 import { tripRoutes } from './routes/trips';
 import { createSeedState, type SeedCustomizer } from './seed';
@@ -146,9 +148,11 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     tripRoutes(api, ctx);
     bookingRoutes(api, ctx);
     locationRoutes(api, ctx);
+    reportRoutes(api, ctx);
   });
   controlRoutes(app, ctx);
   tripControlRoutes(app, ctx);
+  recordsControlRoutes(app, ctx);
   fileRoutes(app, ctx);
   if (webDir) await app.register(fastifyStatic, { root: webDir, wildcard: true });
 

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { hashPassword } from './passwords';
+import { seedTrips } from './trips';
 import {
   addNotification,
   bookLedgerEntry,
@@ -299,6 +300,16 @@ function seedNotifications(state: SimState, driverId: number, now: number): void
     },
     created_at: at(1),
   });
+  addNotification(state, {
+    driver_id: driverId,
+    title: 'Service notice',
+    body: 'Dispatch will be offline for maintenance on Sunday from 02:00 to 03:00.',
+    type: 'ANNOUNCEMENT',
+    // A record saved by an old admin screen: the design text is cut off.
+    design: '{"action_type": "OPEN_URL", "color": ',
+    created_at: at(30),
+    is_read: true,
+  });
 }
 
 export async function createSeedState(customize?: SeedCustomizer): Promise<SimState> {
@@ -333,6 +344,7 @@ export async function createSeedState(customize?: SeedCustomizer): Promise<SimSt
       { driver: demo, passwordHash: await seedHash(DEMO_LOGIN.password) },
       { driver: second, passwordHash: await seedHash(SECOND_LOGIN.password) },
     ],
+    incomeCalcMethod: 'GROSS_MINUS_PF',
     sessions: new Map(),
     pushTokens: new Map(),
     wallets: new Map(),
@@ -360,6 +372,8 @@ export async function createSeedState(customize?: SeedCustomizer): Promise<SimSt
   state.wallets.set(demo.id, demoWallet(state, now));
   state.wallets.set(second.id, lowWallet(state, now));
   seedNotifications(state, demo.id, now);
+  seedTrips(state, demo, now);
+  seedTrips(state, second, now, 3);
   addNotification(state, {
     driver_id: second.id,
     title: 'Low balance',

@@ -37,7 +37,20 @@ export interface TripRow {
   extras_items: ExtraItem[];
   extras_total_mmk: number;
   booking_id: number | null;
+  /** Part of the history the simulator starts with, not a trip driven against it. */
+  seeded?: true;
+  /** How the answer carries the JSON-valued fields; trips the app drives answer breakdown and rules as text. */
+  json_form?: JsonFieldForm;
+  /** Stored text that no longer parses (null: the field is missing), as a broken import left it. */
+  broken?: Partial<Record<JsonField, string | null>>;
 }
+
+/**
+ * How a trip's JSON-valued fields come out of the store: older rows keep them as JSON text, and a
+ * few went through an export that encoded that text once more.
+ */
+export type JsonFieldForm = 'object' | 'text' | 'double';
+export type JsonField = 'fare_breakdown_json' | 'rules_snapshot_json' | 'route_path';
 
 export type BookingStatus = 'assigned' | 'accepted' | 'arrived' | 'on_trip' | 'completed' | 'cancelled';
 

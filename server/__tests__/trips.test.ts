@@ -152,7 +152,7 @@ describe('trip end', () => {
     const { body: started } = await start();
     const second = await api.login('09987654321', 'second5678');
     expect((await post('/api/trips/end', endBody(started?.trip_id), second)).status).toBe(403);
-    expect((await api.call('GET', `/api/trips/${started?.trip_id}`, { token: second })).status).toBe(403);
+    expect((await api.call('GET', `/api/trips/${started?.trip_id}`, { token: second })).status).toBe(404);
     expect((await api.call('GET', '/api/trips/active/1', { token })).body?.trip.status).toBe('active');
   });
 });

@@ -7,7 +7,7 @@ import { findAccountById, findAccountByPhone, sameId } from '../state';
 import { position } from '../tripInput';
 import { bookingCode, type BookingRow, type NextEndFault } from '../tripStore';
 import { presentBooking } from './bookings';
-import { presentTrip } from './trips';
+import { presentTrip } from '../trips';
 
 const DEFAULT_SLOW_MS = 6000;
 const MAX_SLOW_MS = 10 * 60 * 1000;
@@ -61,9 +61,12 @@ export function tripControlRoutes(app: FastifyInstance, { state }: SimContext): 
     return { success: true };
   });
 
-  app.get<{ Querystring: { driver_id?: string } }>('/__sim/trips', async (request) => {
-    const { driver_id } = request.query;
-    const rows = state.trips.trips.filter((trip) => driver_id === undefined || sameId(trip.driver_id, driver_id));
+  // The trips driven against this simulator; `all=1` adds the seeded history.
+  app.get<{ Querystring: { driver_id?: string; all?: string } }>('/__sim/trips', async (request) => {
+    const { driver_id, all } = request.query;
+    const rows = state.trips.trips.filter(
+      (trip) => (all === '1' || !trip.seeded) && (driver_id === undefined || sameId(trip.driver_id, driver_id)),
+    );
     return { success: true, trips: rows.map((trip) => ({ ...presentTrip(state, trip), fare: trip.fare })) };
   });
 

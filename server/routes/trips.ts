@@ -5,47 +5,35 @@ import type { SimContext } from '../context';
 import { assertOwnDriver, signedIn } from '../guard';
 import { ApiError, bodyObject, type JsonObject } from '../http';
 import { placeName } from '../places';
-import { bookLedgerEntry, findAccountById, sameId, type SimState } from '../state';
+import { bookLedgerEntry, sameId, type SimState } from '../state';
 import { INVALID_TRIP, numberField, optionalNumber, position, routePath, tariffCode } from '../tripInput';
 import { tripCode, type ExtraItem, type FareResult, type TripRow } from '../tripStore';
+import { inRange, presentTrip, tripsOf } from '../trips';
 
 type ById = { Params: { id: string } };
+type DateQuery = { from?: string; to?: string; limit?: string; offset?: string };
+
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+/** A from or to date of a query, or null when not given; anything but year-month-day is refused. */
+export function dateParam(value: unknown, name: string): string | null {
+  if (value === undefined || value === '') return null;
+  if (typeof value !== 'string' || !DATE.test(value) || Number.isNaN(Date.parse(value))) {
+    throw new ApiError(400, `${name} must be a date written year-month-day`);
+  }
+  return value;
+}
+
+export function countParam(value: unknown, name: string, fallback: number, max: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new ApiError(400, `${name} must be a whole number`);
+  return Math.min(n, max);
+}
 
 const MAX_AMOUNT_MMK = 1_000_000;
 const IGNORED_EXTRAS = new Set(['OUT_CITY', 'OUTCITY']);
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** The trip in the server's answer form: breakdown and rules as JSON text, as the back-end's database keeps them. */
-export function presentTrip(state: SimState, trip: TripRow) {
-  const driver = findAccountById(state, trip.driver_id)?.driver;
-  return {
-    id: trip.id,
-    trip_code: trip.trip_code,
-    driver_id: trip.driver_id,
-    status: trip.status,
-    tariff_code: trip.tariff_code,
-    start_time: trip.start_time,
-    end_time: trip.end_time,
-    start_lat: trip.start_lat,
-    start_lng: trip.start_lng,
-    end_lat: trip.end_lat,
-    end_lng: trip.end_lng,
-    start_address: trip.start_address,
-    end_address: trip.end_address,
-    distance_km: trip.distance_km,
-    duration_seconds: trip.duration_seconds,
-    waiting_minutes: trip.waiting_minutes,
-    route_path: trip.route_path,
-    fare_total_mmk: trip.fare_total_mmk,
-    fare_breakdown_json: trip.fare ? JSON.stringify(trip.fare.items) : null,
-    rules_snapshot_json: trip.fare?.rules ? JSON.stringify(trip.fare.rules) : null,
-    extras_items: trip.extras_items,
-    extras_total_mmk: trip.extras_total_mmk,
-    booking_id: trip.booking_id,
-    driver_name: driver?.full_name ?? null,
-    taxi_plate_no: driver?.taxi_plate_no ?? null,
-  };
-}
 
 function knownTariffs(state: SimState): string[] {
   return [...new Set(state.fareConfig.tariffs.map((row) => row.tariff_code))];
@@ -234,9 +222,29 @@ export function tripRoutes(app: FastifyInstance, { state }: SimContext): void {
     return { success: true, trip: open ? presentTrip(state, open) : null };
   });
 
+  app.get<{ Params: { driverId: string }; Querystring: DateQuery }>('/api/trips/driver/:driverId', async (request) => {
+    const { account } = assertOwnDriver(request, request.params.driverId);
+    const from = dateParam(request.query.from, 'from');
+    const to = dateParam(request.query.to, 'to');
+    const limit = countParam(request.query.limit, 'limit', 20, 100);
+    const offset = countParam(request.query.offset, 'offset', 0, Number.MAX_SAFE_INTEGER);
+    const matching = tripsOf(state, account.driver.id).filter((trip) => inRange(trip, from, to));
+    return {
+      success: true,
+      total: matching.length,
+      limit,
+      offset,
+      items: matching.slice(offset, offset + limit).map((trip) => presentTrip(state, trip)),
+    };
+  });
+
   app.get<ById>('/api/trips/:id', async (request) => {
-    const trip = /^\d+$/.test(request.params.id) ? ownTrip(request, request.params.id) : null;
-    if (!trip) throw new ApiError(404, 'Trip not found');
+    const driverId = signedIn(request).account.driver.id;
+    const trip = /^\d+$/.test(request.params.id)
+      ? store().trips.find((row) => sameId(row.id, request.params.id))
+      : null;
+    // Another driver's trip reads like a missing one, so ids cannot be probed.
+    if (!trip || trip.driver_id !== driverId) throw new ApiError(404, 'Trip not found');
     return { success: true, trip: presentTrip(state, trip) };
   });
 

@@ -5,7 +5,7 @@ import { translate, useLanguage } from '../i18n';
 import { linking as defaultLinking, type LinkingPort } from '../platform/linking';
 import { useAppTheme } from '../theme';
 import { log } from '../utils/log';
-import { openSafeLink } from '../utils/safeLink';
+import { openSafeLink, UPDATE_LINK_FORMS } from '../utils/safeLink';
 import { FontScaleLimit } from './textScale';
 
 export interface ForceUpdateModalProps {
@@ -39,7 +39,7 @@ export function ForceUpdateModal({
   const openDownload = () => {
     if (!downloadUrl) return;
     // The address comes from the server's settings: only web pages and the store are opened.
-    openSafeLink(downloadUrl, { linking, log }).catch((e: unknown) => log.error('Cannot open update URL:', e));
+    void openSafeLink(downloadUrl, 'Cannot open update URL:', { linking, log, forms: UPDATE_LINK_FORMS });
   };
 
   const targetTone = forced ? REQUIRED_TONE : LATEST_TONE;

@@ -54,6 +54,8 @@ export interface PendingTripRecord {
   payload: TripEndPayload;
   fare: FareResult;
   offline_end_ts: number;
+  /** whose trip it is: only that driver's session can deliver it */
+  driver_id?: Id;
 }
 
 export const ACTIVE_TRIP_KEY = 'quelvo:active_trip';

@@ -864,7 +864,9 @@ export function createSessionCore(given: SessionCoreDeps) {
           config,
         );
         try {
-          await appendPendingTrip(deps.storage, { payload, fare, offline_end_ts: deps.now() }, deps.now());
+          const owner = get().driverId;
+          const record = { payload, fare, offline_end_ts: deps.now(), ...(owner !== null ? { driver_id: owner } : {}) };
+          await appendPendingTrip(deps.storage, record, deps.now());
           deps.onQueued();
         } catch (error) {
           deps.log.error('Failed to queue offline trip', error);

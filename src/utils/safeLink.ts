@@ -1,37 +1,65 @@
-import type { LinkingPort } from '../platform/linking';
+import { linking as defaultLinking, type LinkingPort } from '../platform/linking';
 import { log as defaultLog, type Logger } from './log';
 
-/** Web pages and the app store's own link form. */
-export const WEB_AND_STORE_SCHEMES: readonly string[] = ['https', 'http', 'market'];
+// Addresses from server data or settings reach the phone's link handler only in the forms the app
+// itself builds: web pages, a phone call, an e-mail, the messenger chat and the maps navigation link.
+// Anything else (javascript:, intent:, file:, data:, content:, custom app schemes) could run code or
+// open another app with data the driver never saw.
+const WEB = /^https?:\/\/[^\s/?#]+/i;
+const TEL = /^tel:\+?[0-9][0-9 ()\-.]*$/i;
+const MAILTO = /^mailto:[^\s@?]+@[^\s@?]+(\?\S*)?$/i;
+const VIBER_CHAT = /^viber:\/\/chat\?number=[+%0-9A-F]+$/i;
+const MAPS_NAVIGATION = /^google\.navigation:q=-?[0-9.]+,-?[0-9.]+$/i;
+const STORE_PAGE = /^market:\/\/details\?id=[A-Za-z0-9._]+(&[^\s#]*)?$/i;
+
+/** Every form the app opens from its own screens. */
+export const APP_LINK_FORMS: readonly RegExp[] = [WEB, TEL, MAILTO, VIBER_CHAT, MAPS_NAVIGATION];
+/** An update's download link: a web page or the app store's page of the app. */
+export const UPDATE_LINK_FORMS: readonly RegExp[] = [WEB, STORE_PAGE];
+
+const CONTROL_OR_SPACE = /[\u0000-\u0020\u007f-\u009f\u2028\u2029]/;
+
+/** True when the address is a text in one of the given forms (by default every form the app opens). */
+export function isSafeLink(url: unknown, forms: readonly RegExp[] = APP_LINK_FORMS): url is string {
+  if (typeof url !== 'string' || url.length === 0 || url.length > 2048) return false;
+  // A web address may carry spaces in its query only when encoded; tel: numbers may have spaces.
+  const probe = /^tel:/i.test(url) ? url.slice(4).replace(/ /g, '') : url;
+  if (CONTROL_OR_SPACE.test(probe)) return false;
+  return forms.some((form) => form.test(url));
+}
+
+/** The scheme only, so a refused address is logged without whatever it carries. */
+function schemeOf(url: unknown): string {
+  if (typeof url !== 'string') return typeof url;
+  const m = /^([a-z][a-z0-9+.-]*):/i.exec(url.trim());
+  return m ? `${m[1].toLowerCase()}:` : '(no scheme)';
+}
+
+export interface OpenLinkDeps {
+  linking: LinkingPort;
+  log: Logger;
+  /** The forms this caller opens; every form the app opens when not given. */
+  forms?: readonly RegExp[];
+}
 
 /**
- * A link from server data may be opened only with one of the allowed schemes. Anything without a
- * plain scheme in front (leading spaces, control characters, "java\tscript:") counts as unsafe:
- * browsers drop such characters and would still run it.
+ * Opens the address when it is one of the allowed forms. A refused address and a failure to open are
+ * only logged (the failure under the caller's text); the result says whether the link was handed over.
  */
-export function isSafeLink(url: unknown, allowedSchemes: readonly string[] = WEB_AND_STORE_SCHEMES): boolean {
-  if (typeof url !== 'string' || url === '' || /[\u0000-\u0020\u007f-\u009f]/.test(url)) return false;
-  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):(.*)$/.exec(url);
-  if (!match) return false;
-  const scheme = match[1].toLowerCase();
-  if (!allowedSchemes.includes(scheme)) return false;
-  if (scheme === 'http' || scheme === 'https') return /^\/\/[^/?#@]+/.test(match[2]);
-  return match[2] !== '';
-}
-
-export interface SafeOpenDeps {
-  linking: LinkingPort;
-  log?: Logger;
-  allowedSchemes?: readonly string[];
-}
-
-/** Opens the link when its scheme is allowed; an ignored link is logged. Resolves whether it was opened. */
-export async function openSafeLink(url: unknown, deps: SafeOpenDeps): Promise<boolean> {
-  const log = deps.log ?? defaultLog;
-  if (!isSafeLink(url, deps.allowedSchemes)) {
-    log.warn('Ignored a link with a scheme that is not allowed:', JSON.stringify(String(url).slice(0, 80)));
+export async function openSafeLink(
+  url: unknown,
+  failureText: string,
+  deps: OpenLinkDeps = { linking: defaultLinking, log: defaultLog },
+): Promise<boolean> {
+  if (!isSafeLink(url, deps.forms)) {
+    deps.log.warn('Link not opened, address form not allowed:', schemeOf(url));
     return false;
   }
-  await deps.linking.openURL(url as string);
-  return true;
+  try {
+    await deps.linking.openURL(url);
+    return true;
+  } catch (e) {
+    deps.log.error(failureText, e instanceof Error ? e.message : String(e));
+    return false;
+  }
 }

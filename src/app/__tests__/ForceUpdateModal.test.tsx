@@ -61,7 +61,7 @@ test.each([
   const { linking } = await show({ downloadUrl });
   await fireEvent.press(await screen.findByText('Update Now'));
   expect(linking.opened).toEqual([]);
-  expect(log.lines.filter((l) => l.startsWith('Ignored a link'))).toHaveLength(logged);
+  expect(log.lines.filter((l) => l.startsWith('Link not opened'))).toHaveLength(logged);
 });
 
 test('optional: green icon, latest badge; Later and back both dismiss', async () => {

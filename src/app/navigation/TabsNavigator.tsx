@@ -6,7 +6,9 @@ import { translate, useLanguage } from '../../i18n';
 import { useAppTheme } from '../../theme';
 import type { TabParamList, TripsStackParamList } from './types';
 import { HomePlaceholderScreen } from './HomePlaceholderScreen';
-import { NotBuiltRoute } from './NotBuiltScreen';
+import { IncomeScreen } from '../../records/IncomeScreen';
+import { TripDetailScreen } from '../../records/TripDetailScreen';
+import { TripHistoryScreen } from '../../records/TripHistoryScreen';
 
 const Tabs = createBottomTabNavigator<TabParamList>();
 const TripsStack = createNativeStackNavigator<TripsStackParamList>();
@@ -14,8 +16,8 @@ const TripsStack = createNativeStackNavigator<TripsStackParamList>();
 export function TripsStackNavigator() {
   return (
     <TripsStack.Navigator screenOptions={{ headerShown: false }}>
-      <TripsStack.Screen name="TripsList" component={NotBuiltRoute} />
-      <TripsStack.Screen name="TripDetail" component={NotBuiltRoute} />
+      <TripsStack.Screen name="TripsList" component={TripHistoryScreen} />
+      <TripsStack.Screen name="TripDetail" component={TripDetailScreen} />
     </TripsStack.Navigator>
   );
 }
@@ -50,7 +52,7 @@ export function TabsNavigator() {
       />
       <Tabs.Screen
         name="IncomeTab"
-        component={NotBuiltRoute}
+        component={IncomeScreen}
         options={{ title: translate('tabs.income'), tabBarIcon: icon('cash'), tabBarButtonTestID: 'tabs.income' }}
       />
     </Tabs.Navigator>

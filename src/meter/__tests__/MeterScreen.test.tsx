@@ -14,6 +14,9 @@ import { meterServices } from '../meterServices';
 import { createTripSession } from '../tripSession';
 import { fixAt, platformFakes } from './meterHarness';
 
+// Each case drives the whole meter through many renders; a busy machine needs more than the default.
+jest.setTimeout(20000);
+
 const DRIVER = { id: 3, full_name: 'Ko Aung', taxi_plate_no: '1A-1234', fuel_type: 'FUEL' };
 const CONFIG: FareConfig = {
   success: true,

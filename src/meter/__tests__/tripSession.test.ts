@@ -356,7 +356,12 @@ describe('ending', () => {
     expect(h.receipts[0]).toMatchObject({ isOffline: true, tripCode: 'TR-11' });
     expect(h.receipts[0].fare?.total).toBe(1500);
     expect(queue(h)).toEqual([
-      { payload: h.api.endTrip.mock.calls[0][0], fare: h.receipts[0].fare, offline_end_ts: expect.any(Number) },
+      {
+        payload: h.api.endTrip.mock.calls[0][0],
+        fare: h.receipts[0].fare,
+        offline_end_ts: expect.any(Number),
+        driver_id: 3,
+      },
     ]);
     expect(h.queued).toHaveBeenCalled();
     expect(h.api.completeBooking).toHaveBeenCalledWith(55);
