@@ -93,9 +93,12 @@ function num(value: unknown, fallback = 0): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
-/** Whole kyat, halves upward. */
-function roundKyat(amount: number): number {
-  return Math.round(amount);
+/**
+ * Whole kyat, halves upward. The product is first cut to 9 decimals: 0.35 × 90 is 31.499999… in
+ * binary and would otherwise round down.
+ */
+export function roundKyat(amount: number): number {
+  return Math.round(Number(amount.toFixed(9)));
 }
 
 /** Rounded up to the next 0.05 km; binary noise (2.35 × 20 = 47.000…01) must not bill another step. */
@@ -181,9 +184,15 @@ function byPriority<T extends { priority?: number | null }>(rows: T[]): T[] {
   return [...rows].sort((a, b) => num(a.priority) - num(b.priority));
 }
 
+/** Rows that are not objects (a null from the server) are skipped, not read. */
+function surchargeRows(config: FareConfig): Surcharge[] {
+  const rows: unknown[] = Array.isArray(config.surcharges) ? config.surcharges : [];
+  return rows.filter((row): row is Surcharge => !!row && typeof row === 'object');
+}
+
 function activeRows(config: FareConfig, code: string): TariffWindow[] {
   const rows = Array.isArray(config.tariffs) ? config.tariffs : [];
-  return rows.filter((row) => row && row.tariff_code === code && row.active === 1);
+  return rows.filter((row) => !!row && typeof row === 'object' && row.tariff_code === code && row.active === 1);
 }
 
 function chooseWindow(config: FareConfig, code: string, instant: number, time: string): TariffWindow | undefined {
@@ -237,8 +246,7 @@ export function calculateLocalFare(trip: FareTrip, config: FareConfig | null | u
     items.push({ code: 'WAITING', label: `Waiting (${waitingMinutes} min × ${perMinute})`, amount: waiting });
   }
 
-  const surcharges = Array.isArray(config.surcharges) ? config.surcharges : [];
-  for (const surcharge of byPriority(surcharges)) {
+  for (const surcharge of byPriority(surchargeRows(config))) {
     if (!isInPeriod(surcharge, instant) || !isTimeInWindow(time, surcharge.start_time, surcharge.end_time)) continue;
     const amount = num(surcharge.amount_mmk);
     total += amount;
@@ -311,9 +319,8 @@ export function estimateLiveFare(input: LiveFareInput): LiveFare | null {
     waitingMinutes * perMinute +
     num(input.extrasTotal);
 
-  const surcharges = Array.isArray(config.surcharges) ? config.surcharges : [];
-  const activeSurcharges = surcharges.filter(
-    (s) => s && isInPeriod(s, now) && isTimeInWindow(time, s.start_time, s.end_time),
+  const activeSurcharges = surchargeRows(config).filter(
+    (s) => isInPeriod(s, now) && isTimeInWindow(time, s.start_time, s.end_time),
   );
   for (const s of activeSurcharges) amount += num(s.amount_mmk);
   return { amount, activeSurcharges };

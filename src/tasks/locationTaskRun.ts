@@ -5,8 +5,7 @@ import { sendBackgroundHeartbeat } from './backgroundHeartbeat';
 import type { HeartbeatEnv } from './backgroundHeartbeat';
 import { DistanceAccumulator, distanceBetween } from './distance';
 import type { LatLng } from './distance';
-import { appendPathPoint } from './tripPath';
-import type { PathPoint } from './tripPath';
+import { createTripPathStore } from './pathStore';
 
 export interface LastLocation {
   lat: number;
@@ -119,30 +118,43 @@ function isAcceptedStep(ref: LastLocation, fix: LastLocation, meters: number): b
   return meters <= limit;
 }
 
-async function commitStep(env: LocationTaskEnv, ref: LatLng, fix: LastLocation, meters: number): Promise<void> {
-  const anchor = asLatLng(parseJson(await env.storage.getItem(KEYS.anchor)));
-  const pending = decimal(await env.storage.getItem(KEYS.uncommittedMeters));
+interface RunState {
+  ref: LastLocation | null;
+  /** read from storage at the first accepted step, then kept in memory for the rest of the delivery */
+  stretch: DistanceAccumulator | null;
+}
+
+async function commitStep(env: LocationTaskEnv, state: RunState, ref: LatLng, fix: LastLocation, meters: number) {
+  if (!state.stretch) {
+    const anchor = asLatLng(parseJson(await env.storage.getItem(KEYS.anchor)));
+    const pending = decimal(await env.storage.getItem(KEYS.uncommittedMeters));
+    state.stretch = new DistanceAccumulator(pending, anchor);
+  }
+  const stretch = state.stretch;
+  const anchorBefore = stretch.anchor;
   const from = { lat: ref.lat, lng: ref.lng };
   const point = { lat: fix.lat, lng: fix.lng };
-  if (!anchor) await env.storage.setItem(KEYS.anchor, JSON.stringify(from));
-  const accumulator = new DistanceAccumulator(pending, anchor);
-  const billed = accumulator.add(meters, from, point);
+  const billed = stretch.add(meters, from, point);
+  state.ref = fix;
   if (billed > 0) {
-    const km = decimal(await env.storage.getItem(KEYS.tripDistance));
-    await env.storage.setItem(KEYS.tripDistance, String(km + billed / 1000));
-    await env.storage.setItem(KEYS.anchor, JSON.stringify(point));
+    try {
+      const km = decimal(await env.storage.getItem(KEYS.tripDistance));
+      await env.storage.setItem(KEYS.tripDistance, String(km + billed / 1000));
+    } catch (error) {
+      // nothing reached the trip distance: the stretch stays pending for the next step to commit
+      stretch.pending = billed;
+      stretch.anchor = anchorBefore ?? from;
+      await env.storage.setItem(KEYS.uncommittedMeters, String(stretch.pending)).catch(() => undefined);
+      throw error;
+    }
   }
-  await env.storage.setItem(KEYS.uncommittedMeters, String(accumulator.pending));
+  // The pending metres first: once billed, a stale pending value is what could bill them twice.
+  await env.storage.setItem(KEYS.uncommittedMeters, String(stretch.pending));
+  if (stretch.anchor !== anchorBefore) await env.storage.setItem(KEYS.anchor, JSON.stringify(stretch.anchor));
 }
 
 async function extendPath(env: LocationTaskEnv, fix: LastLocation): Promise<void> {
-  const text = await env.storage.getItem(KEYS.tripPath);
-  const stored: unknown = text ? JSON.parse(text) : [];
-  if (!Array.isArray(stored)) throw new Error(`${KEYS.tripPath} does not hold a list`);
-  const path = stored as PathPoint[];
-  if (appendPathPoint(path, { lat: fix.lat, lng: fix.lng, ts: fix.ts })) {
-    await env.storage.setItem(KEYS.tripPath, JSON.stringify(path));
-  }
+  await createTripPathStore(env.storage).append({ lat: fix.lat, lng: fix.lng, ts: fix.ts });
 }
 
 function lastLocationText(fix: LastLocation): string {
@@ -150,23 +162,26 @@ function lastLocationText(fix: LastLocation): string {
   return JSON.stringify(value);
 }
 
-/** Returns the new reference fix. */
-async function measure(
-  env: LocationTaskEnv,
-  ref: LastLocation | null,
-  fix: LastLocation,
-): Promise<LastLocation | null> {
-  if (await isMeterAlive(env)) return ref;
+/**
+ * Measures one fix; `state.ref` is the reference for the next. Once a step has been committed the
+ * reference moves on in memory whatever the later writes do, so a failed path or reference write
+ * cannot make the next fix bill the same metres again.
+ */
+async function measure(env: LocationTaskEnv, state: RunState, fix: LastLocation): Promise<void> {
+  if (await isMeterAlive(env)) return;
+  const ref = state.ref;
   if (!ref || !isCoordinate(ref.lat) || !isCoordinate(ref.lng)) {
+    state.ref = fix;
     await env.storage.setItem(KEYS.lastLocation, lastLocationText(fix));
-    return fix;
+    return;
   }
   const meters = distanceBetween(ref, fix);
-  if (!isAcceptedStep(ref, fix, meters)) return ref;
-  await commitStep(env, ref, fix, meters);
-  await extendPath(env, fix);
-  await env.storage.setItem(KEYS.lastLocation, lastLocationText(fix));
-  return fix;
+  if (!isAcceptedStep(ref, fix, meters)) return;
+  await commitStep(env, state, ref, fix, meters);
+  const failures: unknown[] = [];
+  await extendPath(env, fix).catch((e: unknown) => failures.push(e));
+  await env.storage.setItem(KEYS.lastLocation, lastLocationText(fix)).catch((e: unknown) => failures.push(e));
+  if (failures.length > 0) throw failures[0];
 }
 
 /** So that the next run measures from the latest position, refused or not. */
@@ -204,9 +219,12 @@ export async function runLocationTask(delivery: TaskDelivery, env: LocationTaskE
   if (!Array.isArray(locations) || locations.length === 0) return;
 
   const tripOpen = Boolean(await readOrNull(() => env.storage.getItem(KEYS.activeTrip)));
-  let ref = tripOpen
-    ? (parseJson(await readOrNull(() => env.storage.getItem(KEYS.lastLocation))) as LastLocation | null)
-    : null;
+  const state: RunState = {
+    stretch: null,
+    ref: tripOpen
+      ? (parseJson(await readOrNull(() => env.storage.getItem(KEYS.lastLocation))) as LastLocation | null)
+      : null,
+  };
   let latest: LastLocation | null = null;
 
   for (const location of locations) {
@@ -215,7 +233,7 @@ export async function runLocationTask(delivery: TaskDelivery, env: LocationTaskE
     latest = fix;
     if (!tripOpen) continue;
     try {
-      ref = await measure(env, ref, fix);
+      await measure(env, state, fix);
     } catch (error) {
       env.log.error('BG Distance Error:', message(error));
     }

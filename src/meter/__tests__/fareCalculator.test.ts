@@ -165,6 +165,27 @@ describe('distance', () => {
   });
 });
 
+describe('halves upward on binary fractions', () => {
+  test.each([
+    [0.35, 90, 32],
+    [0.35, 1450, 508],
+    [1.15, 850, 978],
+  ])('%p km at %p per km bills %p, in the fare and in the live estimate', (km, perKm, amount) => {
+    const cfg = config({ tariffs: [row({ per_km_mmk: perKm, initial_charge_mmk: 0 })] });
+    expect(item(fare({ distance_km: km }, cfg), 'DISTANCE')?.amount).toBe(amount);
+    const live = estimateLiveFare({ config: cfg, distanceKm: km, waitingSeconds: 0, extrasTotal: 0, now: START });
+    expect(live?.amount).toBe(amount);
+  });
+
+  test('a percentage fee whose exact value ends in .5 rounds up (3000 × 1.15 % = 34.5)', () => {
+    const cfg = config(
+      { tariffs: [row({ initial_charge_mmk: 3000, per_km_mmk: 0 })] },
+      { PLATFORM_FEE_VALUE: 1.15, PLATFORM_FEE_TYPE: 'percent' },
+    );
+    expect(item(fare({}, cfg), 'PLATFORM_FEE')?.amount).toBe(35);
+  });
+});
+
 describe('waiting', () => {
   test.each([
     [3, 5, 100, undefined],
@@ -221,6 +242,14 @@ describe('surcharges', () => {
       { code: 'B', label: 'Second', amount: 200 },
     ]);
     expect(result.total).toBe(1500 + 310);
+  });
+
+  test('a null row is skipped by the fare and the live estimate', () => {
+    const cfg = config({ surcharges: [null, { code: 'A', name: 'First', amount_mmk: 100 }] as unknown as Surcharge[] });
+    expect(fare({}, cfg).total).toBe(1600);
+    expect(
+      estimateLiveFare({ config: cfg, distanceKm: 0, waitingSeconds: 0, extrasTotal: 0, now: START })?.amount,
+    ).toBe(1600);
   });
 
   test('a surcharge inside its daily window applies', () => {

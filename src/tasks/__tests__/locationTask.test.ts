@@ -3,6 +3,7 @@ import { createMemoryFiles, createMemorySecureStore, createMemoryStore } from '.
 import type { MemoryFiles, MemorySecureStore, MemoryStore } from '../../platform/fakes';
 import type { LocationFix } from '../../platform/location';
 import { KEYS, runLocationTask } from '../locationTask';
+import { createTripPathStore } from '../pathStore';
 import type { LastLocation, LocationTaskEnv, PathPoint } from '../locationTask';
 
 const M_PER_DEG = (6371000 * Math.PI) / 180;
@@ -69,6 +70,10 @@ function tripHarness(extra: Record<string, string> = {}): Harness {
 function stored<T>(h: Harness, key: string): T | null {
   const text = h.store.data.get(key);
   return text === undefined ? null : (JSON.parse(text) as T);
+}
+
+function storedPath(h: Harness): Promise<PathPoint[]> {
+  return createTripPathStore(h.store).read();
 }
 
 describe('accepting a step', () => {
@@ -166,14 +171,14 @@ describe('route path', () => {
   ])('a point %s: appended %p', async (_name, meters, elapsed, appended) => {
     const h = tripHarness({ [KEYS.tripPath]: JSON.stringify([last(0, T0)]) });
     await runLocationTask(batch(fixAt(meters, T0 + elapsed)), h.env);
-    expect(stored<PathPoint[]>(h, KEYS.tripPath)).toHaveLength(appended ? 2 : 1);
+    expect(await storedPath(h)).toHaveLength(appended ? 2 : 1);
   });
 
   test('a path at 800 points keeps 800, the oldest dropped', async () => {
     const full = Array.from({ length: 800 }, (_, i) => last(0, T0 - 1_000_000 + i));
     const h = tripHarness({ [KEYS.tripPath]: JSON.stringify(full) });
     await runLocationTask(batch(fixAt(100, T0 + 3000)), h.env);
-    const path = stored<PathPoint[]>(h, KEYS.tripPath)!;
+    const path = await storedPath(h);
     expect(path).toHaveLength(800);
     expect(path[0].ts).toBe(full[1].ts);
     expect(path[799]).toEqual({ ...north(100), ts: T0 + 3000 });
@@ -183,7 +188,7 @@ describe('route path', () => {
     const h = tripHarness();
     h.clock.now = T0 + 9000;
     await runLocationTask(batch(fixAt(50, undefined)), h.env);
-    expect(stored<PathPoint[]>(h, KEYS.tripPath)).toEqual([{ ...north(50), ts: T0 + 9000 }]);
+    expect(await storedPath(h)).toEqual([{ ...north(50), ts: T0 + 9000 }]);
   });
 });
 
@@ -334,6 +339,28 @@ describe('failures', () => {
       'BG Distance Error: write failed for quelvo:bg_uncommitted_meters',
     ]);
     expect(stored<LastLocation>(h, KEYS.lastLocation)!.lat).toBeCloseTo(north(60).lat, 9);
+  });
+
+  // Five fixes 30 m apart: 150 m driven, of which 120 m committed and 30 m pending.
+  test.each([KEYS.tripPath, `${KEYS.tripPath}_0`, KEYS.lastLocation, KEYS.anchor, KEYS.uncommittedMeters])(
+    'a failing write of %s bills no metre twice',
+    async (key) => {
+      const h = tripHarness();
+      h.store.failWrite.add(key);
+      const fixes = [30, 60, 90, 120, 150].map((m, i) => fixAt(m, T0 + 3000 * (i + 1)));
+      await runLocationTask(batch(...fixes), h.env);
+      expect(parseFloat(h.store.data.get(KEYS.tripDistance)!)).toBeCloseTo(0.12, 9);
+    },
+  );
+
+  test('a failing distance write keeps the stretch pending, so the next step bills it once', async () => {
+    const h = tripHarness();
+    h.store.failWrite.add(KEYS.tripDistance);
+    await runLocationTask(batch(fixAt(30, T0 + 3000), fixAt(60, T0 + 6000)), h.env);
+    expect(h.store.data.has(KEYS.tripDistance)).toBe(false);
+    h.store.failWrite.clear();
+    await runLocationTask(batch(fixAt(90, T0 + 9000)), h.env);
+    expect(parseFloat(h.store.data.get(KEYS.tripDistance)!)).toBeCloseTo(0.09, 9);
   });
 
   test('a stored path that is not a list is reported and left as it was', async () => {
