@@ -15,6 +15,7 @@ import {
   type TariffWindow,
   type Wallet,
 } from './state';
+import { createTripStore } from './tripStore';
 
 export const DEMO_LOGIN = { phone: '09123456789', password: 'demo1234' } as const;
 export const SECOND_LOGIN = { phone: '09987654321', password: 'second5678' } as const;
@@ -347,6 +348,7 @@ export async function createSeedState(customize?: SeedCustomizer): Promise<SimSt
     },
     fault: null,
     requests: [],
+    trips: createTripStore(),
     lastIds: { driver: 2, notification: 0, record: 1000, registration: 0, ledger: 0 },
   };
   for (const { driver } of state.drivers) {

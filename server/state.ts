@@ -1,3 +1,5 @@
+import type { TripStore } from './tripStore';
+
 export type DriverStatus = 'approved' | 'pending' | 'suspended' | 'rejected';
 export const DRIVER_STATUSES: readonly DriverStatus[] = ['approved', 'pending', 'suspended', 'rejected'];
 
@@ -196,6 +198,8 @@ export interface SimState {
   fault: Fault | null;
   /** The newest /api requests as received, for tests of what the app sends. */
   requests: RecordedRequest[];
+  /** Trips, bookings, location trails and SOS alarms. */
+  trips: TripStore;
   lastIds: { driver: number; notification: number; record: number; registration: number; ledger: number };
 }
 
