@@ -23,7 +23,7 @@ export const OFFER_POLL_MS = 10000;
 export interface HomeSync {
   syncOfflineTrips(): Promise<void>;
   pendingCount(): number;
-  queueHoldsTrips(): Promise<boolean>;
+  ensureSyncedForBooking(): Promise<boolean>;
   queuedTripIds(): Promise<Set<string>>;
 }
 
@@ -75,11 +75,7 @@ export function createHomeController(deps: HomeControllerDeps) {
     appState: deps.appState,
     ringer: deps.ringer,
     alerts: deps.alerts,
-    gate: {
-      pendingCount: deps.sync.pendingCount,
-      syncOfflineTrips,
-      queueHoldsTrips: deps.sync.queueHoldsTrips,
-    },
+    gate: { pendingCount: deps.sync.pendingCount, ensureSyncedForBooking: deps.sync.ensureSyncedForBooking },
     events: deps.events,
     alert: deps.alert,
     translate: deps.translate,

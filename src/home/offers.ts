@@ -29,9 +29,8 @@ export const PICKUP_BOOKING_FIELDS = [
 /** The offline-queue gate an accept has to pass. */
 export interface AcceptGate {
   pendingCount(): number;
-  syncOfflineTrips(): Promise<void>;
-  /** reads the stored queue again: true while any trip end is still undelivered */
-  queueHoldsTrips(): Promise<boolean>;
+  /** syncs, reads the queue again and, when an end is still undelivered, tells the driver and answers false */
+  ensureSyncedForBooking(): Promise<boolean>;
 }
 
 /** The part of the realtime connection the offers use. */
@@ -181,16 +180,7 @@ export function createOffers(deps: OffersDeps) {
   async function passesSyncGate(): Promise<boolean> {
     if (!(deps.gate.pendingCount() > 0)) return true;
     store.setState({ accepting: true });
-    await deps.gate.syncOfflineTrips();
-    if (!(await deps.gate.queueHoldsTrips())) return true;
-    deps.alert.show(
-      deps.translate('home.syncRequired', 'Sync Required'),
-      deps.translate(
-        'home.syncRequiredMsg',
-        'You have offline trips that need to sync before you can start this booking.',
-      ),
-      [{ text: deps.translate('common.ok') }],
-    );
+    if (await deps.gate.ensureSyncedForBooking()) return true;
     store.setState({ accepting: false });
     return false;
   }

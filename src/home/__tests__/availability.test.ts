@@ -1,7 +1,7 @@
 import { ApiError } from '../../utils/apiError';
 import { deferred } from '../../test/deferred';
 import { captureLog } from '../../test/captureLog';
-import { buildHome, DRIVER, flush, TASK, type Home } from './homeFixture';
+import { buildHome, DRIVER, flush, queuedEnd, TASK, type Home } from './homeFixture';
 
 jest.useFakeTimers();
 const logs = captureLog();
@@ -19,6 +19,7 @@ afterEach(() => jest.clearAllTimers());
 describe('going online', () => {
   test('with background permission: task first, then the server, then the flag, the position and the sync', async () => {
     const h = await signedIn();
+    await h.storage.setItem('quelvo:pending_sync_trips', JSON.stringify([queuedEnd(3)]));
     await h.home.toggleOnline();
     await flush();
     expect(h.state()).toMatchObject({ online: true, busy: false });
@@ -37,7 +38,8 @@ describe('going online', () => {
     expect(h.storage.data.get('quelvo_driver_is_online')).toBe('1');
     expect(h.server.named('online')[0]).toEqual(['online', 17]);
     expect(h.server.named('updateLocation')[0][1]).toEqual({ driver_id: 17, lat: 16.8, lng: 96.15 });
-    expect(h.sync.state.syncs).toBeGreaterThan(0);
+    expect(h.server.named('end')).toHaveLength(1);
+    expect(h.storage.data.has('quelvo:pending_sync_trips')).toBe(false);
   });
 
   test('a balance object in the online answer becomes the wallet', async () => {
@@ -261,7 +263,7 @@ describe('focus steps', () => {
 
   test('while online and focused: task, keep-awake, heartbeat each minute, poll each 10 s', async () => {
     const h = await onlineHome();
-    expect(h.keepAwake.state.active.has('quelvo-home-online')).toBe(true);
+    expect(h.keepAwake.held.has('quelvo-home-online')).toBe(true);
     expect(logs.lines).toEqual(
       expect.arrayContaining([
         '[WakeLock] Checking availability (tag: quelvo-home-online)...',
@@ -281,17 +283,17 @@ describe('focus steps', () => {
     h.home.focusLost();
     await flush();
     expect(h.background.started.has(TASK)).toBe(false);
-    expect(h.keepAwake.state.active.size).toBe(0);
+    expect(h.keepAwake.held.size).toBe(0);
     expect(logs.lines).toContain('[WakeLock] INACTIVE — Home Screen lost focus (tag: quelvo-home-online)');
     const counted = h.server.calls.length;
     await flush(120000);
     expect(h.server.calls.length).toBe(counted);
-    expect(h.socket.count('new_booking_offer')).toBe(0);
+    expect(h.socket.handlerCount('new_booking_offer')).toBe(0);
 
     h.home.focusGained();
     await flush();
     expect(h.background.started.has(TASK)).toBe(true);
-    expect(h.socket.emitted.filter((e) => e[0] === 'join')).toEqual([
+    expect(h.socket.emitted.filter((e) => e.event === 'join').map((e) => [e.event, ...e.args])).toEqual([
       ['join', 'driver:17'],
       ['join', 'driver:17'],
     ]);
@@ -299,7 +301,7 @@ describe('focus steps', () => {
 
   test('an unavailable keep-awake is logged as failed', async () => {
     const h = await signedIn();
-    h.keepAwake.state.available = false;
+    h.keepAwake.availability.available = false;
     await h.home.toggleOnline();
     await flush();
     expect(logs.lines).toContain('[WakeLock] FAILED: Wake lock is unavailable on this device');

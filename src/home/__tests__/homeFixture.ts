@@ -8,11 +8,15 @@ import { createEventBus } from '../../utils/events';
 import { log } from '../../utils/log';
 import { translate } from '../../i18n';
 import { createBookingAlerts } from '../bookingAlerts';
-import { createHomeController, type HomeSync } from '../homeController';
+import { createHomeController } from '../homeController';
+import { homeSyncFrom } from '../homeSync';
+import { createOfflineSync } from '../../meter/offlineSync';
 import { createIdleTracking } from '../idleTracking';
 import { createPermissions } from '../permissions';
 import { createRinger } from '../ringer';
 import type { KeepAwakeTags } from '../wakeLock';
+import { createFakeKeepAwake } from '../../platform/fakes.keepAwake';
+import { createFakeSocketConnector, type FakeSocket } from '../../platform/fakes.socket';
 
 export const DRIVER = { id: 17, full_name: 'Ko Aung', taxi_plate_no: '7D-12-34', fuel_type: 'EV' };
 export const TASK = 'QUELVO_LOCATION_TASK';
@@ -33,6 +37,7 @@ export function createFakeApi() {
     reject: { success: true },
     getActive: { success: true, trip: null },
     getDriverActive: { success: true, booking: null },
+    end: { success: true },
   };
   const op =
     (name: string) =>
@@ -53,6 +58,7 @@ export function createFakeApi() {
     reject: op('reject'),
     getActive: op('getActive'),
     getDriverActive: op('getDriverActive'),
+    end: op('end'),
   };
   return {
     api,
@@ -65,57 +71,12 @@ export function createFakeApi() {
   };
 }
 
-export function createFakeSocket() {
-  const handlers = new Map<string, Set<(...args: any[]) => void>>();
-  const emitted: Array<[string, ...unknown[]]> = [];
-  return {
-    emitted,
-    emit(event: string, ...args: unknown[]) {
-      emitted.push([event, ...args]);
-    },
-    on(event: string, handler: (...args: any[]) => void) {
-      const set = handlers.get(event) ?? new Set();
-      set.add(handler);
-      handlers.set(event, set);
-    },
-    off(event: string, handler?: (...args: any[]) => void) {
-      if (handler) handlers.get(event)?.delete(handler);
-      else handlers.delete(event);
-    },
-    /** what the server sends */
-    serverSends(event: string, payload?: unknown) {
-      [...(handlers.get(event) ?? [])].forEach((h) => h(payload));
-    },
-    count: (event: string) => handlers.get(event)?.size ?? 0,
-  };
-}
-
-export function createFakeKeepAwake() {
-  const state = { available: true, active: new Set<string>(), failActivate: false };
-  const port: KeepAwakeTags = {
-    isAvailable: async () => state.available,
-    async activate(tag) {
-      if (state.failActivate) throw new Error('activation refused');
-      state.active.add(tag);
-    },
-    async deactivate(tag) {
-      state.active.delete(tag);
-    },
-  };
-  return { ...port, state };
-}
-
-export function createFakeSync(initialCount = 0) {
-  const state = { count: initialCount, holds: initialCount > 0, queued: new Set<string>(), syncs: 0 };
-  const sync: HomeSync = {
-    async syncOfflineTrips() {
-      state.syncs += 1;
-    },
-    pendingCount: () => state.count,
-    queueHoldsTrips: async () => state.holds,
-    queuedTripIds: async () => new Set(state.queued),
-  };
-  return { ...sync, state };
+/** The keep-awake fake with an availability answer a test can change. */
+function createHomeKeepAwake() {
+  const fake = createFakeKeepAwake();
+  const availability = { available: true };
+  const port: KeepAwakeTags = { ...fake, isAvailable: async () => availability.available };
+  return { ...port, held: fake.held, state: fake.state, availability };
 }
 
 export const flush = async (ms = 0) => {
@@ -123,6 +84,13 @@ export const flush = async (ms = 0) => {
 };
 
 /** A home controller on fakes; background permission granted unless told otherwise. */
+/** A queued offline trip end, as the meter leaves it. */
+export const queuedEnd = (tripId: number) => ({
+  payload: { trip_id: tripId, distance_km: 1.2, duration_seconds: 300, waiting_minutes: 0, tariff_code: 'CITY_EV' },
+  fare: { total: 2500 },
+  offline_end_ts: 1,
+});
+
 export function buildHome(options: { storage?: Record<string, string>; backgroundGranted?: boolean } = {}) {
   const server = createFakeApi();
   const storage = createMemoryStore(options.storage);
@@ -136,9 +104,10 @@ export function buildHome(options: { storage?: Record<string, string>; backgroun
   const ring = createFakeRingSound();
   const vibration = createFakeVibration();
   const alertPort = createFakeBookingAlertPort();
-  const keepAwake = createFakeKeepAwake();
-  const socket = createFakeSocket();
-  const sync = createFakeSync();
+  const keepAwake = createHomeKeepAwake();
+  const socket = createFakeSocketConnector().connect('http://sim', { auth: () => undefined }) as FakeSocket;
+  const offlineSync = createOfflineSync({ storage, api: server.api, alert, location, log, getDriverId: () => 17 });
+  const sync = homeSyncFrom(offlineSync, storage);
   const events = createEventBus();
   const navigate = jest.fn();
   const alerts = createBookingAlerts({
@@ -197,7 +166,7 @@ export function buildHome(options: { storage?: Record<string, string>; backgroun
     alertPort,
     keepAwake,
     socket,
-    sync,
+    offlineSync,
     events,
     navigate,
   };

@@ -1,6 +1,7 @@
 import { ApiError } from '../../utils/apiError';
 import { deferred } from '../../test/deferred';
-import { buildHome, DRIVER, flush, type Home } from './homeFixture';
+import { setLanguage } from '../../i18n';
+import { buildHome, DRIVER, flush, queuedEnd, type Home } from './homeFixture';
 
 jest.useFakeTimers();
 afterEach(() => jest.clearAllTimers());
@@ -21,8 +22,9 @@ const booking = (id: unknown, fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-async function onlineHome(options?: Parameters<typeof buildHome>[0]): Promise<Home> {
+async function onlineHome(options?: Parameters<typeof buildHome>[0], prepare?: (h: Home) => void): Promise<Home> {
   const h = buildHome(options);
+  prepare?.(h);
   await h.home.setDriver(DRIVER);
   h.home.focusGained();
   await h.home.toggleOnline();
@@ -142,7 +144,7 @@ describe('ringing and the alert', () => {
     const h = await onlineHome();
     pending(h, booking(42));
     await h.home.fetchPendingOffers();
-    h.socket.serverSends('offer_cancelled', { bookingId: '42' });
+    h.socket.receive('offer_cancelled', { bookingId: '42' });
     await flush();
     expect(h.state().offer).toBeNull();
     expect(h.ring.state.playing).toBe(false);
@@ -154,7 +156,7 @@ describe('ringing and the alert', () => {
     await h.home.fetchPendingOffers();
     await flush();
     h.alertPort.state.pushShown.add('push-1');
-    h.socket.serverSends('offer_expired', { bookingId: 43 });
+    h.socket.receive('offer_expired', { bookingId: 43 });
     await flush();
     expect(h.state().offer?.id).toBe(42);
     expect(h.ring.state.playing).toBe(false);
@@ -181,18 +183,18 @@ describe('realtime subscriptions', () => {
     h.home.focusLost();
     h.home.focusGained();
     await flush();
-    expect(h.socket.emitted.filter((e) => e[0] === 'join')).toHaveLength(3);
-    expect(h.socket.count('new_booking_offer')).toBe(1);
+    expect(h.socket.emitted.filter((e) => e.event === 'join').map((e) => [e.event, ...e.args])).toHaveLength(3);
+    expect(h.socket.handlerCount('new_booking_offer')).toBe(1);
   });
 
   test('a new-offer event reads the pending list; without focus it does nothing', async () => {
     const h = await onlineHome();
     const polls = () => h.server.named('getDriverPending').length;
     const before = polls();
-    h.socket.serverSends('new_booking_offer');
+    h.socket.receive('new_booking_offer');
     expect(polls()).toBe(before + 1);
     h.home.focusLost();
-    h.socket.serverSends('new_booking_offer');
+    h.socket.receive('new_booking_offer');
     expect(polls()).toBe(before + 1);
   });
 
@@ -201,7 +203,7 @@ describe('realtime subscriptions', () => {
     const pickupHandler = jest.fn();
     h.socket.on('offer_cancelled', pickupHandler);
     h.home.focusLost();
-    h.socket.serverSends('offer_cancelled', { bookingId: 1 });
+    h.socket.receive('offer_cancelled', { bookingId: 1 });
     expect(pickupHandler).toHaveBeenCalledTimes(1);
   });
 });
@@ -249,20 +251,24 @@ describe('accepting', () => {
   });
 
   test.each([
-    ['still queued after the sync: "Sync Required", the dialog stays ringing', true, 'Sync Required'],
-    ['delivered by the sync: the accept goes ahead', false, null],
-  ])('queued trips %s', async (_name, stillQueued, title) => {
-    const h = await onlineHome();
+    ['still queued after the sync: "Sync Required", the dialog stays ringing', true],
+    ['delivered by the sync: the accept goes ahead', false],
+  ])('queued trips %s', async (_name, stillQueued) => {
+    const h = await onlineHome(
+      { storage: { 'quelvo:pending_sync_trips': JSON.stringify([queuedEnd(5)]) } },
+      (x) => (x.server.answers.end = new ApiError('Network request failed')),
+    );
+    expect(h.offlineSync.getState().pendingCount).toBe(1);
     pending(h, booking(7));
     await h.home.fetchPendingOffers();
-    h.sync.state.count = 1;
-    h.sync.state.holds = stillQueued;
-    const syncs = h.sync.state.syncs;
+    await flush();
+    if (!stillQueued) h.server.answers.end = { success: true };
+    const ends = h.server.named('end').length;
     await h.home.handleAcceptBooking();
-    expect(h.sync.state.syncs).toBe(syncs + 1);
-    if (title) {
+    expect(h.server.named('end')).toHaveLength(ends + 1);
+    if (stillQueued) {
       expect(h.alert.shown.at(-1)).toMatchObject({
-        title,
+        title: 'Sync Required',
         message: 'You have offline trips that need to sync before you can start this booking.',
       });
       expect(h.state().offer?.id).toBe(7);
@@ -272,6 +278,25 @@ describe('accepting', () => {
       expect(h.server.named('accept')).toHaveLength(1);
     }
     expect(h.state().accepting).toBe(false);
+  });
+
+  test('with the language set to Burmese the sync alert still reads in English', async () => {
+    await setLanguage('mm');
+    try {
+      const h = await onlineHome(
+        { storage: { 'quelvo:pending_sync_trips': JSON.stringify([queuedEnd(5)]) } },
+        (x) => (x.server.answers.end = new ApiError('Network request failed')),
+      );
+      pending(h, booking(7));
+      await h.home.fetchPendingOffers();
+      await h.home.handleAcceptBooking();
+      expect(h.alert.shown.at(-1)).toMatchObject({
+        title: 'Sync Required',
+        message: 'You have offline trips that need to sync before you can start this booking.',
+      });
+    } finally {
+      await setLanguage('en');
+    }
   });
 });
 
