@@ -9,14 +9,17 @@ import { requireSessions } from './guard';
 import { ApiError, urlPath } from './http';
 import { attachRealtime, REALTIME_PATH } from './realtime';
 import { authRoutes } from './routes/auth';
+import { availabilityRoutes } from './routes/availability';
 import { bookingRoutes } from './routes/bookings';
 import { configRoutes } from './routes/config';
 import { controlRoutes } from './routes/control';
+import { dispatchRoutes } from './routes/dispatch';
 import { driverRoutes } from './routes/drivers';
 import { fileRoutes } from './routes/files';
 import { locationRoutes } from './routes/location';
 import { notificationRoutes } from './routes/notifications';
 import { registerRoutes } from './routes/register';
+import { routeRoutes } from './routes/route';
 import { tripControlRoutes } from './routes/tripControl';
 import { tripRoutes } from './routes/trips';
 import { createSeedState, type SeedCustomizer } from './seed';
@@ -42,7 +45,7 @@ export interface Simulator {
   close(): Promise<void>;
 }
 
-const NOT_PAGES = ['/api', '/__sim', REALTIME_PATH, '/uploads'];
+const NOT_PAGES = ['/api', '/__sim', REALTIME_PATH, '/uploads', '/osrm', '/route'];
 const isPagePath = (path: string) => !NOT_PAGES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
 
 // The app sends the JSON type on every request, bodiless ones included; an empty body then counts as none.
@@ -115,9 +118,12 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     tripRoutes(api, ctx);
     bookingRoutes(api, ctx);
     locationRoutes(api, ctx);
+    availabilityRoutes(api, ctx);
   });
   controlRoutes(app, ctx);
   tripControlRoutes(app, ctx);
+  dispatchRoutes(app, ctx);
+  routeRoutes(app, ctx);
   fileRoutes(app, ctx);
   if (webDir) await app.register(fastifyStatic, { root: webDir, wildcard: true });
 

@@ -1,3 +1,4 @@
+import type { AvailabilityStore } from './availabilityStore';
 import type { TripStore } from './tripStore';
 
 export type DriverStatus = 'approved' | 'pending' | 'suspended' | 'rejected';
@@ -200,6 +201,8 @@ export interface SimState {
   requests: RecordedRequest[];
   /** Trips, bookings, location trails and SOS alarms. */
   trips: TripStore;
+  /** Who is online and what became of each offer. */
+  availability: AvailabilityStore;
   lastIds: { driver: number; notification: number; record: number; registration: number; ledger: number };
 }
 
