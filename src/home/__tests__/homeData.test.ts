@@ -17,13 +17,16 @@ async function mounted(storage: Record<string, string> = {}, prepare?: (h: Home)
 describe('loadActiveTrip', () => {
   test('a stored active trip whose end waits in the queue is not offered for resume, from storage or the server', async () => {
     const queue = JSON.stringify([queuedEnd(90)]);
-    const h = await mounted({ 'quelvo:active_trip': stored({ tripId: 90 }), 'quelvo:pending_sync_trips': queue }, (x) => {
-      x.server.answers.end = new ApiError('Network request failed');
-      x.server.answers.getActive = {
-        success: true,
-        trip: { id: 90, trip_code: 'T90', start_time: '2025-01-01T00:00:00Z' },
-      };
-    });
+    const h = await mounted(
+      { 'quelvo:active_trip': stored({ tripId: 90 }), 'quelvo:pending_sync_trips': queue },
+      (x) => {
+        x.server.answers.end = new ApiError('Network request failed');
+        x.server.answers.getActive = {
+          success: true,
+          trip: { id: 90, trip_code: 'T90', start_time: '2025-01-01T00:00:00Z' },
+        };
+      },
+    );
     expect(h.state().activeTrip).toBeNull();
     expect(h.storage.data.has('quelvo:active_trip')).toBe(false);
   });
