@@ -45,6 +45,7 @@ export function buildWeb(port: number, outDir: string): void {
       ...process.env,
       ...exampleEnv(),
       EXPO_PUBLIC_API_URL: `http://127.0.0.1:${port}`,
+      EXPO_PUBLIC_ROUTING_URL: `http://127.0.0.1:${port}/osrm`,
       EXPO_OFFLINE: '1',
       EXPO_NO_TELEMETRY: '1',
     },

@@ -8,6 +8,8 @@ import { ProfileScreen } from '../../account/ProfileScreen';
 import { RegisterScreen } from '../../account/RegisterScreen';
 import { LoginScreen } from '../../account/LoginScreen';
 import type { Driver } from '../../utils/apiTypes';
+import { BookingPickupScreen } from '../../home/BookingPickupScreen';
+import { SOSScreen } from '../../home/SOSScreen';
 
 const Root = createNativeStackNavigator<RootStackParamList>();
 const Auth = createNativeStackNavigator<AuthStackParamList>();
@@ -19,11 +21,11 @@ export function SignedInNavigator() {
     <Root.Navigator screenOptions={{ headerShown: false }}>
       <Root.Screen name="Home" component={TabsNavigator} />
       <Root.Screen name="Meter" component={NotBuiltRoute} />
-      <Root.Screen name="BookingPickup" component={NotBuiltRoute} />
+      <Root.Screen name="BookingPickup" component={BookingPickupScreen} />
       <Root.Screen name="Receipt" component={NotBuiltRoute} />
       <Root.Screen name="Wallet" component={NotBuiltRoute} />
       <Root.Screen name="TariffRates" component={NotBuiltRoute} />
-      <Root.Screen name="SOS" component={NotBuiltRoute} />
+      <Root.Screen name="SOS" component={SOSScreen} />
       <Root.Screen name="Notifications" component={NotBuiltRoute} />
       <Root.Screen name="Profile" component={ProfileScreen} />
       <Root.Screen name="Rules" component={NotBuiltPlainRoute} options={RULES_OPTIONS} />
