@@ -82,8 +82,12 @@ export function createOfflineSync(overrides: Partial<OfflineSyncDeps> = {}) {
     return remaining;
   }
 
+  let running = false;
+
   async function syncOfflineTrips(): Promise<void> {
-    if (store.getState().syncing) return;
+    // taken before the first wait: two calls in the same turn must not both send the queue
+    if (running || store.getState().syncing) return;
+    running = true;
     try {
       const queue = await readQueue(deps.storage);
       if (queue.kind === 'unreadable') throw new Error(`${PENDING_SYNC_KEY} does not parse`);
@@ -107,6 +111,7 @@ export function createOfflineSync(overrides: Partial<OfflineSyncDeps> = {}) {
     } catch (error) {
       deps.log.error('Error syncing offline trips:', error);
     } finally {
+      running = false;
       set({ syncing: false });
     }
   }

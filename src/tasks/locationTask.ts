@@ -15,8 +15,9 @@ export type { PathPoint } from './tripPath';
 export { HEARTBEAT_FILE, KEYS } from './locationTaskRun';
 export type { LastLocation, LocationTaskEnv } from './locationTaskRun';
 
-export const QUELVO_LOCATION_TASK = 'QUELVO_LOCATION_TASK';
-export const TASK_NAME = QUELVO_LOCATION_TASK;
+import { QUELVO_LOCATION_TASK } from './taskName';
+
+export { QUELVO_LOCATION_TASK, TASK_NAME } from './taskName';
 
 export const platformTaskEnv: LocationTaskEnv = {
   storage,

@@ -1,0 +1,417 @@
+import { KEYS } from '../../tasks/locationTask';
+import { createTripPathStore } from '../../tasks/pathStore';
+import type { FareConfig } from '../fareCalculator';
+import { ACTIVE_TRIP_KEY, PENDING_SYNC_KEY } from '../tripRecords';
+import type { PendingTripRecord } from '../tripRecords';
+import { createTripSession } from '../tripSession';
+import type { MeterParams } from '../tripSession';
+import type { ReceiptParams } from '../receiptParams';
+import { fixAt, north, platformFakes, settle, T0 } from './meterHarness';
+
+const FARE_CONFIG: FareConfig = {
+  success: true,
+  tariffs: [{ id: 4, tariff_code: 'CITY_FUEL', active: 1, per_km_mmk: 1000, initial_charge_mmk: 1500 }],
+  surcharges: [],
+  fare_config: { WAITING_FREE_MINUTES_NORMAL: 0, WAITING_PER_MIN_MMK: 100 },
+};
+
+const SERVER_FARE = { total: 4321, currency: 'MMK', items: [{ code: 'INITIAL', label: 'Initial', amount: 1500 }] };
+
+function setup(stored: Record<string, string> = {}) {
+  const fakes = platformFakes();
+  Object.entries(stored).forEach(([k, v]) => fakes.storage.data.set(k, v));
+  fakes.location.current = fixAt(0, { accuracy: 10 });
+  const api = {
+    startTrip: jest.fn(async (_body: Record<string, unknown>): Promise<unknown> => ({
+      trip_id: 11,
+      trip_code: 'TR-11',
+      start_lat: north(0).lat,
+      start_lng: north(0).lng,
+    })),
+    updateStart: jest.fn(async (_body: Record<string, unknown>) => ({})),
+    endTrip: jest.fn(async (_body: Record<string, unknown>): Promise<unknown> => ({
+      fare: SERVER_FARE,
+      trip: { start_address: 'Sule', end_address: 'Hledan' },
+    })),
+    updateLocation: jest.fn(async () => ({})),
+    linkTrip: jest.fn(async () => ({})),
+    completeBooking: jest.fn(async () => ({})),
+    getFareConfig: jest.fn(async (): Promise<unknown> => FARE_CONFIG),
+  };
+  const extrasApi = {
+    getExtraTypes: jest.fn(async () => [{ code: 'PAX_5PLUS', fixed_amount_mmk: 1000 }]),
+    saveExtras: jest.fn(async () => ({})),
+    getTrip: jest.fn(async (): Promise<unknown> => ({ trip: { extras_items: [], extras_total_mmk: 0 } })),
+    updateStart: jest.fn(async () => ({})),
+  };
+  const receipts: ReceiptParams[] = [];
+  const queued = jest.fn();
+  const session = createTripSession({
+    ...fakes,
+    api,
+    now: () => Date.now(),
+    getDriver: () => ({ id: 3, full_name: 'Ko Aung', taxi_plate_no: '1A-1234' }),
+    showReceipt: (p) => receipts.push(p),
+    onQueued: queued,
+    tracker: { files: fakes.files, keepAwake: fakes.keepAwake, backgroundLocation: fakes.backgroundLocation },
+    extras: { api: extrasApi },
+  });
+  const state = () => session.getState();
+  const emit = (meters: number, ms: number, o: Parameters<typeof fixAt>[1] = {}) => {
+    jest.setSystemTime(ms);
+    fakes.location.emit(fixAt(meters, o));
+  };
+  return { ...fakes, api, extrasApi, session, state, receipts, queued, emit };
+}
+
+type Harness = ReturnType<typeof setup>;
+
+/** Runs timers and the promise chains they start until the clock reaches `ms` after now. */
+async function advance(ms: number) {
+  await jest.advanceTimersByTimeAsync(ms);
+}
+
+async function openAndStart(h: Harness, params: MeterParams = { mode: 'DIRECT_START' }) {
+  await h.session.open(params);
+  h.session.focus();
+  await advance(300);
+  // the first fix of the stream gives the start position
+  h.emit(0, Date.now(), { accuracy: 8 });
+  await advance(10);
+  expect(h.state().tripId).toBe(11);
+}
+
+function storedRecord(h: Harness) {
+  const text = h.storage.data.get(ACTIVE_TRIP_KEY);
+  return text ? (JSON.parse(text) as Record<string, unknown>) : null;
+}
+
+function queue(h: Harness): PendingTripRecord[] {
+  return JSON.parse(h.storage.data.get(PENDING_SYNC_KEY) ?? '[]') as PendingTripRecord[];
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: T0 });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('starting', () => {
+  test('a direct start runs 300 ms after focus; a blur before then cancels it', async () => {
+    const h = setup();
+    await h.session.open({ mode: 'DIRECT_START' });
+    h.session.focus();
+    await advance(200);
+    h.session.blur();
+    await advance(1000);
+    expect(h.api.startTrip).not.toHaveBeenCalled();
+    h.session.focus();
+    await advance(300);
+    h.emit(0, Date.now());
+    await advance(10);
+    expect(h.api.startTrip).toHaveBeenCalledWith({
+      driver_id: 3,
+      tariff_code: 'CITY_FUEL',
+      start_lat: north(0).lat,
+      start_lng: north(0).lng,
+    });
+    expect(h.state()).toMatchObject({ tripId: 11, tripCode: 'TR-11', starting: false, startBusy: false });
+    expect(storedRecord(h)).toMatchObject({ status: 'active', tripId: 11, driverId: 3, tariffCode: 'CITY_FUEL' });
+  });
+
+  test('a second start while one runs is refused', async () => {
+    const h = setup();
+    await h.session.open({});
+    const first = h.session.startTrip();
+    await h.session.startTrip();
+    await advance(4000);
+    await first;
+    expect(h.api.startTrip).toHaveBeenCalledTimes(1);
+    expect(h.log.info).toHaveBeenCalledWith('Trip creation already in progress or active, skipping duplicate start');
+  });
+
+  test('without a first fix in 4 s the opening position is sent, and the trip keys start empty', async () => {
+    const h = setup({ [KEYS.tripDistance]: '9.9', [KEYS.anchor]: '{"lat":1,"lng":2}' });
+    await h.session.open({ initialStartLoc: north(500) });
+    const start = h.session.startTrip();
+    await advance(4000);
+    await start;
+    expect(h.api.startTrip.mock.calls[0][0]).toMatchObject({ start_lat: north(500).lat, start_lng: north(500).lng });
+    expect(h.storage.data.get(KEYS.tripDistance)).toBe('0');
+    expect(h.storage.data.has(KEYS.anchor)).toBe(false);
+  });
+
+  test.each([
+    ['Resume', 1, 20, 'TR-OLD', 5200],
+    ['End & Start New', 2, 12, 'TR-NEW', 0],
+  ])('an open trip on the server: %s', async (button, calls, tripId, code, meters) => {
+    const h = setup();
+    h.api.startTrip
+      .mockResolvedValueOnce({
+        trip_id: 20,
+        trip_code: 'TR-OLD',
+        resumed: true,
+        start_time: new Date(T0 - 600000).toISOString(),
+        distance_km: '5.2',
+        route_path: [
+          { ...north(0), ts: T0 - 600000 },
+          { ...north(5200), ts: T0 - 1000 },
+        ],
+      })
+      .mockResolvedValueOnce({ trip_id: 12, trip_code: 'TR-NEW' });
+    await h.session.open({});
+    const start = h.session.startTrip();
+    await advance(4000);
+    expect(h.state().starting).toBe(true);
+    const question = h.alert.shown.findIndex((a) => a.title === 'Active Trip Detected');
+    h.alert.press(question, button);
+    await start;
+    await advance(10);
+    expect(h.api.startTrip).toHaveBeenCalledTimes(calls);
+    if (calls === 2) expect(h.api.startTrip.mock.calls[1][0]).toMatchObject({ force_start: true });
+    expect(h.state()).toMatchObject({ tripId, tripCode: code, starting: false });
+    expect(h.session.tracker.getState().committedMeters).toBe(meters);
+    if (button === 'Resume') expect(h.state().elapsedSec).toBe(Math.floor((Date.now() - (T0 - 600000)) / 1000));
+  });
+
+  test('a refused start shows the error and leaves no trip', async () => {
+    const h = setup();
+    h.api.startTrip.mockRejectedValueOnce(new Error('Insufficient wallet balance'));
+    await h.session.open({ initialStartLoc: north(0) });
+    const start = h.session.startTrip();
+    await advance(4000);
+    await start;
+    expect(h.state()).toMatchObject({ tripId: null, starting: false, startBusy: false });
+    expect(h.alert.shown.at(-1)).toMatchObject({ title: 'Error', message: 'Failed to start trip' });
+  });
+
+  test('a start answer with odd fields (text distance, no code, no path) starts the trip', async () => {
+    const h = setup();
+    h.api.startTrip.mockResolvedValueOnce({ trip_id: '31', distance_km: 'abc', route_path: 'not a path' });
+    await openAndStartWith(h);
+    expect(h.state()).toMatchObject({ tripId: '31', tripCode: null, distanceKm: 0 });
+  });
+});
+
+async function openAndStartWith(h: Harness) {
+  await h.session.open({ initialStartLoc: north(0) });
+  const start = h.session.startTrip();
+  await advance(4000);
+  await start;
+}
+
+describe('persisting a running trip', () => {
+  test('each second the record; every 60 s with the path; every 300 s the distance when it moved 0.1 km', async () => {
+    const h = setup();
+    await openAndStart(h);
+    await advance(2000);
+    expect(h.state().elapsedSec).toBeGreaterThan(0);
+    expect(storedRecord(h)).toMatchObject({ elapsedSec: h.state().elapsedSec, tripId: 11 });
+    expect(storedRecord(h)?.routePath).toBeUndefined();
+    const writes = jest.spyOn(h.storage, 'setItem');
+    h.emit(300, Date.now() + 20000, { speed: 15 });
+    await advance(60000);
+    const withPath = writes.mock.calls
+      .filter(([key]) => key === ACTIVE_TRIP_KEY)
+      .map(([, value]) => JSON.parse(value) as { routePath?: unknown[]; activeBooking?: unknown });
+    expect(withPath.filter((r) => r.routePath)).toHaveLength(1);
+    expect(withPath.find((r) => r.routePath)).not.toHaveProperty('activeBooking');
+    expect(h.api.updateLocation).toHaveBeenCalledWith({ driver_id: 3, lat: north(300).lat, lng: north(300).lng });
+    await advance(300000);
+    expect(h.api.updateStart).toHaveBeenCalledWith(expect.objectContaining({ trip_id: 11, distance_km: 0.3 }));
+    const syncs = h.api.updateStart.mock.calls.filter((c) => 'distance_km' in c[0]).length;
+    await advance(300000);
+    expect(h.api.updateStart.mock.calls.filter((c) => 'distance_km' in c[0]).length).toBe(syncs);
+  });
+
+  test('a killed app resumes from the stored record with its distance and bridges a 3 km gap', async () => {
+    const first = setup();
+    await openAndStart(first);
+    first.session.tracker.setTripFields({ committedMeters: 4200, lastFix: { ...north(4300), ts: Date.now() } });
+    await advance(1000);
+    const text = first.storage.data.get(ACTIVE_TRIP_KEY)!;
+
+    const h = setup({ [ACTIVE_TRIP_KEY]: text });
+    h.location.current = fixAt(4300 + 3000, { accuracy: 10 });
+    await h.session.open({});
+    expect(h.state()).toMatchObject({ tripId: 11, tripCode: 'TR-11' });
+    expect(h.session.tracker.getState().committedMeters).toBe(4200 + 3000);
+    expect(h.location.watches).toHaveLength(1);
+    expect(h.api.startTrip).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['40 m', 0, 40],
+    ['12 km', 0, 12000],
+    ['3 km', 3000, 3000],
+  ])('a resume %s away adds %p m', async (_name, added, gap) => {
+    const record = { tripId: 5, distanceKm: 1.5, lastLat: north(0).lat, lastLng: north(0).lng, tripStartTs: T0 };
+    const h = setup({ [ACTIVE_TRIP_KEY]: JSON.stringify(record) });
+    h.location.current = fixAt(gap, { accuracy: 10 });
+    await h.session.open({});
+    expect(h.session.tracker.getState().committedMeters).toBe(1500 + added);
+  });
+
+  test.each([
+    ['a status other than active', { tripId: 5, status: 'ended' }],
+    ['no trip id', { distanceKm: 3 }],
+    ['text that does not parse', '{oops'],
+  ])('a stored record with %s is not resumed', async (_name, record) => {
+    const h = setup({ [ACTIVE_TRIP_KEY]: typeof record === 'string' ? record : JSON.stringify(record) });
+    await h.session.open({});
+    expect(h.state().tripId).toBeNull();
+  });
+
+  test('a snake-case record passed by the home screen is resumed, odd fields read safely', async () => {
+    const h = setup();
+    await h.session.open({
+      resume: true,
+      trip_id: 8,
+      trip_code: 77,
+      distance_km: '2.5',
+      is_idle: 'yes',
+      total_idle_sec: 'x',
+      route_path: '[{"lat":16.8,"lng":96.15,"ts":1}]',
+    });
+    expect(h.state()).toMatchObject({ tripId: 8, tripCode: '77', isIdle: false, totalIdleSec: 0 });
+    expect(h.session.tracker.getState().committedMeters).toBe(2500);
+    expect(h.session.tracker.getState().routePath).toHaveLength(1);
+  });
+});
+
+describe('waiting', () => {
+  test('pickup waiting of 4 min 10 s and a 2 min wait in the trip send 6 waiting minutes', async () => {
+    const h = setup();
+    await h.session.open({ mode: 'PICKUP' });
+    await advance(250000);
+    expect(h.state().pickupWaitingSec).toBe(250);
+    const start = h.session.startTrip();
+    await advance(10);
+    h.emit(0, Date.now());
+    await start;
+    expect(h.state()).toMatchObject({ totalIdleSec: 250, pickupWaiting: false });
+    h.session.toggleWaiting();
+    await advance(120000);
+    h.session.toggleWaiting();
+    await h.session.endTrip();
+    expect(h.api.endTrip.mock.calls[0][0]).toMatchObject({ waiting_minutes: 6 });
+  });
+
+  test('the Wait button without a trip says so', async () => {
+    const h = setup();
+    await h.session.open({});
+    h.session.toggleWaiting();
+    expect(h.alert.shown.at(-1)).toMatchObject({ title: 'Trip not started', message: 'Please start trip first.' });
+  });
+});
+
+describe('ending', () => {
+  test('with the server: its fare on the receipt, keys cleared, the booking completed', async () => {
+    const h = setup();
+    await openAndStart(h, { mode: 'BOOKING_TRIP', booking: { id: 55, booking_code: 'B-55' } });
+    expect(h.api.linkTrip).toHaveBeenCalledWith(55, 11);
+    await h.session.endTrip();
+    expect(h.receipts).toEqual([
+      {
+        fare: SERVER_FARE,
+        tripCode: 'TR-11',
+        driverName: 'Ko Aung',
+        plateNo: '1A-1234',
+        startAddress: 'Sule',
+        endAddress: 'Hledan',
+        isOffline: false,
+      },
+    ]);
+    expect(h.api.completeBooking).toHaveBeenCalledWith(55);
+    await h.session.whenIdle();
+    for (const key of [ACTIVE_TRIP_KEY, KEYS.tripDistance, KEYS.tripPath, KEYS.uncommittedMeters, KEYS.anchor]) {
+      expect(h.storage.data.has(key)).toBe(false);
+    }
+    expect(h.state()).toMatchObject({ tripId: null, ending: false, endBusy: false });
+  });
+
+  test('an end answered after 6 s gives an offline receipt and one queued record; the booking still completes', async () => {
+    const h = setup();
+    await openAndStart(h, { mode: 'BOOKING_TRIP', booking: { id: 55 } });
+    h.api.linkTrip.mockRejectedValue(new Error('offline'));
+    h.api.endTrip.mockImplementationOnce(() => new Promise((r) => setTimeout(() => r({ fare: SERVER_FARE }), 6000)));
+    const end = h.session.endTrip();
+    await advance(5000);
+    await end;
+    expect(h.receipts[0]).toMatchObject({ isOffline: true, tripCode: 'TR-11' });
+    expect(h.receipts[0].fare?.total).toBe(1500);
+    expect(queue(h)).toEqual([
+      { payload: h.api.endTrip.mock.calls[0][0], fare: h.receipts[0].fare, offline_end_ts: expect.any(Number) },
+    ]);
+    expect(h.queued).toHaveBeenCalled();
+    expect(h.api.completeBooking).toHaveBeenCalledWith(55);
+  });
+
+  test('an unreadable queue is kept aside and the new end is queued', async () => {
+    const h = setup({ [PENDING_SYNC_KEY]: '[{"payload":' });
+    await openAndStart(h);
+    h.api.endTrip.mockRejectedValueOnce(new Error('Network request failed'));
+    await h.session.endTrip();
+    expect(queue(h)).toHaveLength(1);
+    const aside = [...h.storage.data.entries()].filter(([k]) => k.startsWith(`${PENDING_SYNC_KEY}_unreadable_`));
+    expect(aside.map(([, v]) => v)).toEqual(['[{"payload":']);
+  });
+
+  test('a larger stored distance is sent: 5.2 km stored, 4.9 km on the meter', async () => {
+    const h = setup();
+    await openAndStart(h);
+    h.session.tracker.setTripFields({ committedMeters: 4900 });
+    await h.storage.setItem(KEYS.tripDistance, '5.2');
+    await h.session.endTrip();
+    expect(h.api.endTrip.mock.calls[0][0]).toMatchObject({ trip_id: 11, distance_km: 5.2, tariff_code: 'CITY_FUEL' });
+  });
+
+  test('the stored path is merged into the one sent; pending metres far enough from the anchor are flushed', async () => {
+    const h = setup();
+    await openAndStart(h);
+    h.emit(30, Date.now() + 3000, { speed: 10 });
+    expect(h.session.tracker.getState().pendingMeters).toBeCloseTo(30, 6);
+    await createTripPathStore(h.storage).replace([
+      { ...north(0), ts: T0 },
+      { ...north(500), ts: Date.now() - 1 },
+    ]);
+    h.location.current = fixAt(30, { accuracy: 5 });
+    await h.session.endTrip();
+    const payload = h.api.endTrip.mock.calls[0][0] as { distance_km: number; route_path: unknown[] };
+    expect(payload.distance_km).toBe(0.03);
+    expect(payload.route_path.length).toBeGreaterThanOrEqual(3);
+  });
+
+  test('offline with no fare configuration: the message, nothing queued, the trip stays open', async () => {
+    const h = setup();
+    h.api.getFareConfig.mockRejectedValue(new Error('offline'));
+    await openAndStart(h);
+    h.api.endTrip.mockRejectedValueOnce(new Error('Network request failed'));
+    await h.session.endTrip();
+    expect(h.alert.shown.at(-1)).toMatchObject({
+      title: 'Error',
+      message: 'Missing local fare configuration. Cannot calculate offline.',
+    });
+    expect(h.storage.data.has(PENDING_SYNC_KEY)).toBe(false);
+    expect(h.state()).toMatchObject({ tripId: 11, ending: false, endBusy: false });
+    expect(h.location.watches).toHaveLength(1);
+  });
+});
+
+describe('leaving the screen', () => {
+  test('refused while a trip runs, allowed once the end has begun and with no trip', async () => {
+    const h = setup();
+    await h.session.open({});
+    expect(h.session.requestLeave()).toBe(true);
+    await openAndStartWith(h);
+    expect(h.session.requestLeave()).toBe(false);
+    expect(h.alert.shown.at(-1)?.title).toBe('Active Trip in Progress');
+    h.api.endTrip.mockImplementationOnce(() => new Promise(() => undefined));
+    const end = h.session.endTrip();
+    await settle();
+    expect(h.session.canLeave()).toBe(true);
+    await advance(5000);
+    await end;
+  });
+});

@@ -1,0 +1,332 @@
+import { HEARTBEAT_FILE, KEYS, QUELVO_LOCATION_TASK } from '../../tasks/locationTask';
+import { createTripPathStore } from '../../tasks/pathStore';
+import type { PathPoint } from '../../tasks/tripPath';
+import { pathLengthMeters } from '../pathMerge';
+import { createTripTracker, KEEP_AWAKE_TAG } from '../tripTracker';
+import type { LatLng } from '../../tasks/distance';
+import { fixAt, north, platformFakes, settle, T0 } from './meterHarness';
+
+function setup(opts: { tripId?: number | null; driverId?: number | null; start?: LatLng | null } = {}) {
+  const fakes = platformFakes();
+  const trip = {
+    tripId: opts.tripId === undefined ? 7 : opts.tripId,
+    driverId: opts.driverId === undefined ? 3 : opts.driverId,
+    waiting: false,
+    start: opts.start ?? null,
+  };
+  const api = { updateLocation: jest.fn(async () => ({})), updateStart: jest.fn(async () => ({})) };
+  const tracker = createTripTracker({
+    ...fakes,
+    api,
+    now: () => Date.now(),
+    context: {
+      tripId: () => trip.tripId,
+      driverId: () => trip.driverId,
+      isWaiting: () => trip.waiting,
+      initialStartLoc: () => trip.start,
+    },
+  });
+  /** a fix `meters` north of the origin handled `ms` after T0 */
+  const at = (ms: number, meters: number, o: Parameters<typeof fixAt>[1] = {}) => {
+    jest.setSystemTime(T0 + ms);
+    fakes.location.emit(fixAt(meters, o));
+  };
+  return { ...fakes, trip, api, tracker, at, state: () => tracker.getState() };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: T0 });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function running(opts?: Parameters<typeof setup>[0]) {
+  const h = setup(opts);
+  expect(await h.tracker.startGpsTracking(0)).toBe(true);
+  h.at(0, 0);
+  return h;
+}
+
+describe('the fix pipeline', () => {
+  test.each([
+    ['accuracy 31 m moves the reference and counts nothing', 31, 0],
+    ['accuracy 30 m is used', 30, 26],
+  ])('%s', async (_name, accuracy, pending) => {
+    const h = await running();
+    h.at(3000, 26, { accuracy });
+    expect(h.state().pendingMeters).toBeCloseTo(pending, 6);
+    expect(h.state().lastFix?.lat).toBeCloseTo(north(26).lat, 9);
+  });
+
+  test('steps of 6 m at 1 m/s are buffered until an 8 m step, then all count together', async () => {
+    const h = await running();
+    [6, 12, 18].forEach((m, i) => h.at(6000 * (i + 1), m, { speed: 1, accuracy: 10 }));
+    expect(h.state().smallStepMeters).toBeCloseTo(18, 6);
+    expect(h.state().pendingMeters).toBe(0);
+    h.at(24000, 27, { speed: 1, accuracy: 10 });
+    expect(h.state().smallStepMeters).toBe(0);
+    expect(h.state().pendingMeters).toBeCloseTo(27, 6);
+  });
+
+  test('a 70 m step at 1.5 m/s is dropped together with the buffered metres', async () => {
+    const h = await running();
+    h.at(6000, 6, { speed: 1 });
+    h.at(53000, 76, { speed: 1.5 });
+    expect(h.state()).toMatchObject({ smallStepMeters: 0, pendingMeters: 0, committedMeters: 0 });
+    expect(h.state().lastFix?.lat).toBeCloseTo(north(76).lat, 9);
+  });
+
+  test('150 m in 3 s is a jump: nothing counts and the fix becomes the reference', async () => {
+    const h = await running();
+    h.at(3000, 150);
+    expect(h.state().pendingMeters).toBe(0);
+    h.at(6000, 180, { speed: 10 });
+    expect(h.state().pendingMeters).toBeCloseTo(30, 6);
+  });
+
+  test('a stationary phone reporting 0.2 m/s with 5 m steps adds nothing', async () => {
+    const h = await running();
+    for (let i = 1; i <= 20; i++) h.at(3000 * i, (i % 2) * 5, { speed: 0.2 });
+    expect(h.state()).toMatchObject({ pendingMeters: 0, committedMeters: 0, smallStepMeters: 0 });
+  });
+
+  test('a fix reporting more than 55 m/s is ignored and the reference stays', async () => {
+    const h = await running();
+    h.at(3000, 30, { speed: 56 });
+    expect(h.state().lastFix?.lat).toBeCloseTo(north(0).lat, 9);
+  });
+
+  test('30 m of counted steps stay pending below 40 m; 45 m in one straight step commits', async () => {
+    const h = await running();
+    h.at(3000, 30, { speed: 10 });
+    expect(h.state()).toMatchObject({ committedMeters: 0 });
+    expect(h.state().pendingMeters).toBeCloseTo(30, 6);
+    h.at(6000, 75, { speed: 15 });
+    expect(h.state().committedMeters).toBeCloseTo(75, 6);
+    await h.tracker.whenIdle();
+    expect(parseFloat(h.storage.data.get(KEYS.tripDistance)!)).toBeCloseTo(0.075, 9);
+  });
+
+  test('40 m of wander that ends near where it began is dropped', async () => {
+    const h = await running();
+    h.at(3000, 21, { speed: 3 });
+    h.at(6000, 0, { speed: 3, east: 1 });
+    expect(h.state()).toMatchObject({ committedMeters: 0, pendingMeters: 0 });
+  });
+
+  test('while waiting no distance is added; the movement alert shows once past 150 m', async () => {
+    const h = await running();
+    h.trip.waiting = true;
+    h.tracker.setWaitingAnchor(north(0));
+    h.at(10000, 120, { speed: 12 });
+    h.at(20000, 240, { speed: 12 });
+    h.at(30000, 360, { speed: 12 });
+    expect(h.state()).toMatchObject({ committedMeters: 0, pendingMeters: 0 });
+    expect(h.alert.shown.map((a) => a.title)).toEqual(['Still Waiting?']);
+  });
+
+  test('fixes are ignored while a merge runs, but the accuracy is still shown', async () => {
+    const h = await running();
+    h.tracker.store.setState({ merging: true });
+    h.at(3000, 30, { accuracy: 12, speed: 10 });
+    expect(h.state()).toMatchObject({ shownAccuracy: 12, pendingMeters: 0 });
+  });
+});
+
+describe('the first fix of a start', () => {
+  test.each([
+    [90, 0],
+    [250, 250],
+    [400, 300],
+  ])('a first fix %p m from the position sent at start adds %p m', async (gap, added) => {
+    const h = setup();
+    await h.tracker.startGpsTracking();
+    h.tracker.setTripFields({ positionSentAtStart: north(0), firstFixGapDone: false });
+    h.at(3000, gap);
+    expect(h.state().committedMeters).toBeCloseTo(added, 6);
+    h.at(6000, gap + 400);
+    h.tracker.setTripFields({ lastFix: null });
+    h.at(9000, gap + 900);
+    expect(h.state().committedMeters).toBeCloseTo(added, 6);
+  });
+
+  test('the start procedure gets the first fix, or nothing after its wait', async () => {
+    const h = setup({ tripId: null });
+    await h.tracker.startGpsTracking();
+    const waited = h.tracker.waitForFirstFix(4000);
+    h.at(1000, 10);
+    expect((await waited)?.lat).toBeCloseTo(north(10).lat, 9);
+    expect(h.state().startPosition?.lat).toBeCloseTo(north(10).lat, 9);
+
+    await h.tracker.startGpsTracking();
+    const none = h.tracker.waitForFirstFix(4000);
+    jest.advanceTimersByTime(4000);
+    expect(await none).toBeNull();
+  });
+
+  test('with a trip open the first accurate fix becomes the start position and is sent once', async () => {
+    const h = setup();
+    await h.tracker.startGpsTracking();
+    h.at(1000, 0, { accuracy: 45 });
+    h.at(2000, 5, { accuracy: 20 });
+    h.at(3000, 10, { accuracy: 20 });
+    expect(h.api.updateStart).toHaveBeenCalledTimes(1);
+    expect(h.api.updateStart).toHaveBeenCalledWith({ trip_id: 7, start_lat: north(5).lat, start_lng: north(5).lng });
+  });
+});
+
+describe('reporting the position', () => {
+  test('within 50 m at most every 30 s; 50 m or more at once; failures retried with the next fix', async () => {
+    const h = await running();
+    await settle();
+    expect(h.api.updateLocation).toHaveBeenCalledTimes(1);
+    h.at(10000, 20, { speed: 2 });
+    await settle();
+    expect(h.api.updateLocation).toHaveBeenCalledTimes(1);
+    h.at(13000, 60, { speed: 13 });
+    await settle();
+    expect(h.api.updateLocation).toHaveBeenCalledTimes(2);
+    h.api.updateLocation.mockRejectedValueOnce(new Error('offline'));
+    h.at(44000, 70, { speed: 1 });
+    await settle();
+    h.at(47000, 80, { speed: 3 });
+    await settle();
+    expect(h.api.updateLocation).toHaveBeenCalledTimes(4);
+    expect(h.api.updateLocation).toHaveBeenLastCalledWith({ driver_id: 3, lat: north(80).lat, lng: north(80).lng });
+  });
+
+  test('nothing is sent without a driver', async () => {
+    const h = await running({ driverId: null });
+    await h.tracker.sendLocationUpdate(16.8, 96.1, true);
+    expect(h.api.updateLocation).not.toHaveBeenCalled();
+  });
+});
+
+describe('starting and stopping', () => {
+  test.each([
+    [
+      'foreground permission refused',
+      (h: ReturnType<typeof setup>) => {
+        h.location.foreground = { granted: false, canAskAgain: false };
+      },
+      'Permission needed',
+    ],
+    [
+      'location services off',
+      (h: ReturnType<typeof setup>) => {
+        h.location.servicesEnabled = false;
+      },
+      'GPS Off',
+    ],
+  ])('%s: no fix stream and the driver is told', async (_name, arrange, title) => {
+    const h = setup();
+    arrange(h);
+    expect(await h.tracker.startGpsTracking()).toBe(false);
+    expect(h.location.watches).toHaveLength(0);
+    expect(h.alert.shown.map((a) => a.title)).toEqual([title]);
+  });
+
+  test('a resumed trip keeps its distance; a new one starts from 0 at the opening position', async () => {
+    const h = setup({ start: north(0) });
+    await h.tracker.startGpsTracking(2.3456);
+    expect(h.state().committedMeters).toBe(2346);
+    h.trip.tripId = null;
+    await h.tracker.startGpsTracking();
+    expect(h.state()).toMatchObject({ committedMeters: 0, routePath: [], startPosition: north(0) });
+    expect(h.state().lastFix).toMatchObject(north(0));
+    expect(h.location.watches).toHaveLength(1);
+  });
+
+  test('background updates start with the trip settings only in the foreground and with permission', async () => {
+    const h = setup();
+    h.appState.set('background');
+    expect(await h.tracker.startForegroundTracking()).toBe(false);
+    h.appState.set('active');
+    h.location.background = { granted: false, canAskAgain: false };
+    expect(await h.tracker.startForegroundTracking()).toBe(false);
+    h.location.background = { granted: true, canAskAgain: true };
+    expect(await h.tracker.startForegroundTracking()).toBe(true);
+    expect(h.backgroundLocation.started.get(QUELVO_LOCATION_TASK)).toMatchObject({
+      accuracy: 'high',
+      timeInterval: 3000,
+      distanceInterval: 10,
+      pausesUpdatesAutomatically: false,
+      notification: {
+        title: 'Quelvo Trip Active',
+        body: 'Tracking your trip distance in background',
+        color: '#fecb00',
+      },
+    });
+  });
+
+  test('updates already running (online mode) are left unchanged; stopping stops them and the stream', async () => {
+    const h = setup();
+    const online = {
+      accuracy: 'balanced' as const,
+      timeInterval: 60000,
+      notification: { title: 'Quelvo Online', body: '' },
+    };
+    await h.backgroundLocation.start(QUELVO_LOCATION_TASK, online);
+    expect(await h.tracker.startForegroundTracking()).toBe(true);
+    expect(h.backgroundLocation.started.get(QUELVO_LOCATION_TASK)).toBe(online);
+    await h.tracker.startGpsTracking();
+    await h.tracker.stopGpsTracking();
+    expect(h.backgroundLocation.started.size).toBe(0);
+    expect(h.location.watches).toHaveLength(0);
+    expect(h.state().lastFix).toBeNull();
+  });
+});
+
+describe('heartbeat, keep-awake and the foreground', () => {
+  test('every 5 s to the key and the file while kept alive; the tag is released when not', async () => {
+    const h = setup();
+    h.tracker.setKeepAlive(true);
+    await h.tracker.whenIdle();
+    expect(h.keepAwake.held.has(KEEP_AWAKE_TAG)).toBe(true);
+    expect(h.files.data.get(HEARTBEAT_FILE)).toBe(String(T0));
+    jest.advanceTimersByTime(5000);
+    await h.tracker.whenIdle();
+    expect(h.storage.data.get(KEYS.foregroundHeartbeat)).toBe(String(T0 + 5000));
+    expect(h.files.data.get(HEARTBEAT_FILE)).toBe(String(T0 + 5000));
+    h.tracker.setKeepAlive(false);
+    jest.advanceTimersByTime(5000);
+    await h.tracker.whenIdle();
+    expect(h.storage.data.get(KEYS.foregroundHeartbeat)).toBe(String(T0 + 5000));
+    expect(h.keepAwake.held.size).toBe(0);
+  });
+
+  test('in the background the heartbeat is "0", the file is gone and the timer writes nothing fresh', async () => {
+    const h = setup();
+    h.tracker.setKeepAlive(true);
+    await h.tracker.handleAppState('background');
+    h.appState.set('background');
+    jest.advanceTimersByTime(10000);
+    await h.tracker.whenIdle();
+    expect(h.storage.data.get(KEYS.foregroundHeartbeat)).toBe('0');
+    expect(h.files.data.has(HEARTBEAT_FILE)).toBe(false);
+    expect(h.state().heartbeatTs).toBe(0);
+  });
+
+  test('back in the foreground the task path is merged and decides the distance; its reference takes over', async () => {
+    const h = await running();
+    h.at(3000, 30, { speed: 10 });
+    h.at(6000, 60, { speed: 10 });
+    h.tracker.setKeepAlive(true);
+    await h.tracker.handleAppState('background');
+    const memory: PathPoint[] = h.state().routePath;
+    const bgPoints = Array.from({ length: 10 }, (_, i) => ({ ...north(100 + 40 * i), ts: T0 + 20000 + 4000 * i }));
+    const pathStore = createTripPathStore(h.storage);
+    await pathStore.replace([...memory, ...bgPoints]);
+    await h.storage.setItem(KEYS.lastLocation, JSON.stringify({ ...north(460), ts: T0 + 56000 }));
+    jest.setSystemTime(T0 + 60000);
+    await h.tracker.handleAppState('active');
+    const merged = h.state().routePath;
+    expect(merged).toHaveLength(memory.length + 10);
+    expect(h.state().committedMeters).toBe(Math.round(pathLengthMeters(merged)));
+    expect(h.state()).toMatchObject({ pendingMeters: 0, anchor: north(460), merging: false });
+    await h.tracker.whenIdle();
+    expect(parseFloat(h.storage.data.get(KEYS.tripDistance)!)).toBeCloseTo(h.state().committedMeters / 1000, 9);
+    expect(h.api.updateLocation).toHaveBeenLastCalledWith({ driver_id: 3, lat: north(460).lat, lng: north(460).lng });
+  });
+});
