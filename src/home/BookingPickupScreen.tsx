@@ -22,7 +22,11 @@ import { createPickup, SPAN, type Pickup } from './pickup';
 import { getSocket } from './realtime';
 
 /** From the accepted booking to the passenger in the car. Behaviour lives in the pickup controller. */
-export function BookingPickupScreen({ route, navigation, controller }: RootScreenProps<'BookingPickup'> & { controller?: Pickup }) {
+export function BookingPickupScreen({
+  route,
+  navigation,
+  controller,
+}: RootScreenProps<'BookingPickup'> & { controller?: Pickup }) {
   useLanguage();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
@@ -111,7 +115,10 @@ export function BookingPickupScreen({ route, navigation, controller }: RootScree
         onPress={pickup.recenter}
       />
       {pickup.textAddressBanner() ? (
-        <View testID="pickup.textAddress" style={[styles.banner, { top: insets.top + 8, backgroundColor: theme.colors.secondaryContainer }]}>
+        <View
+          testID="pickup.textAddress"
+          style={[styles.banner, { top: insets.top + 8, backgroundColor: theme.colors.secondaryContainer }]}
+        >
           <Icon source="information-outline" size={20} color={theme.colors.onSecondaryContainer} />
           <Text variant="bodyMedium" style={[styles.bannerText, { color: theme.colors.onSecondaryContainer }]}>
             {translate('pickup.textAddressAlert')}

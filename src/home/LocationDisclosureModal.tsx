@@ -72,7 +72,14 @@ export function LocationDisclosureModal({
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.55)', justifyContent: 'center', padding: 24 },
   card: { borderRadius: 20, padding: 20, alignItems: 'stretch' },
-  iconCircle: { alignSelf: 'center', width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
+  iconCircle: {
+    alignSelf: 'center',
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   title: { textAlign: 'center', fontWeight: 'bold', marginVertical: 12 },
   body: { maxHeight: 240 },
   point: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 12 },

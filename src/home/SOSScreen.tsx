@@ -110,7 +110,11 @@ export function SOSScreen({ navigation, controller }: RootScreenProps<'SOS'> & {
           />
         </Pressable>
         {holding ? (
-          <Text testID="sos.remaining" variant="headlineSmall" style={[styles.remaining, { color: theme.colors.error }]}>
+          <Text
+            testID="sos.remaining"
+            variant="headlineSmall"
+            style={[styles.remaining, { color: theme.colors.error }]}
+          >
             {left}
           </Text>
         ) : null}

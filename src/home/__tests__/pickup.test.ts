@@ -1,128 +1,15 @@
-import { createFakeAlert, createFakeLinking } from '../../platform/fakes';
-import { createFakeKeepAwake } from '../../platform/fakes.keepAwake';
-import { createMemoryLocation } from '../../platform/fakes.location';
-import { createFakeSocketConnector, type FakeSocket } from '../../platform/fakes.socket';
-import { createFakeVibration } from '../../platform/fakes.sound';
-import type { MapHandle } from '../../platform/map';
-import { translate } from '../../i18n';
 import { deferred } from '../../test/deferred';
 import { ApiError } from '../../utils/apiError';
-import type { Booking } from '../../utils/apiTypes';
-import { log } from '../../utils/log';
-import { createPickup } from '../pickup';
 import { formatWaiting, parseRoute, routeKey } from '../route';
 import { flush } from './homeFixture';
+import { BOOKING, setupPickup, type RouteAnswer } from './pickupFixture';
 
 jest.useFakeTimers();
 afterEach(() => jest.clearAllTimers());
 
-const BOOKING: Booking = {
-  id: 512,
-  booking_code: 'BK512',
-  passenger_name: 'Daw Hla',
-  passenger_phone: '0977',
-  pickup_address: 'Sule Pagoda',
-  destination_address: 'Airport',
-  pickup_lat: 16.7745,
-  pickup_lng: '96.1588',
-  destination_lat: 16.9073,
-  destination_lng: 96.1332,
-  notes: 'Gate 2',
-};
-
-type RouteAnswer = { ok: boolean; body: unknown } | Error | Promise<{ ok: boolean; body: unknown }>;
-
-function setup(booking: Booking = BOOKING, driverLocation = { latitude: 16.8, longitude: 96.15 }) {
-  const location = createMemoryLocation();
-  location.answers.foreground = true;
-  location.current = { coords: driverLocation };
-  const socket = createFakeSocketConnector().connect('http://sim', { auth: () => undefined }) as FakeSocket;
-  const keepAwake = createFakeKeepAwake();
-  const vibration = createFakeVibration();
-  const alert = createFakeAlert();
-  const linking = createFakeLinking();
-  const routeRequests: string[] = [];
-  const routes = { next: null as RouteAnswer | null };
-  const api = {
-    arrived: jest.fn(async () => ({ success: true })),
-    driverCancel: jest.fn(async () => ({ success: true, is_reassignable: true })),
-  };
-  const navigation = {
-    canGoBack: jest.fn(() => true),
-    goBack: jest.fn(),
-    replaceWithHome: jest.fn(),
-    openMeter: jest.fn(),
-  };
-  const camera = { fits: [] as unknown[][], regions: [] as unknown[] };
-  const map: MapHandle = {
-    fitToCoordinates: (points) => camera.fits.push(points),
-    animateToRegion: (region) => camera.regions.push(region),
-  };
-  const cancelled = jest.fn(async () => undefined);
-  const pickup = createPickup({
-    booking,
-    driverId: 17,
-    driverLocation: null,
-    api,
-    location,
-    keepAwake,
-    vibration,
-    cancelBookingNotification: cancelled,
-    socket: () => socket,
-    fetch: async (url) => {
-      routeRequests.push(url);
-      const answer = routes.next ?? {
-        ok: true,
-        body: {
-          routes: [
-            {
-              geometry: {
-                coordinates: [
-                  [96.15, 16.8],
-                  [96.155, 16.79],
-                  [96.1588, 16.7745],
-                ],
-              },
-            },
-          ],
-        },
-      };
-      if (answer instanceof Error) throw answer;
-      const { ok, body } = await answer;
-      return { ok, json: async () => body };
-    },
-    routingUrl: 'http://osrm',
-    linking,
-    alert,
-    translate: (key, fallback) => translate(key, fallback),
-    navigation,
-    windowHeight: () => 800,
-    now: () => Date.now(),
-    log,
-  });
-  pickup.setMap(map);
-  const state = () => pickup.store.getState();
-  return {
-    pickup,
-    state,
-    location,
-    socket,
-    keepAwake,
-    vibration,
-    alert,
-    linking,
-    routeRequests,
-    routes,
-    api,
-    navigation,
-    camera,
-    cancelled,
-  };
-}
-
 describe('opening', () => {
   test('silences the alert, holds the screen awake, joins the booking room, finds the driver and draws the route', async () => {
-    const p = setup();
+    const p = setupPickup();
     p.pickup.open();
     await flush(1000);
     expect(p.vibration.state.cancels).toBe(1);
@@ -138,7 +25,7 @@ describe('opening', () => {
   });
 
   test('a booking with pickup_lat 0: the fixed centre, no pickup point, the text banner, no route, re-centre on the driver', async () => {
-    const p = setup({ ...BOOKING, pickup_lat: 0 });
+    const p = setupPickup({ ...BOOKING, pickup_lat: 0 });
     expect(p.pickup.initialCentre).toEqual({ latitude: 16.8409, longitude: 96.1735 });
     expect(p.pickup.pickup).toBeNull();
     p.pickup.open();
@@ -155,7 +42,7 @@ describe('opening', () => {
   });
 
   test('closing stops the position watch, the realtime handlers, the timers and the keep-awake', async () => {
-    const p = setup({ ...BOOKING, status: 'arrived' });
+    const p = setupPickup({ ...BOOKING, status: 'arrived' });
     p.pickup.open();
     await flush();
     p.pickup.close();
@@ -169,7 +56,7 @@ describe('opening', () => {
   });
 
   test('a watch that starts only after the screen closed is stopped at once', async () => {
-    const p = setup();
+    const p = setupPickup();
     const permission = deferred<{ granted: boolean; canAskAgain: boolean }>();
     p.location.requestForegroundPermission = () => permission.promise;
     p.pickup.open();
@@ -187,7 +74,7 @@ describe('the route', () => {
     ['garbage', { ok: true, body: { routes: [{ geometry: { coordinates: [['a', 'b'], null] } }] } }],
     ['no route', { ok: true, body: { code: 'NoRoute', routes: [] } }],
   ])('%s gives the straight line; a move inside the same key asks nothing new', async (_name, answer) => {
-    const p = setup();
+    const p = setupPickup();
     p.routes.next = answer as RouteAnswer;
     p.pickup.open();
     await flush(1000);
@@ -204,7 +91,7 @@ describe('the route', () => {
   });
 
   test('a server that never answers gives the straight line after 8 s', async () => {
-    const p = setup();
+    const p = setupPickup();
     p.routes.next = new Promise(() => undefined);
     p.pickup.open();
     await flush(7000);
@@ -214,7 +101,7 @@ describe('the route', () => {
   });
 
   test('after ARRIVED the route runs from pickup to destination; a late answer for the old leg is dropped', async () => {
-    const p = setup();
+    const p = setupPickup();
     const slow = deferred<{ ok: boolean; body: unknown }>();
     p.routes.next = slow.promise;
     p.pickup.open();
@@ -245,7 +132,7 @@ describe('the route', () => {
   });
 
   test('after arrival at a booking without destination point the text banner shows', async () => {
-    const p = setup({ ...BOOKING, destination_lat: null, destination_lng: null });
+    const p = setupPickup({ ...BOOKING, destination_lat: null, destination_lng: null });
     p.pickup.open();
     await flush();
     expect(p.pickup.textAddressBanner()).toBe(false);
@@ -286,7 +173,7 @@ describe('the route', () => {
 
 describe('arrival and the meter', () => {
   test('65 s after ARRIVED the badge reads 01:05; START TRIP hands the waiting seconds and status "accepted"', async () => {
-    const p = setup();
+    const p = setupPickup();
     p.pickup.open();
     await p.pickup.handleArrived();
     expect(p.state()).toMatchObject({ arrived: true, arrivalDialog: true });
@@ -306,7 +193,7 @@ describe('arrival and the meter', () => {
   });
 
   test('a failed arrival call still starts the waiting', async () => {
-    const p = setup();
+    const p = setupPickup();
     p.api.arrived.mockRejectedValueOnce(new ApiError('Network request failed'));
     p.pickup.open();
     await p.pickup.handleArrived();
@@ -320,17 +207,17 @@ describe('arrival and the meter', () => {
   ])('%p seconds read %p', (seconds, text) => expect(formatWaiting(seconds)).toBe(text));
 
   test('a booking that opens already arrived starts its timer from 0', async () => {
-    const p = setup({ ...BOOKING, status: 'arrived' });
+    const p = setupPickup({ ...BOOKING, status: 'arrived' });
     p.pickup.open();
     await flush(2000);
     expect(p.state().waitingSeconds).toBe(2);
   });
 
   test('the call button dials the passenger; without a phone it says so', async () => {
-    const p = setup();
+    const p = setupPickup();
     await p.pickup.handleCallPassenger();
     expect(p.linking.opened).toEqual(['tel:0977']);
-    const q = setup({ ...BOOKING, passenger_phone: '' });
+    const q = setupPickup({ ...BOOKING, passenger_phone: '' });
     await q.pickup.handleCallPassenger();
     expect(q.alert.shown[0]).toMatchObject({
       title: 'No Phone Number',
@@ -344,7 +231,7 @@ describe('cancelling', () => {
     ['  flat tyre  ', 'flat tyre', true, 'Booking cancelled and returned to dispatch for re-assignment.'],
     ['', '', false, 'Booking has been cancelled.'],
   ])('notes %p are sent as %p; reassignable %p shows %p; OK goes back', async (typed, sent, reassignable, message) => {
-    const p = setup();
+    const p = setupPickup();
     p.api.driverCancel.mockResolvedValueOnce({ success: true, is_reassignable: reassignable });
     p.pickup.openCancelDialog();
     p.pickup.setCancelReason('ENGINE_FAULT');
@@ -358,7 +245,7 @@ describe('cancelling', () => {
   });
 
   test('a failed cancel shows the server message and keeps the dialog with the choices made', async () => {
-    const p = setup();
+    const p = setupPickup();
     p.api.driverCancel.mockRejectedValueOnce(new ApiError('Booking is completed', 400));
     p.pickup.openCancelDialog();
     p.pickup.setCancelReason('OTHER');
@@ -387,7 +274,7 @@ describe('cancelling', () => {
       'This booking was cancelled by dispatch operator or passenger.',
     ],
   ])('%s ends the screen', async (_name, event, payload, message) => {
-    const p = setup();
+    const p = setupPickup();
     p.pickup.open();
     await flush();
     p.socket.receive(event, payload);
@@ -401,7 +288,7 @@ describe('cancelling', () => {
   });
 
   test('an offer withdrawn for another booking leaves this one alone', async () => {
-    const p = setup();
+    const p = setupPickup();
     p.pickup.open();
     await flush();
     p.socket.receive('offer_cancelled', { bookingId: 999 });

@@ -110,7 +110,12 @@ export function DriverCard(p: DriverCardProps) {
           <TripButton testID="home.startTrip" icon="play-circle" disabled={tripsDisabled} onPress={p.onStartTrip}>
             {translate('home.startTrip')}
           </TripButton>
-          <TripButton testID="home.pickUpCustomer" icon="account-arrow-right" disabled={tripsDisabled} onPress={p.onPickUp}>
+          <TripButton
+            testID="home.pickUpCustomer"
+            icon="account-arrow-right"
+            disabled={tripsDisabled}
+            onPress={p.onPickUp}
+          >
             {translate('home.pickUpCustomer')}
           </TripButton>
         </View>
@@ -141,7 +146,7 @@ const styles = StyleSheet.create({
   buttons: { marginTop: 16, gap: 8 },
   tripButton: { flex: 1, borderRadius: 20, minHeight: 44, justifyContent: 'center' },
   tripButtonInner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 10 },
-  tripLabel: { marginLeft: 6, fontWeight: '600', flexShrink: 1 },
+  tripLabel: { marginLeft: 4, fontSize: 13, fontWeight: '600', flexShrink: 1 },
   resume: { marginTop: 12 },
   activeTrip: { marginTop: 8, textAlign: 'center' },
 });

@@ -5,7 +5,19 @@ import { translate } from '../../i18n';
 import { useAppTheme } from '../../theme';
 import type { Booking } from '../../utils/apiTypes';
 
-function Line({ icon, label, value, italic, testID }: { icon: string; label: string; value: string; italic?: boolean; testID: string }) {
+function Line({
+  icon,
+  label,
+  value,
+  italic,
+  testID,
+}: {
+  icon: string;
+  label: string;
+  value: string;
+  italic?: boolean;
+  testID: string;
+}) {
   const theme = useAppTheme();
   return (
     <View style={styles.line} testID={testID}>
@@ -48,8 +60,18 @@ export function OfferDialog({
     }
     const pulse = Animated.loop(
       Animated.sequence([
-        Animated.timing(scale, { toValue: 1.01, duration: 800, easing: Easing.inOut(Easing.ease), useNativeDriver: true }),
-        Animated.timing(scale, { toValue: 0.99, duration: 800, easing: Easing.inOut(Easing.ease), useNativeDriver: true }),
+        Animated.timing(scale, {
+          toValue: 1.01,
+          duration: 800,
+          easing: Easing.inOut(Easing.ease),
+          useNativeDriver: true,
+        }),
+        Animated.timing(scale, {
+          toValue: 0.99,
+          duration: 800,
+          easing: Easing.inOut(Easing.ease),
+          useNativeDriver: true,
+        }),
       ]),
     );
     pulse.start();
@@ -67,7 +89,10 @@ export function OfferDialog({
       <View style={styles.backdrop}>
         <Animated.View
           testID="offer.dialog"
-          style={[styles.card, { maxHeight: height * 0.9, backgroundColor: theme.colors.surface, transform: [{ scale }] }]}
+          style={[
+            styles.card,
+            { maxHeight: height * 0.9, backgroundColor: theme.colors.surface, transform: [{ scale }] },
+          ]}
         >
           <View style={styles.header}>
             <Icon source="phone-ring" size={40} color={theme.colors.primary} />
@@ -78,15 +103,39 @@ export function OfferDialog({
               {text(offer.booking_code)}
             </Text>
           </View>
-          <ScrollView style={[styles.details, { maxHeight: height * 0.48, backgroundColor: theme.colors.surfaceVariant }]}>
-            <Line testID="offer.passenger" icon="account" label={translate('booking.passenger')} value={text(offer.passenger_name)} />
-            <Line testID="offer.phone" icon="phone" label={translate('booking.phone')} value={text(offer.passenger_phone)} />
+          <ScrollView
+            style={[styles.details, { maxHeight: height * 0.48, backgroundColor: theme.colors.surfaceVariant }]}
+          >
+            <Line
+              testID="offer.passenger"
+              icon="account"
+              label={translate('booking.passenger')}
+              value={text(offer.passenger_name)}
+            />
+            <Line
+              testID="offer.phone"
+              icon="phone"
+              label={translate('booking.phone')}
+              value={text(offer.passenger_phone)}
+            />
             <Divider style={styles.divider} />
-            <Line testID="offer.pickup" icon="map-marker" label={translate('booking.pickup')} value={text(offer.pickup_address)} />
+            <Line
+              testID="offer.pickup"
+              icon="map-marker"
+              label={translate('booking.pickup')}
+              value={text(offer.pickup_address)}
+            />
             {destination ? (
-              <Line testID="offer.destination" icon="flag-checkered" label={translate('booking.destination')} value={destination} />
+              <Line
+                testID="offer.destination"
+                icon="flag-checkered"
+                label={translate('booking.destination')}
+                value={destination}
+              />
             ) : null}
-            {notes ? <Line testID="offer.notes" icon="note-text" label={translate('booking.notes')} value={notes} italic /> : null}
+            {notes ? (
+              <Line testID="offer.notes" icon="note-text" label={translate('booking.notes')} value={notes} italic />
+            ) : null}
           </ScrollView>
           <Button
             testID="offer.accept"

@@ -64,7 +64,10 @@ export function CancelBookingModal(p: CancelModalProps) {
                   accessibilityRole="radio"
                   accessibilityState={{ checked: selected }}
                   onPress={() => p.onReason(r.key)}
-                  style={[styles.reason, selected && { borderColor: theme.colors.error, backgroundColor: theme.colors.errorContainer }]}
+                  style={[
+                    styles.reason,
+                    selected && { borderColor: theme.colors.error, backgroundColor: theme.colors.errorContainer },
+                  ]}
                 >
                   <Icon source={r.icon} size={22} color={colour} />
                   <Text variant="bodyLarge" style={[styles.reasonText, { color: colour }]}>
@@ -90,7 +93,13 @@ export function CancelBookingModal(p: CancelModalProps) {
             style={styles.notes}
           />
           <View style={styles.buttons}>
-            <Button testID="pickup.keepBooking" mode="outlined" disabled={p.cancelling} onPress={p.onKeep} style={styles.flex}>
+            <Button
+              testID="pickup.keepBooking"
+              mode="outlined"
+              disabled={p.cancelling}
+              onPress={p.onKeep}
+              style={styles.flex}
+            >
               {translate('pickup.keepBookingBtn')}
             </Button>
             <Button

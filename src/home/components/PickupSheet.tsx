@@ -59,7 +59,10 @@ export function PickupSheet(p: PickupSheetProps) {
         <Pressable style={styles.flex} onPress={p.collapsed ? p.onToggle : undefined}>
           <View
             testID="pickup.badge"
-            style={[styles.badge, { backgroundColor: p.arrived ? theme.colors.secondaryContainer : theme.colors.primaryContainer }]}
+            style={[
+              styles.badge,
+              { backgroundColor: p.arrived ? theme.colors.secondaryContainer : theme.colors.primaryContainer },
+            ]}
           >
             <Text
               testID="pickup.badge.text"
@@ -106,9 +109,7 @@ export function PickupSheet(p: PickupSheetProps) {
                 </Text>
               </>
             ) : null}
-            {notes ? (
-              <Text testID="pickup.notes" variant="bodyMedium" style={styles.gap}>{`📝 ${notes}`}</Text>
-            ) : null}
+            {notes ? <Text testID="pickup.notes" variant="bodyMedium" style={styles.gap}>{`📝 ${notes}`}</Text> : null}
           </View>
 
           {p.arrived ? null : (
@@ -138,7 +139,10 @@ export function PickupSheet(p: PickupSheetProps) {
               {translate('pickup.startMeter')}
             </Button>
           ) : (
-            <View testID="pickup.startMeter.disabled" style={[styles.inert, { backgroundColor: theme.colors.surfaceDisabled }]}>
+            <View
+              testID="pickup.startMeter.disabled"
+              style={[styles.inert, { backgroundColor: theme.colors.surfaceDisabled }]}
+            >
               <Text variant="labelLarge" style={{ color: theme.colors.onSurfaceDisabled }}>
                 {translate('pickup.startMeterDisabled')}
               </Text>
