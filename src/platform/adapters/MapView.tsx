@@ -21,14 +21,25 @@ export function MapView(props: MapViewProps) {
       onMapReady={props.onReady}
     >
       {props.markers.map((m) => (
-        <Marker key={m.id} testID={`map.marker.${m.id}`} coordinate={m.coordinate} title={m.title} description={m.description}>
+        <Marker
+          key={m.id}
+          testID={`map.marker.${m.id}`}
+          coordinate={m.coordinate}
+          title={m.title}
+          description={m.description}
+        >
           <View>
             <MaterialCommunityIcons name={m.icon as never} size={36} color={m.color} />
           </View>
         </Marker>
       ))}
       {props.route.length >= 2 ? (
-        <Polyline testID="map.route" coordinates={props.route} strokeWidth={props.routeWidth} strokeColor={props.routeColor} />
+        <Polyline
+          testID="map.route"
+          coordinates={props.route}
+          strokeWidth={props.routeWidth}
+          strokeColor={props.routeColor}
+        />
       ) : null}
     </NativeMap>
   );

@@ -46,8 +46,22 @@ export function MapView(props: MapViewProps) {
           <Rect x={0} y={0} width={size.width} height={size.height} fill="#eef1e6" />
           {Array.from({ length: GRID + 1 }, (_, i) => (
             <React.Fragment key={i}>
-              <Line x1={(size.width * i) / GRID} y1={0} x2={(size.width * i) / GRID} y2={size.height} stroke="#ffffff" strokeWidth={6} />
-              <Line x1={0} y1={(size.height * i) / GRID} x2={size.width} y2={(size.height * i) / GRID} stroke="#ffffff" strokeWidth={6} />
+              <Line
+                x1={(size.width * i) / GRID}
+                y1={0}
+                x2={(size.width * i) / GRID}
+                y2={size.height}
+                stroke="#ffffff"
+                strokeWidth={6}
+              />
+              <Line
+                x1={0}
+                y1={(size.height * i) / GRID}
+                x2={size.width}
+                y2={(size.height * i) / GRID}
+                stroke="#ffffff"
+                strokeWidth={6}
+              />
             </React.Fragment>
           ))}
           {props.route.length >= 2 ? (
