@@ -7,6 +7,8 @@ import { PendingApprovalScreen } from '../../account/PendingApprovalScreen';
 import { ProfileScreen } from '../../account/ProfileScreen';
 import { RegisterScreen } from '../../account/RegisterScreen';
 import { LoginScreen } from '../../account/LoginScreen';
+import { MeterScreen } from '../../meter/MeterScreen';
+import { ReceiptScreen } from '../../meter/ReceiptScreen';
 import type { Driver } from '../../utils/apiTypes';
 import { BookingPickupScreen } from '../../home/BookingPickupScreen';
 import { SOSScreen } from '../../home/SOSScreen';
@@ -20,9 +22,9 @@ export function SignedInNavigator() {
   return (
     <Root.Navigator screenOptions={{ headerShown: false }}>
       <Root.Screen name="Home" component={TabsNavigator} />
-      <Root.Screen name="Meter" component={NotBuiltRoute} />
+      <Root.Screen name="Meter" component={MeterScreen} />
       <Root.Screen name="BookingPickup" component={BookingPickupScreen} />
-      <Root.Screen name="Receipt" component={NotBuiltRoute} />
+      <Root.Screen name="Receipt" component={ReceiptScreen} />
       <Root.Screen name="Wallet" component={NotBuiltRoute} />
       <Root.Screen name="TariffRates" component={NotBuiltRoute} />
       <Root.Screen name="SOS" component={SOSScreen} />
