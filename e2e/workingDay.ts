@@ -61,6 +61,7 @@ export const ringPlays = (page: Page) =>
 export async function goOnlineThroughDisclosure(page: Page, context: BrowserContext, baseUrl: string): Promise<void> {
   await byTestId(page, 'home.online.switch').click();
   await byTestId(page, 'disclosure.modal').waitFor();
+  await page.waitForTimeout(400); // the fade-in, for the screenshot
   await context.grantPermissions(['geolocation'], { origin: baseUrl });
   await context.setGeolocation(DRIVER_AT);
 }

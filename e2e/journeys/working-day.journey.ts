@@ -18,6 +18,7 @@ const journey: Journey = {
       await sim.control('/__sim/reset');
       const started = Date.now();
       const context = await newUngrantedPhone(browser, sim.url, lang);
+      await context.clock.install();
       const page = await context.newPage();
       const say = (en: string, burmese: string) => (lang === 'en' ? en : burmese);
 
@@ -62,12 +63,47 @@ const journey: Journey = {
         await byTestId(page, 'pickup.arrived').click();
         await byTestId(page, 'pickup.arrival').waitFor();
         await byTestId(page, 'pickup.arrival').waitFor({ state: 'hidden', timeout: 5000 });
-        await byTestId(page, 'pickup.startMeter').waitFor();
+        // Six minutes at the pickup, on Playwright's clock: a minute past the free waiting time.
+        await page.clock.fastForward(6 * 60 * 1000);
+        await byTestId(page, 'pickup.badge.text').getByText(/\(06:0\d\)/).waitFor({ timeout: 5000 });
       });
 
-      await step(page, `${lang} meter for the booking`, async () => {
+      await step(page, `${lang} meter with the booking and the pickup waiting`, async () => {
         await byTestId(page, 'pickup.startMeter').click();
-        await page.waitForURL(/Meter/i, { timeout: 5000 }).catch(() => undefined);
+        await byTestId(page, 'meter.booking').waitFor();
+        await page.waitForFunction(
+          () => {
+            const text = localStorage.getItem('quelvo:active_trip');
+            const trip = text ? JSON.parse(text) : null;
+            return !!trip && trip.tripId && trip.totalIdleSec >= 360 && trip.activeBooking;
+          },
+          undefined,
+          { timeout: 10000 },
+        );
+        await byTestId(page, 'meter.waiting.billable').getByText(/^01:0\d$/).waitFor({ timeout: 5000 });
+      });
+
+      await step(page, `${lang} receipt`, async () => {
+        await byTestId(page, 'meter.endTrip.button').click();
+        await byTestId(page, 'alert.dialog').waitFor();
+        await byTestId(page, 'alert.dialog').locator('[role="button"]').last().click();
+        await byTestId(page, 'receipt.card').waitFor({ timeout: 10000 });
+        assert.equal(await byTestId(page, 'receipt.offlineNotice').count(), 0);
+        const bookings = await sim.control('/__sim/bookings', undefined, 'GET');
+        assert.equal(bookings.bookings.find((b: { id: number }) => b.id === booking.id)?.status, 'completed');
+      });
+
+      await step(page, `${lang} home online for the next offer`, async () => {
+        await byTestId(page, 'receipt.newTrip.button').click();
+        await byTestId(page, 'home.online.switch').waitFor();
+        await page.waitForFunction(
+          () => document.querySelector('[data-testid="home.status"]')?.textContent?.startsWith('🟢'),
+          undefined,
+          { timeout: 10000 },
+        );
+        const next = await dispatchOffer(sim, { passenger_name: 'Ko Min' });
+        await byTestId(page, 'offer.code').getByText(next.booking_code).waitFor({ timeout: 5000 });
+        await page.waitForTimeout(400);
       });
 
       console.log(`  working day (${lang}): ${((Date.now() - started) / 1000).toFixed(1)} s`);
