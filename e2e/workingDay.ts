@@ -18,7 +18,12 @@ export const OFFER = {
 };
 
 /** A phone whose location permission the driver has not granted yet; the ring's plays are recorded. */
-export async function newUngrantedPhone(browser: Browser, baseUrl: string, lang: 'en' | 'mm'): Promise<BrowserContext> {
+export async function newUngrantedPhone(
+  browser: Browser,
+  baseUrl: string,
+  lang: 'en' | 'mm',
+  theme: 'light' | 'dark' = 'light',
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 400, height: 820 },
     deviceScaleFactor: 1,
@@ -28,6 +33,7 @@ export async function newUngrantedPhone(browser: Browser, baseUrl: string, lang:
   // Given as text: a compiled function could carry helpers the page does not have.
   await context.addInitScript(`
     if (!localStorage.getItem('quelvo:lang')) localStorage.setItem('quelvo:lang', ${JSON.stringify(lang)});
+    if (!localStorage.getItem('quelvo_theme_preference')) localStorage.setItem('quelvo_theme_preference', ${JSON.stringify(theme)});
     window.__plays = [];
     window.__pauses = 0;
     // Headless Chromium may refuse to play without a gesture; what the app asks for is what counts here.

@@ -1,11 +1,18 @@
 import { byTestId, type Journey } from '../harness';
-import { agreeAndWaitOnline, dispatchOffer, goOnlineThroughDisclosure, newUngrantedPhone, signIn } from '../workingDay';
+import {
+  agreeAndWaitOnline,
+  dispatchOffer,
+  goOnlineThroughDisclosure,
+  markerInView,
+  newUngrantedPhone,
+  signIn,
+} from '../workingDay';
 
 // Dispatch cancels a booking the driver has accepted and is driving to: the pickup screen says so and goes home.
 const journey: Journey = {
   name: 'pickup-cancelled',
   async run({ browser, sim, demo, step }) {
-    const context = await newUngrantedPhone(browser, sim.url, 'en');
+    const context = await newUngrantedPhone(browser, sim.url, 'en', 'dark');
     const page = await context.newPage();
     await signIn(page, demo);
     await goOnlineThroughDisclosure(page, context, sim.url);
@@ -17,6 +24,7 @@ const journey: Journey = {
     await step(page, 'on the way to the passenger', async () => {
       await byTestId(page, 'pickup.map').waitFor();
       await byTestId(page, 'map.route').waitFor();
+      await markerInView(page, 'map.marker.pickup');
     });
 
     await step(page, 'cancelled by dispatch', async () => {

@@ -65,7 +65,9 @@ const journey: Journey = {
         await byTestId(page, 'pickup.arrival').waitFor({ state: 'hidden', timeout: 5000 });
         // Six minutes at the pickup, on Playwright's clock: a minute past the free waiting time.
         await page.clock.fastForward(6 * 60 * 1000);
-        await byTestId(page, 'pickup.badge.text').getByText(/\(06:0\d\)/).waitFor({ timeout: 5000 });
+        await byTestId(page, 'pickup.badge.text')
+          .getByText(/\(06:0\d\)/)
+          .waitFor({ timeout: 5000 });
       });
 
       await step(page, `${lang} meter with the booking and the pickup waiting`, async () => {
@@ -80,7 +82,9 @@ const journey: Journey = {
           undefined,
           { timeout: 10000 },
         );
-        await byTestId(page, 'meter.waiting.billable').getByText(/^01:0\d$/).waitFor({ timeout: 5000 });
+        await byTestId(page, 'meter.waiting.billable')
+          .getByText(/^01:0\d$/)
+          .waitFor({ timeout: 5000 });
       });
 
       await step(page, `${lang} receipt`, async () => {

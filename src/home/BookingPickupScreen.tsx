@@ -103,6 +103,7 @@ export function BookingPickupScreen({
         routeColor={theme.colors.primary}
         routeWidth={5}
         userPosition={state.driverPosition}
+        dark={theme.dark}
         onReady={pickup.onMapReady}
       />
       <IconButton

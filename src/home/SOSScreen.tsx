@@ -9,6 +9,7 @@ import { translate, useLanguage } from '../i18n';
 import { alert } from '../platform/alert';
 import { useAppTheme } from '../theme';
 import { log } from '../utils/log';
+import { SosSendingDialog } from './components/SosSendingDialog';
 import { sos } from './sos';
 import { createSosHold, remainingText, SOS_HOLD_MS, type SosHold } from './sosHold';
 
@@ -119,6 +120,7 @@ export function SOSScreen({ navigation, controller }: RootScreenProps<'SOS'> & {
           </Text>
         ) : null}
       </View>
+      <SosSendingDialog />
     </View>
   );
 }

@@ -44,6 +44,8 @@ export interface MapViewProps {
   routeWidth: number;
   /** the phone's own position: the native map draws its dot itself, the web map from this */
   userPosition: MapPoint | null;
+  /** the app's dark palette: the drawn web map follows it */
+  dark?: boolean;
   onReady?: () => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;

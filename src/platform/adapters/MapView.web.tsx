@@ -38,12 +38,14 @@ export function MapView(props: MapViewProps) {
     .map(({ x, y }) => `${x.toFixed(1)},${y.toFixed(1)}`)
     .join(' ');
   const user = props.userPosition ? at(props.userPosition) : null;
+  const ground = props.dark ? '#24282c' : '#eef1e6';
+  const street = props.dark ? '#353b41' : '#ffffff';
 
   return (
-    <View style={[styles.root, props.style]} onLayout={onLayout} testID={props.testID}>
+    <View style={[styles.root, { backgroundColor: ground }, props.style]} onLayout={onLayout} testID={props.testID}>
       {size.width > 0 ? (
         <Svg width={size.width} height={size.height} style={StyleSheet.absoluteFill}>
-          <Rect x={0} y={0} width={size.width} height={size.height} fill="#eef1e6" />
+          <Rect x={0} y={0} width={size.width} height={size.height} fill={ground} />
           {Array.from({ length: GRID + 1 }, (_, i) => (
             <React.Fragment key={i}>
               <Line
@@ -51,7 +53,7 @@ export function MapView(props: MapViewProps) {
                 y1={0}
                 x2={(size.width * i) / GRID}
                 y2={size.height}
-                stroke="#ffffff"
+                stroke={street}
                 strokeWidth={6}
               />
               <Line
@@ -59,7 +61,7 @@ export function MapView(props: MapViewProps) {
                 y1={(size.height * i) / GRID}
                 x2={size.width}
                 y2={(size.height * i) / GRID}
-                stroke="#ffffff"
+                stroke={street}
                 strokeWidth={6}
               />
             </React.Fragment>
@@ -103,6 +105,6 @@ export function MapView(props: MapViewProps) {
 }
 
 const styles = StyleSheet.create({
-  root: { overflow: 'hidden', backgroundColor: '#eef1e6' },
+  root: { overflow: 'hidden' },
   marker: { position: 'absolute', width: 36, height: 36 },
 });
