@@ -17,6 +17,7 @@ const config: ExpoConfig = {
       'android.permission.ACCESS_BACKGROUND_LOCATION',
       'android.permission.FOREGROUND_SERVICE',
       'android.permission.FOREGROUND_SERVICE_LOCATION',
+      'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.USE_FULL_SCREEN_INTENT',
       'android.permission.WAKE_LOCK',
@@ -53,6 +54,7 @@ const config: ExpoConfig = {
     'expo-font',
     'expo-status-bar',
     'expo-task-manager',
+    './plugins/withBookingAlertService',
   ],
 };
 
