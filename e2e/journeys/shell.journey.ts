@@ -65,9 +65,9 @@ const journey: Journey = {
     });
 
     await step(page, 'first device sees Session Expired', async () => {
-      await byTestId(page, 'tabs.history').click();
-      await byTestId(page, 'tabs.home').click();
-      await byTestId(page, 'alert.title').getByText('Session Expired').waitFor();
+      // An offline home screen asks the server nothing on focus; opening the app again does.
+      await page.reload();
+      await byTestId(page, 'alert.title').getByText('Session Expired').first().waitFor();
     });
 
     await step(page, 'OK returns to Login', async () => {
