@@ -27,6 +27,9 @@ const config: ExpoConfig = {
     ],
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
+  // The app navigates with React Navigation, not Expo Router; without a root named here the CLI takes
+  // src/app, the app's shell folder, for a router's pages.
+  extra: { router: { root: 'no-router' } },
   plugins: [
     [
       'expo-location',

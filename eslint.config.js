@@ -2,6 +2,13 @@ const tseslint = require('typescript-eslint');
 const reactHooks = require('eslint-plugin-react-hooks');
 
 const nativeModules = {
+  paths: [
+    {
+      name: '@expo/vector-icons',
+      message:
+        "Import the one icon family from its own file ('@expo/vector-icons/MaterialCommunityIcons'): the index ships every family's font.",
+    },
+  ],
   patterns: [
     {
       group: [

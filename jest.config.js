@@ -8,7 +8,11 @@ module.exports = {
       displayName: 'logic',
       preset: 'jest-expo',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts', '<rootDir>/server/**/__tests__/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/__tests__/**/*.test.ts',
+        '<rootDir>/server/**/__tests__/**/*.test.ts',
+        '<rootDir>/scripts/**/__tests__/**/*.test.ts',
+      ],
       transformIgnorePatterns: [expoIgnore],
       setupFiles: ['<rootDir>/jest.setup.js'],
     },

@@ -1,6 +1,8 @@
-// Billed distance of the background location task on real recorded GPS traces.
+// Billed distance of the background location task and of the meter's foreground tracker on real
+// recorded GPS traces.
 // Run: node_modules/.bin/tsx bench/distance.ts   (QUELVO_DATA_DIR overrides ../shared/data)
 import { existsSync } from 'node:fs';
+import { replayMeter } from './meterReplay';
 import { pathMeters, replay, requestFilter } from './replay';
 import { loadManifest, loadTrace, tracesDir } from './traces';
 import type { TraceEntry, TraceFix } from './traces';
@@ -19,6 +21,8 @@ function median(values: number[]): number | null {
 
 async function measure(entry: TraceEntry, fixes: TraceFix[]) {
   const r = await replay(fixes, ASSUMED_ACCURACY_M);
+  const meter = await replayMeter(fixes, ASSUMED_ACCURACY_M);
+  const meterBilled = meter.billedAfterFlushMeters;
   const base = {
     trace: entry.file.replace(/^tracks\//, '').replace(/\.csv$/, ''),
     kind: entry.kind,
@@ -38,24 +42,54 @@ async function measure(entry: TraceEntry, fixes: TraceFix[]) {
     uncapped_path_km: round(pathMeters(r.fullPath) / 1000),
     task_errors: r.errors,
   };
+  const meterDetail = {
+    meter_billed_km: round(meterBilled / 1000),
+    meter_billed_before_end_flush_km: round(meter.billedMeters / 1000),
+    meter_path_points: meter.pathPoints,
+  };
   if (entry.kind === 'drive') {
     const error = ((r.billedMeters - entry.ground_truth_m) / entry.ground_truth_m) * 100;
-    return { ...base, error_pct: round(error, 2), ...detail };
+    const meterError = ((meterBilled - entry.ground_truth_m) / entry.ground_truth_m) * 100;
+    return { ...base, error_pct: round(error, 2), meter_error_pct: round(meterError, 2), ...meterDetail, ...detail };
   }
-  return { ...base, standstill_m_billed: round(r.billedMeters, 1), ...detail };
+  return {
+    ...base,
+    standstill_m_billed: round(r.billedMeters, 1),
+    meter_standstill_m_billed: round(meterBilled, 1),
+    ...meterDetail,
+    ...detail,
+  };
 }
 
 type Row = Awaited<ReturnType<typeof measure>>;
 
-function summarise(rows: Row[]) {
-  const drives = rows.filter((r) => r.kind === 'drive') as Array<Row & { error_pct: number }>;
-  const still = rows.filter((r) => r.kind !== 'drive') as Array<Row & { standstill_m_billed: number }>;
+const INSIDE_LOW_PCT = -4;
+const INSIDE_HIGH_PCT = 1;
+
+function summarise(rows: Row[], counter: 'task' | 'meter') {
+  const pick = (r: Row) =>
+    counter === 'task'
+      ? {
+          error_pct: (r as { error_pct?: number }).error_pct,
+          still: (r as { standstill_m_billed?: number }).standstill_m_billed,
+        }
+      : {
+          error_pct: (r as { meter_error_pct?: number }).meter_error_pct,
+          still: (r as { meter_standstill_m_billed?: number }).meter_standstill_m_billed,
+        };
+  const drives = rows
+    .filter((r) => r.kind === 'drive')
+    .map((r) => ({ trace: r.trace, error_pct: pick(r).error_pct as number }));
+  const still = rows.filter((r) => r.kind !== 'drive').map((r) => ({ standstill_m_billed: pick(r).still as number }));
   const worst = drives.reduce<(typeof drives)[number] | null>(
     (w, r) => (!w || Math.abs(r.error_pct) > Math.abs(w.error_pct) ? r : w),
     null,
   );
+  const outside = drives.filter((r) => r.error_pct < INSIDE_LOW_PCT || r.error_pct > INSIDE_HIGH_PCT);
   return {
     drives: drives.length,
+    drives_within_plus1_minus4_pct: drives.length - outside.length,
+    drives_outside: outside.map((r) => `${r.trace} ${r.error_pct}%`),
     median_error_pct: drives.length ? round(median(drives.map((r) => r.error_pct))!, 2) : null,
     median_abs_error_pct: drives.length ? round(median(drives.map((r) => Math.abs(r.error_pct)))!, 2) : null,
     worst_error_pct: worst ? worst.error_pct : null,
@@ -74,8 +108,26 @@ async function run(entries: TraceEntry[], dir: string, select: (fixes: TraceFix[
   for (const entry of entries) rows.push(await measure(entry, select(loadTrace(dir, entry))));
   return {
     summary: {
-      without_recorded_accuracy: summarise(rows.filter((r) => !r.recorded_accuracy)),
-      with_recorded_accuracy: summarise(rows.filter((r) => r.recorded_accuracy)),
+      task: {
+        without_recorded_accuracy: summarise(
+          rows.filter((r) => !r.recorded_accuracy),
+          'task',
+        ),
+        with_recorded_accuracy: summarise(
+          rows.filter((r) => r.recorded_accuracy),
+          'task',
+        ),
+      },
+      meter: {
+        without_recorded_accuracy: summarise(
+          rows.filter((r) => !r.recorded_accuracy),
+          'meter',
+        ),
+        with_recorded_accuracy: summarise(
+          rows.filter((r) => r.recorded_accuracy),
+          'meter',
+        ),
+      },
     },
     traces: rows,
   };
@@ -101,7 +153,7 @@ async function main() {
         assumption:
           'fixes without a recorded accuracy are given 10 m; the task only tests accuracy <= 40 m, so any value up to 40 m gives the same result',
         setup:
-          'a trip open with no meter heartbeat, one fix per delivery, clock at each fix time; billed = quelvo:active_trip_distance at the end',
+          "task: a trip open with no meter heartbeat, one fix per delivery, clock at each fix time; billed = quelvo:active_trip_distance at the end. meter: the foreground tracker with a trip open, the same fixes from its fix stream, clock at each fix time; billed = its committed metres after the end procedure's flush",
         modes: {
           every_recorded_fix: everyFix,
           trip_request_3s_10m: {

@@ -1,8 +1,10 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildWeb as buildWebApp } from '../scripts/build-web';
+import { CONTROL_TOKEN_HEADER } from '../server/controlAccess';
 
 export const root = join(__dirname, '..');
 const bin = (name: string) => join(root, 'node_modules', '.bin', name);
@@ -27,32 +29,10 @@ export function freePort(): Promise<number> {
   });
 }
 
-function exampleEnv(): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const line of readFileSync(join(root, '.env.example'), 'utf8').split('\n')) {
-    const m = /^\s*(EXPO_PUBLIC_[A-Z0-9_]+)=(.*)$/.exec(line);
-    if (m) out[m[1]] = m[2].trim();
-  }
-  return out;
-}
-
-/** Builds the web app with its API URL pointing at the given simulator port. */
+/** Builds the web app with every simulator address of .env.example pointing at the given port. */
 export function buildWeb(port: number, outDir: string): void {
-  const started = Date.now();
-  const r = spawnSync(bin('expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: root,
-    env: {
-      ...process.env,
-      ...exampleEnv(),
-      EXPO_PUBLIC_API_URL: `http://127.0.0.1:${port}`,
-      EXPO_PUBLIC_ROUTING_URL: `http://127.0.0.1:${port}/osrm`,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-    },
-    encoding: 'utf8',
-  });
-  if (r.status !== 0) throw new Error(`web build failed:\n${r.stdout}\n${r.stderr}`);
-  console.log(`web build: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  const ms = buildWebApp(port, outDir, { preferDotEnv: false });
+  console.log(`web build: ${(ms / 1000).toFixed(1)} s`);
 }
 
 export interface Simulator {
@@ -73,16 +53,19 @@ export function startSimulator(port: number, webDir: string): Promise<Simulator>
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const m = /Simulator listening on (http:\/\/\S+)/.exec(out);
-      if (m) {
+      const controlToken = /^Control token: (\S+)$/m.exec(out)?.[1];
+      if (m && controlToken) {
         clearTimeout(timer);
         const url = m[1];
         resolve({
           url,
           process: child,
           async control(path, body, method = 'POST') {
+            const headers: Record<string, string> = { [CONTROL_TOKEN_HEADER]: controlToken };
+            if (body !== undefined) headers['content-type'] = 'application/json';
             const res = await fetch(url + path, {
               method,
-              headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+              headers,
               body: body === undefined ? undefined : JSON.stringify(body),
             });
             const text = await res.text();

@@ -39,9 +39,11 @@ try {
     {
       cwd: copy,
       env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
-      stdio: ['ignore', 'inherit', 'inherit'],
+      encoding: 'utf8',
     },
   );
+  const output = `${r.stdout ?? ''}${r.stderr ?? ''}`;
+  process.stdout.write(output);
   if (r.status !== 0) throw new Error('expo prebuild failed');
   const manifest = readFileSync(join(copy, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
   // A blocked permission stays listed with tools:node="remove", which strips it from the merged manifest.
@@ -53,6 +55,10 @@ try {
   const problems = [
     ...REQUIRED.filter((p) => !asked.has(p)).map((p) => `missing ${p}`),
     ...FORBIDDEN.filter((p) => asked.has(p)).map((p) => `should not ask for ${p}`),
+    // A config setting whose module is missing is dropped with this warning (userInterfaceStyle needs expo-system-ui).
+    ...[...output.matchAll(/^.*Install \S+ (?:in your project )?to enable this feature.*$/gm)].map(([line]) =>
+      line.trim(),
+    ),
   ];
   if (
     !/android:name="app\.notifee\.core\.ForegroundService"[^>]*android:foregroundServiceType="mediaPlayback"/.test(

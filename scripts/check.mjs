@@ -1,7 +1,7 @@
 // Runs every check and test and ends with one line "N passed, N failed" over all runners.
 // Runs on the Node 22 from node_modules (see scripts/test.sh).
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, existsSync, readdirSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -52,16 +52,6 @@ function counted(name, cmd, args, extraEnv, readCounts) {
   console.log(`=== ${name}: ${counts.passed} passed, ${counts.failed} failed (${r.seconds} s)`);
 }
 
-function dirSize(dir) {
-  let total = 0;
-  for (const entry of readdirSync(dir)) {
-    const p = join(dir, entry);
-    const s = statSync(p);
-    total += s.isDirectory() ? dirSize(p) : s.size;
-  }
-  return total;
-}
-
 const work = mkdtempSync(join(tmpdir(), 'quelvo-check-'));
 try {
   check('format', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
@@ -75,11 +65,7 @@ try {
     return { passed: j.numPassedTests, failed: j.numFailedTests + j.numRuntimeErrorTestSuites };
   });
 
-  const androidOut = join(work, 'android');
-  check('android-bundle', bin('expo'), ['export', '--platform', 'android', '--output-dir', androidOut], {
-    NODE_ENV: 'production',
-  });
-  if (existsSync(androidOut)) console.log(`android bundle: ${dirSize(androidOut)} bytes in ${androidOut}`);
+  check('android-bundle', process.execPath, ['scripts/check-android-export.mjs', join(work, 'android')]);
 
   check('android-manifest', process.execPath, ['scripts/check-android-manifest.mjs']);
 

@@ -1,13 +1,18 @@
 import { resolve } from 'node:path';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { createAttemptCounter } from './attempts';
 import type { SimContext } from './context';
+import { guardControlApi, readControlToken } from './controlAccess';
 import { registerFaultHooks } from './faults';
 import { requireSessions } from './guard';
 import { ApiError, urlPath } from './http';
+import { createOriginPolicy } from './origins';
 import { attachRealtime, REALTIME_PATH } from './realtime';
+import { recordApiRequests } from './recorder';
 import { authRoutes } from './routes/auth';
 import { availabilityRoutes } from './routes/availability';
 import { bookingRoutes } from './routes/bookings';
@@ -23,8 +28,8 @@ import { routeRoutes } from './routes/route';
 import { tripControlRoutes } from './routes/tripControl';
 import { tripRoutes } from './routes/trips';
 import { createSeedState, type SeedCustomizer } from './seed';
-import { REQUEST_LOG_SIZE, type SimState } from './state';
-import { createTokenService } from './tokens';
+import type { SimState } from './state';
+import { createTokenService, DEFAULT_RETIRE_AFTER_MS } from './tokens';
 
 export interface SimulatorOptions {
   port?: number;
@@ -35,6 +40,8 @@ export interface SimulatorOptions {
   seed?: SeedCustomizer;
   /** Request log lines on stderr. */
   log?: boolean;
+  /** Origins of development servers whose pages may call the simulator, e.g. "http://localhost:8081". */
+  allowOrigins?: readonly string[];
   env?: NodeJS.ProcessEnv;
 }
 
@@ -42,7 +49,18 @@ export interface Simulator {
   url: string;
   port: number;
   state: SimState;
+  /** Opens the control API to callers that are not on this machine. */
+  controlToken: string;
   close(): Promise<void>;
+}
+
+const DEFAULT_UPLOAD_STORE_BYTES = 100 * 1024 * 1024;
+
+function readByteCount(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const bytes = Number(value);
+  if (!Number.isInteger(bytes) || bytes <= 0) throw new Error('SIM_UPLOAD_STORE_BYTES must be a whole number above 0');
+  return bytes;
 }
 
 const NOT_PAGES = ['/api', '/__sim', REALTIME_PATH, '/uploads', '/osrm', '/route'];
@@ -60,8 +78,12 @@ function acceptEmptyJson(app: FastifyInstance): void {
 
 function answerErrors(app: FastifyInstance, webDir: string | undefined): void {
   app.setErrorHandler((error, request, reply) => {
-    if (error instanceof ApiError)
-      return reply.code(error.statusCode).send({ success: false, message: error.message, ...error.extra });
+    if (error instanceof ApiError) {
+      return reply
+        .code(error.statusCode)
+        .headers(error.headers)
+        .send({ success: false, message: error.message, ...error.extra });
+    }
     const status = (error as { statusCode?: unknown }).statusCode;
     if (typeof status !== 'number' || status < 400 || status >= 500) {
       request.log.error(error);
@@ -80,7 +102,10 @@ function answerErrors(app: FastifyInstance, webDir: string | undefined): void {
 }
 
 export async function createSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
-  const tokens = createTokenService(options.env ?? process.env);
+  const env = options.env ?? process.env;
+  const tokens = createTokenService(env);
+  const controlToken = readControlToken(env.SIM_CONTROL_TOKEN);
+  const origins = createOriginPolicy(options.allowOrigins);
   const state = await createSeedState(options.seed);
   const webDir = options.webDir ? resolve(options.webDir) : undefined;
   const app = Fastify({
@@ -91,19 +116,25 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   const ctx: SimContext = {
     state,
     tokens,
-    realtime: attachRealtime(app.server, state, tokens),
+    realtime: attachRealtime(app.server, state, tokens, origins),
+    attempts: createAttemptCounter(),
+    limits: { uploadStoreBytes: readByteCount(env.SIM_UPLOAD_STORE_BYTES, DEFAULT_UPLOAD_STORE_BYTES) },
     async reset() {
       Object.assign(state, await createSeedState(options.seed));
+      ctx.attempts.clear();
+      tokens.retireAfterMs = DEFAULT_RETIRE_AFTER_MS;
       ctx.realtime.dropAll();
     },
   };
 
-  await app.register(cors, { origin: true, methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'] });
-  app.addHook('onRequest', async (request) => {
-    if (!urlPath(request.url).startsWith('/api/')) return;
-    state.requests.push({ method: request.method, url: request.url, headers: { ...request.headers } });
-    if (state.requests.length > REQUEST_LOG_SIZE) state.requests.shift();
+  await app.register(cors, {
+    origin: (origin, done) => done(null, origins.allows(origin)),
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
   });
+  // The web bundle is about 2 MB of script; phones on a slow network get it gzipped or in Brotli.
+  await app.register(compress, { threshold: 1024 });
+  guardControlApi(app, controlToken, origins);
+  recordApiRequests(app, state);
   registerFaultHooks(app, state);
   acceptEmptyJson(app);
   answerErrors(app, webDir);
@@ -145,10 +176,12 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
+  origins.serveOn(host, port);
   return {
     url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
     port,
     state,
+    controlToken,
     close: () => app.close(),
   };
 }

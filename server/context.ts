@@ -1,3 +1,4 @@
+import type { AttemptCounter } from './attempts';
 import type { RealtimeHub } from './realtime';
 import type { SimState } from './state';
 import type { TokenService } from './tokens';
@@ -7,6 +8,9 @@ export interface SimContext {
   state: SimState;
   tokens: TokenService;
   realtime: RealtimeHub;
+  /** Failed guesses and registrations per phone and address; a reset forgets them. */
+  attempts: AttemptCounter;
+  limits: { /** All stored uploads together. */ uploadStoreBytes: number };
   /** Puts the state back to the seed, ending every session and connection. */
   reset(): Promise<void>;
 }

@@ -1,9 +1,10 @@
-/** An error answer: `{ success: false, message, ...extra }` with the given status. */
+/** An error answer: `{ success: false, message, ...extra }` with the given status and headers. */
 export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
     readonly extra: Record<string, unknown> = {},
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }

@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 
 import { createSimulator } from './app';
+import { isLoopbackHost } from './origins';
 import { DEMO_LOGIN } from './seed';
 
 async function main(): Promise<void> {
@@ -9,16 +10,32 @@ async function main(): Promise<void> {
       port: { type: 'string', default: '4010' },
       host: { type: 'string', default: '127.0.0.1' },
       web: { type: 'string' },
+      'allow-origin': { type: 'string', multiple: true, default: [] },
       log: { type: 'boolean', default: false },
     },
   });
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid --port ${values.port}`);
 
-  const simulator = await createSimulator({ port, host: values.host, webDir: values.web, log: values.log });
-  // Tests read the address from this exact line.
+  const simulator = await createSimulator({
+    port,
+    host: values.host,
+    webDir: values.web,
+    allowOrigins: values['allow-origin'],
+    log: values.log,
+  });
+  // Tests and the e2e harness read these lines.
   console.log(`Simulator listening on ${simulator.url}`);
   console.log(`Demo driver: phone ${DEMO_LOGIN.phone} password ${DEMO_LOGIN.password}`);
+  if (values.web) console.log(`Open the app at ${simulator.url}/`);
+  if (!isLoopbackHost(values.host)) {
+    console.error(
+      `Warning: listening on ${values.host}, so other machines can reach the simulator, its demo logins and` +
+        ' uploads. The control API answers them only with the control token below.',
+    );
+  }
+  // Last, so that whoever waits for it has all the lines above.
+  console.log(`Control token: ${simulator.controlToken}`);
 
   let closing = false;
   const stop = () => {

@@ -1,5 +1,16 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
+import { ApiError } from './http';
+
+// The app's own rule for a new password, kept by the server for every way a password is set.
+export const MIN_PASSWORD_LENGTH = 6;
+
+export function checkNewPassword(password: string): void {
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw new ApiError(400, `Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
+  }
+}
+
 // Stored as "scrypt$N$r$p$salt$hash" so the cost can be raised later without breaking old hashes.
 const COST: Required<Pick<ScryptOptions, 'N' | 'r' | 'p'>> = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 64;

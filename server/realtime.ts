@@ -3,6 +3,7 @@ import { Server, type Socket } from 'socket.io';
 
 import { faultApplies } from './faults';
 import { ApiError } from './http';
+import type { OriginPolicy } from './origins';
 import { authenticate, bearerToken } from './sessions';
 import { sameId, type SimState } from './state';
 import type { TokenService } from './tokens';
@@ -78,11 +79,16 @@ function handshakeToken(socket: Socket): string | null {
   return bearerToken(socket.handshake.headers.authorization);
 }
 
-export function attachRealtime(server: HttpServer, state: SimState, tokens: TokenService): RealtimeHub {
+export function attachRealtime(
+  server: HttpServer,
+  state: SimState,
+  tokens: TokenService,
+  origins: OriginPolicy,
+): RealtimeHub {
   const io: DriverServer = new Server(server, {
     path: REALTIME_PATH,
     serveClient: false,
-    cors: { origin: true },
+    cors: { origin: (origin, done) => done(null, origins.allows(origin)) },
     allowRequest: (request, answer) => {
       const refused = faultApplies(state.fault, REALTIME_PATH) && state.fault.mode === 'down';
       answer(refused ? 'Service unavailable' : null, !refused);

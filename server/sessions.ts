@@ -20,9 +20,45 @@ export function statusRefusal(account: DriverAccount): ApiError | null {
 
 /** Starts the driver's only session; tokens of an older one now answer DUPLICATE_LOGIN. */
 export function startSession(state: SimState, driverId: number): Session {
-  const session: Session = { sid: randomUUID(), driverId, createdAt: Date.now(), refreshedAt: null };
+  const session: Session = {
+    sid: randomUUID(),
+    driverId,
+    createdAt: Date.now(),
+    refreshedAt: null,
+    tokens: new Map(),
+  };
   state.sessions.set(driverId, session);
   return session;
+}
+
+// Refreshes whose answers never arrive leave unused tokens behind; only the newest few are kept.
+const MAX_TOKENS_PER_SESSION = 8;
+
+export async function issueToken(tokens: TokenService, session: Session): Promise<string> {
+  const jti = randomUUID();
+  const seq = Math.max(0, ...[...session.tokens.values()].map((issued) => issued.seq)) + 1;
+  session.tokens.set(jti, { seq, retiresAt: null });
+  const byAge = [...session.tokens.entries()].sort(([, a], [, b]) => a.seq - b.seq);
+  for (const [old] of byAge.slice(0, Math.max(0, byAge.length - MAX_TOKENS_PER_SESSION))) session.tokens.delete(old);
+  return tokens.issue({ driverId: session.driverId, sid: session.sid, jti });
+}
+
+/**
+ * Whether the session still accepts the token. The first use of a token retires every older one a while
+ * later (not at once, so requests already sent with the old token still pass); until the new token is used,
+ * the old one stays, in case the refresh answer never reached the phone.
+ */
+function acceptToken(session: Session, jti: string, retireAfterMs: number): boolean {
+  const now = Date.now();
+  for (const [id, issued] of session.tokens) {
+    if (issued.retiresAt !== null && issued.retiresAt <= now) session.tokens.delete(id);
+  }
+  const used = session.tokens.get(jti);
+  if (!used) return false;
+  for (const issued of session.tokens.values()) {
+    if (issued.seq < used.seq && issued.retiresAt === null) issued.retiresAt = now + retireAfterMs;
+  }
+  return true;
 }
 
 export interface Authenticated {
@@ -45,6 +81,7 @@ export async function authenticate(
   const session = account ? state.sessions.get(account.driver.id) : undefined;
   if (!claims || !account || !session) throw new ApiError(401, INVALID_TOKEN);
   if (session.sid !== claims.sid) throw new ApiError(401, 'Logged in on another device', { code: 'DUPLICATE_LOGIN' });
+  if (!acceptToken(session, claims.jti, tokens.retireAfterMs)) throw new ApiError(401, INVALID_TOKEN);
   const refusal = statusRefusal(account);
   if (refusal) throw refusal;
   return { account, session };

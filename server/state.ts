@@ -37,12 +37,20 @@ export interface DriverAccount {
   passwordHash: string;
 }
 
+/** A token issued to a session, by its `jti`; `seq` orders them by issue. */
+export interface IssuedToken {
+  seq: number;
+  /** When it stops being accepted; null while no newer token of the session has been used. */
+  retiresAt: number | null;
+}
+
 /** The one live session of a driver; a newer login replaces it. */
 export interface Session {
   sid: string;
   driverId: number;
   createdAt: number;
   refreshedAt: number | null;
+  tokens: Map<string, IssuedToken>;
 }
 
 export interface StoredFile {
@@ -178,7 +186,12 @@ export interface Fault {
 export interface RecordedRequest {
   method: string;
   url: string;
+  /** As received, without the credentials. */
   headers: Record<string, string | string[] | undefined>;
+  /** How the request signed in: the scheme, and for a bearer token a fingerprint that is not the token. */
+  auth: { scheme: string; fingerprint: string | null } | null;
+  /** The answer's status; null until it is sent, or when the connection was cut. */
+  status: number | null;
 }
 
 export const REQUEST_LOG_SIZE = 100;

@@ -1,13 +1,16 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { jwtVerify, SignJWT } from 'jose';
 
 export interface TokenClaims {
   driverId: number;
   sid: string;
+  jti: string;
 }
 
 export interface TokenService {
   ttlSeconds: number;
+  /** How long an older token of a session is still accepted once a newer one has been used. */
+  retireAfterMs: number;
   issue(claims: TokenClaims): Promise<string>;
   /** The claims of a well-signed, unexpired token, else null. */
   verify(token: string): Promise<TokenClaims | null>;
@@ -16,6 +19,7 @@ export interface TokenService {
 const ISSUER = 'quelvo-simulator';
 const AUDIENCE = 'quelvo-driver';
 const DEFAULT_TTL_SECONDS = 43200;
+export const DEFAULT_RETIRE_AFTER_MS = 60 * 1000;
 
 function readSecret(value: string | undefined): Uint8Array {
   // Without a configured secret every process signs with its own, so tokens never outlive it.
@@ -36,13 +40,14 @@ export function createTokenService(env: NodeJS.ProcessEnv = process.env): TokenS
   const ttlSeconds = readTtl(env.SIM_TOKEN_TTL);
   return {
     ttlSeconds,
-    issue: ({ driverId, sid }) =>
+    retireAfterMs: DEFAULT_RETIRE_AFTER_MS,
+    issue: ({ driverId, sid, jti }) =>
       new SignJWT({ sid })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setSubject(String(driverId))
         .setIssuer(ISSUER)
         .setAudience(AUDIENCE)
-        .setJti(randomUUID())
+        .setJti(jti)
         .setIssuedAt()
         .setExpirationTime(`${ttlSeconds}s`)
         .sign(secret),
@@ -54,8 +59,10 @@ export function createTokenService(env: NodeJS.ProcessEnv = process.env): TokenS
           audience: AUDIENCE,
         });
         const driverId = Number(payload.sub);
-        if (!Number.isInteger(driverId) || typeof payload.sid !== 'string') return null;
-        return { driverId, sid: payload.sid };
+        if (!Number.isInteger(driverId) || typeof payload.sid !== 'string' || typeof payload.jti !== 'string') {
+          return null;
+        }
+        return { driverId, sid: payload.sid, jti: payload.jti };
       } catch {
         return null;
       }

@@ -16,6 +16,11 @@ beforeAll(async () => {
 afterAll(() => sim.stop());
 beforeEach(() => api.call('POST', '/__sim/reset'));
 
+// Every login hashes its password (scrypt) in the simulator, which takes a while on a busy machine.
+jest.setTimeout(20000);
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 const b64url = (value: object | string) =>
   Buffer.from(typeof value === 'string' ? value : JSON.stringify(value)).toString('base64url');
 
@@ -23,11 +28,6 @@ function forgeToken(claims: object, { secret = SECRET, alg = 'HS256' } = {}): st
   const head = `${b64url({ alg, typ: 'JWT' })}.${b64url(claims)}`;
   if (alg === 'none') return `${head}.`;
   return `${head}.${createHmac('sha256', secret).update(head).digest('base64url')}`;
-}
-
-async function currentSid(driverId: number): Promise<string> {
-  const state = await api.call('GET', '/__sim/state');
-  return state.body?.sessions.find((session: { driver_id: number }) => session.driver_id === driverId).session_id;
 }
 
 describe('login', () => {
@@ -60,7 +60,7 @@ describe('login', () => {
       expect(answer.body?.driver[field]).toEqual(expect.stringMatching(/\S/));
     }
     expect(JSON.stringify(answer.body?.driver)).not.toMatch(/password|hash|scrypt/i);
-    const photo = await api.call('GET', answer.body?.driver.profile_img_url);
+    const photo = await api.call('GET', answer.body?.driver.profile_img_url, { token: answer.body?.token });
     expect(photo.headers['content-type']).toBe('image/png');
     expect(photo.text.slice(1, 4)).toBe('PNG');
   });
@@ -83,39 +83,25 @@ describe('login', () => {
 });
 
 describe('sessions', () => {
+  type Claims = Record<string, unknown>;
+  // The live session's own claims (its sid and the token id), so each forgery below differs in one point only.
+  async function liveClaims(): Promise<Claims> {
+    const token = await api.login(sim.demo.phone, sim.demo.password);
+    return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as Claims;
+  }
+
   it.each([
     ['no token', () => undefined],
     ['a token that is not a JWT', () => 'not-a-token'],
     [
       'a token signed with another secret',
-      async () =>
-        forgeToken(
-          { sub: '1', sid: await currentSid(1), iss: 'quelvo-simulator', aud: 'quelvo-driver', exp: 9999999999 },
-          { secret: 'another-secret-of-at-least-32-chars!!' },
-        ),
+      (claims: Claims) => forgeToken(claims, { secret: 'another-secret-of-at-least-32-chars!!' }),
     ],
-    [
-      'an unsigned token',
-      async () =>
-        forgeToken(
-          { sub: '1', sid: await currentSid(1), iss: 'quelvo-simulator', aud: 'quelvo-driver', exp: 9999999999 },
-          { alg: 'none' },
-        ),
-    ],
-    [
-      'an expired token',
-      async () =>
-        forgeToken({
-          sub: '1',
-          sid: await currentSid(1),
-          iss: 'quelvo-simulator',
-          aud: 'quelvo-driver',
-          exp: Math.floor(Date.now() / 1000) - 5,
-        }),
-    ],
+    ['an unsigned token', (claims: Claims) => forgeToken(claims, { alg: 'none' })],
+    ['an expired token', (claims: Claims) => forgeToken({ ...claims, exp: Math.floor(Date.now() / 1000) - 5 })],
+    ['a token id the session never issued', (claims: Claims) => forgeToken({ ...claims, jti: 'made-up' })],
   ])('refuses %s with 401', async (_case, makeToken) => {
-    await api.login(sim.demo.phone, sim.demo.password);
-    const token = await makeToken();
+    const token = makeToken(await liveClaims());
     for (const [method, path] of [
       ['GET', '/api/trips/fare-config'],
       ['POST', '/api/auth/refresh-token'],
@@ -131,14 +117,7 @@ describe('sessions', () => {
   });
 
   it('accepts a well-forged token of the live session, so the checks above test the token alone', async () => {
-    await api.login(sim.demo.phone, sim.demo.password);
-    const token = forgeToken({
-      sub: '1',
-      sid: await currentSid(1),
-      iss: 'quelvo-simulator',
-      aud: 'quelvo-driver',
-      exp: 9999999999,
-    });
+    const token = forgeToken({ ...(await liveClaims()), exp: 9999999999 });
     expect((await api.call('GET', '/api/trips/fare-config', { token })).status).toBe(200);
   });
 
@@ -154,18 +133,38 @@ describe('sessions', () => {
     expect((await api.call('GET', '/api/drivers/notifications', { token: other })).status).toBe(200);
   });
 
-  it('refreshes a token within the same session and keeps the old one valid', async () => {
-    const token = await api.login(sim.demo.phone, sim.demo.password);
+  it('retires the old token a while after the new one is first used, and not before', async () => {
+    await api.call('POST', '/__sim/tokens', { json: { retire_after_ms: 500 } });
+    const works = async (token: string) => (await api.call('GET', '/api/extras/types', { token })).status;
+    const old = await api.login(sim.demo.phone, sim.demo.password);
     // The app sends the JSON type with an empty body.
-    const refreshed = await api.call('POST', '/api/auth/refresh-token', { token });
+    const refreshed = await api.call('POST', '/api/auth/refresh-token', { token: old });
     expect(refreshed.status).toBe(200);
     expect(refreshed.body).toMatchObject({ success: true, token: expect.any(String) });
-    expect(refreshed.body?.token).not.toBe(token);
-    for (const used of [token, refreshed.body?.token]) {
-      expect((await api.call('GET', '/api/extras/types', { token: used })).status).toBe(200);
-    }
+    const fresh: string = refreshed.body?.token;
+    expect(fresh).not.toBe(old);
+    await sleep(600);
+    // Until the new token is used its answer may never have reached the phone, so the old one stays.
+    expect(await works(old)).toBe(200);
+    expect(await works(fresh)).toBe(200);
+    // Requests already sent with the old token still pass for a while.
+    expect(await works(old)).toBe(200);
+    await sleep(600);
+    expect({ old: await works(old), fresh: await works(fresh) }).toEqual({ old: 401, fresh: 200 });
+    expect((await api.call('POST', '/api/auth/refresh-token', { token: old })).status).toBe(401);
     const state = await api.call('GET', '/__sim/state');
     expect(state.body?.sessions).toEqual([expect.objectContaining({ driver_id: 1, refreshed_at: expect.any(String) })]);
+  });
+
+  it('keeps only the newest token once several refreshes have been used', async () => {
+    await api.call('POST', '/__sim/tokens', { json: { retire_after_ms: 0 } });
+    const first = await api.login(sim.demo.phone, sim.demo.password);
+    const second = (await api.call('POST', '/api/auth/refresh-token', { token: first })).body?.token;
+    // Refreshed again with the older token, as a second app start could before the first answer was stored.
+    const third = (await api.call('POST', '/api/auth/refresh-token', { token: first })).body?.token;
+    const status = async (token: string) => (await api.call('GET', '/api/extras/types', { token })).status;
+    expect(await status(third)).toBe(200);
+    expect([await status(first), await status(second), await status(third)]).toEqual([401, 401, 200]);
   });
 
   it('answers 403 "suspended" to the session of a driver suspended after login', async () => {
@@ -219,5 +218,50 @@ describe('driver rights', () => {
     });
     const state = await api.call('GET', '/__sim/state');
     expect(state.body?.push_tokens).toEqual([expect.objectContaining({ driver_id: 2, push_token: 'device-A' })]);
+  });
+});
+
+describe('failed-attempt limits', () => {
+  const LOCKED = 'Too many failed attempts. Please try again in 15 minutes.';
+  const login = (phone: string, password: string) => api.call('POST', '/api/auth/login', { json: { phone, password } });
+  const reset = (phone: string, nrc_number: string) =>
+    api.call('POST', '/api/auth/reset-password-nrc', { json: { phone, nrc_number, new_password: 'fresh-pass' } });
+
+  it.each([
+    ['login', login, 'demo12345', 'demo1234', SECOND.password],
+    ['the NRC reset', reset, '111111', '123456', '654321'],
+  ])(
+    '%s: five wrong secrets for a phone lock it, even against the right one',
+    async (_case, attempt, wrong, right, other) => {
+      for (let i = 0; i < 5; i += 1) expect((await attempt(sim.demo.phone, wrong)).status).toBeGreaterThanOrEqual(400);
+      const locked = await attempt(sim.demo.phone, right);
+      expect([locked.status, locked.body?.message]).toEqual([429, LOCKED]);
+      expect(Number(locked.headers['retry-after'])).toBeGreaterThan(14 * 60);
+      expect((await attempt(SECOND.phone, other)).status).toBe(200);
+      await api.call('POST', '/__sim/reset');
+      expect((await attempt(sim.demo.phone, right)).status).toBe(200);
+    },
+  );
+
+  it('counts parallel guesses before checking them, so a burst gets no more than five', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, () => login(sim.demo.phone, 'guess-123')));
+    const statuses = answers.map((answer) => answer.status).sort();
+    expect(statuses).toEqual([...Array(5).fill(401), ...Array(7).fill(429)]);
+  });
+
+  it('locks an address that tries many phones', async () => {
+    for (let i = 0; i < 20; i += 1)
+      expect((await login(`0940000${String(i).padStart(4, '0')}`, 'guess')).status).toBe(401);
+    const answer = await login(sim.demo.phone, sim.demo.password);
+    expect([answer.status, answer.body?.message]).toEqual([429, LOCKED]);
+  });
+
+  it('a right password clears the phone, and successes never add up to a lock', async () => {
+    for (let round = 0; round < 3; round += 1) {
+      for (let i = 0; i < 4; i += 1) expect((await login(sim.demo.phone, 'wrong-one')).status).toBe(401);
+      expect((await login(sim.demo.phone, sim.demo.password)).status).toBe(200);
+    }
+    // With the 12 failures above, 10 more counted attempts would pass the address's 20.
+    for (let i = 0; i < 10; i += 1) expect((await login(SECOND.phone, SECOND.password)).status).toBe(200);
   });
 });

@@ -1,6 +1,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { get, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { simClient } from '../testing/client';
 import { spawnSimulator, type SpawnedSimulator } from '../testing/spawnSimulator';
@@ -9,6 +11,9 @@ const INDEX = '<!DOCTYPE html><title>Quelvo Driver</title><div id="root"></div>'
 const webDir = mkdtempSync(join(tmpdir(), 'sim-web-'));
 writeFileSync(join(webDir, 'index.html'), INDEX);
 writeFileSync(join(webDir, 'bundle.js'), 'console.log("app")');
+// Big enough to be worth compressing, as the real bundle (2 MB) is.
+const BIG_BUNDLE = `${'console.log("a line of the app bundle");\n'.repeat(2000)}`;
+writeFileSync(join(webDir, 'big.js'), BIG_BUNDLE);
 
 let sim: SpawnedSimulator;
 let api: ReturnType<typeof simClient>;
@@ -26,6 +31,18 @@ beforeEach(async () => {
   await api.call('POST', '/__sim/reset');
   token = await api.login(sim.demo.phone, sim.demo.password);
 });
+
+// The raw bytes as sent, so that a compressed answer can be seen as such.
+function rawGet(url: string, headers: Record<string, string>): Promise<{ headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers, agent: false }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
+      response.on('error', reject);
+    }).on('error', reject);
+  });
+}
 
 const setFault = (fault: object) => api.call('POST', '/__sim/faults', { json: fault });
 
@@ -117,11 +134,27 @@ describe('web build', () => {
     ['/privacy-policy', 200, /Privacy Policy/],
     ['/api/no-such-route', 404, /"success":false/],
     ['/__sim/no-such-route', 404, /"success":false/],
-    ['/uploads/drivers/1/missing.png', 404, /"success":false/],
+    ['/uploads/missing.png', 404, /"success":false/],
   ])('GET %s answers %i', async (path, status, body) => {
     const answer = await api.call('GET', path);
     expect(answer.status).toBe(status);
     expect(answer.text).toMatch(body);
+  });
+
+  it.each([
+    ['gzip', 'gzip', gunzipSync],
+    ['br', 'br', brotliDecompressSync],
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+  ])('sends the bundle compressed to a browser that accepts %s', async (accepted, encoding, decode) => {
+    const answer = await rawGet(`${sim.url}/big.js`, { 'accept-encoding': accepted });
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.body.length).toBeLessThan(BIG_BUNDLE.length / 10);
+    expect(decode(answer.body).toString()).toBe(BIG_BUNDLE);
+  });
+
+  it('sends it plain to a client that asks for no encoding', async () => {
+    const answer = await rawGet(`${sim.url}/big.js`, {});
+    expect([answer.headers['content-encoding'], answer.body.toString()]).toEqual([undefined, BIG_BUNDLE]);
   });
 
   it('does not answer other methods with the page', async () => {

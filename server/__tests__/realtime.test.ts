@@ -76,6 +76,14 @@ describe('realtime channel', () => {
     expect(await outcome(connect(options))).toBe('Invalid or expired token');
   });
 
+  it('refuses the token a refresh has retired', async () => {
+    await api.call('POST', '/__sim/tokens', { json: { retire_after_ms: 0 } });
+    const old = await api.login(sim.demo.phone, sim.demo.password);
+    const fresh = (await api.call('POST', '/api/auth/refresh-token', { token: old })).body?.token;
+    expect(await outcome(connect({ auth: { token: fresh } }))).toBe('connected');
+    expect(await outcome(connect({ auth: { token: old } }))).toBe('Invalid or expired token');
+  });
+
   it('drops the connection of a session replaced by a newer login', async () => {
     const socket = connect({ auth: { token: await api.login(sim.demo.phone, sim.demo.password) } });
     expect(await outcome(socket)).toBe('connected');

@@ -1,45 +1,40 @@
 import type { FastifyInstance } from 'fastify';
 
+import { startGuess } from '../attempts';
 import type { SimContext } from '../context';
 import { signedIn } from '../guard';
 import { ApiError, bodyObject, textField } from '../http';
-import { hashPassword, verifyPassword } from '../passwords';
-import { startSession, statusRefusal } from '../sessions';
+import { checkNewPassword, hashPassword, verifyPassword } from '../passwords';
+import { issueToken, startSession, statusRefusal } from '../sessions';
 import { findAccountByPhone } from '../state';
 
-const MIN_PASSWORD_LENGTH = 6;
-
-function checkNewPassword(password: string): void {
-  if (password.length < MIN_PASSWORD_LENGTH) {
-    throw new ApiError(400, `Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
-  }
-}
-
 export function authRoutes(app: FastifyInstance, ctx: SimContext): void {
-  const { state, tokens, realtime } = ctx;
+  const { state, tokens, realtime, attempts } = ctx;
 
   app.post('/api/auth/login', { config: { public: true } }, async (request) => {
     const body = bodyObject(request.body);
     const phone = textField(body, 'phone');
     const password = textField(body, 'password');
     if (phone.trim() === '' || password === '') throw new ApiError(400, 'Phone number and password are required');
+    const guess = startGuess(attempts, 'login', phone.trim(), request.ip);
     const account = findAccountByPhone(state, phone);
     if (!account || !(await verifyPassword(password, account.passwordHash))) {
       throw new ApiError(401, 'Invalid phone number or password');
     }
+    guess.succeeded();
     const refusal = statusRefusal(account);
     if (refusal) throw refusal;
     const session = startSession(state, account.driver.id);
     realtime.dropDriver(account.driver.id, session.sid);
-    const token = await tokens.issue({ driverId: account.driver.id, sid: session.sid });
+    const token = await issueToken(tokens, session);
     return { success: true, token, expires_in: tokens.ttlSeconds, driver: { ...account.driver } };
   });
 
-  // The old token of the session keeps working until it expires; only a new login ends a session.
+  // The old token retires a minute after the new one is first used; only a new login ends a session.
   app.post('/api/auth/refresh-token', async (request) => {
-    const { account, session } = signedIn(request);
+    const { session } = signedIn(request);
     session.refreshedAt = Date.now();
-    const token = await tokens.issue({ driverId: account.driver.id, sid: session.sid });
+    const token = await issueToken(tokens, session);
     return { success: true, token, expires_in: tokens.ttlSeconds };
   });
 
@@ -61,11 +56,13 @@ export function authRoutes(app: FastifyInstance, ctx: SimContext): void {
       throw new ApiError(400, 'Phone number, NRC number and new password are required');
     }
     checkNewPassword(newPassword);
+    const guess = startGuess(attempts, 'reset', phone, request.ip);
     const account = findAccountByPhone(state, phone);
     if (!account) throw new ApiError(404, 'No account is registered with this phone number');
     if (account.driver.nrc_number === '' || account.driver.nrc_number !== nrcNumber) {
       throw new ApiError(400, 'The NRC number does not match our records');
     }
+    guess.succeeded();
     account.passwordHash = await hashPassword(newPassword);
     // Whoever held the forgotten password loses the session with it.
     state.sessions.delete(account.driver.id);

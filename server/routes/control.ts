@@ -101,6 +101,16 @@ export function controlRoutes(app: FastifyInstance, ctx: SimContext): void {
     return { success: true };
   });
 
+  // Journeys shorten the minute an older token lives on after a refresh, to see the app never use one.
+  app.post('/__sim/tokens', async (request) => {
+    const value = bodyObject(request.body).retire_after_ms;
+    if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > 24 * 60 * 60 * 1000) {
+      throw new ApiError(400, 'retire_after_ms must be a whole number of milliseconds from 0 to one day');
+    }
+    ctx.tokens.retireAfterMs = value;
+    return { success: true, retire_after_ms: value };
+  });
+
   app.post('/__sim/reset', async () => {
     await ctx.reset();
     return { success: true };
@@ -126,6 +136,11 @@ export function controlRoutes(app: FastifyInstance, ctx: SimContext): void {
     })),
     push_tokens: [...state.pushTokens].map(([driverId, saved]) => ({ driver_id: driverId, ...saved })),
     registrations: state.registrations,
+    uploads: {
+      files: state.files.size,
+      bytes: [...state.files.values()].reduce((sum, file) => sum + file.data.length, 0),
+      limit_bytes: ctx.limits.uploadStoreBytes,
+    },
     sockets: ctx.realtime.sockets(),
     settings: state.settings,
     fault: state.fault,

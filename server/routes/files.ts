@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import type { SimContext } from '../context';
 import { ApiError } from '../http';
+import { authenticate, bearerToken } from '../sessions';
+import { sameId } from '../state';
 
 const PRIVACY_POLICY = `<!DOCTYPE html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -13,14 +15,24 @@ const PRIVACY_POLICY = `<!DOCTYPE html>
 <p>To have your account and data deleted, contact ORBU Support.</p>
 </body></html>`;
 
-export function fileRoutes(app: FastifyInstance, { state }: SimContext): void {
+const DRIVER_FILES = /^\/uploads\/drivers\/([^/]+)\//;
+
+export function fileRoutes(app: FastifyInstance, { state, tokens }: SimContext): void {
   app.get<{ Params: { '*': string } }>('/uploads/*', async (request, reply) => {
-    const file = state.files.get(`/uploads/${request.params['*']}`);
+    const path = `/uploads/${request.params['*']}`;
+    // A driver's photos and documents are shown to that driver's session only; the guide is public.
+    const owner = DRIVER_FILES.exec(path)?.[1];
+    if (owner !== undefined) {
+      const { account } = await authenticate(state, tokens, bearerToken(request.headers.authorization));
+      if (!sameId(owner, account.driver.id)) throw new ApiError(403, 'Forbidden: this file belongs to another driver');
+    }
+    const file = state.files.get(path);
     if (!file) throw new ApiError(404, 'File not found');
     return reply
       .type(file.contentType)
       .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'private, max-age=60')
+      .header('vary', 'Authorization')
       .send(file.data);
   });
 

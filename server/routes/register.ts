@@ -1,6 +1,7 @@
 import multipart, { type MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { checkApplication } from '../applicationChecks';
 import type { SimContext } from '../context';
 import { ApiError } from '../http';
 import { hashPassword } from '../passwords';
@@ -74,35 +75,114 @@ function pictureExtension(part: MultipartFile): string | null {
   return [fromName, fromType].find((candidate) => candidate !== undefined && candidate in PICTURE_TYPES) ?? null;
 }
 
-export function registerRoutes(app: FastifyInstance, { state }: SimContext): void {
+const MINUTE = 60 * 1000;
+/** All photos of one application together. */
+export const MAX_APPLICATION_PHOTO_BYTES = 20 * 1024 * 1024;
+export const REGISTRATIONS_PER_ADDRESS = { max: 5, windowMs: 60 * MINUTE } as const;
+
+/** The bytes of all stored uploads plus those still arriving, held under one cap. */
+function createUploadBudget(state: SimState, capBytes: number) {
+  let arriving = 0;
+  const stored = () => [...state.files.values()].reduce((sum, file) => sum + file.data.length, 0);
+  return {
+    /** One application's share; release it once its photos are stored or dropped. */
+    open() {
+      let taken = 0;
+      let refusal: ApiError | null = null;
+      return {
+        take(bytes: number): boolean {
+          if (taken + bytes > MAX_APPLICATION_PHOTO_BYTES) {
+            refusal = new ApiError(413, 'The photos of one application may not add up to more than 20 MB');
+          } else if (stored() + arriving + bytes > capBytes) {
+            refusal = new ApiError(507, 'The server cannot store more photos now. Please try again later.');
+          } else {
+            taken += bytes;
+            arriving += bytes;
+            return true;
+          }
+          return false;
+        },
+        refusal: () => refusal,
+        release() {
+          arriving -= taken;
+          taken = 0;
+        },
+      };
+    },
+  };
+}
+
+/** Reads a file part while the budget lasts; past it the rest is read and dropped, and null returned. */
+async function readWithin(file: AsyncIterable<Buffer>, take: (bytes: number) => boolean): Promise<Buffer | null> {
+  const chunks: Buffer[] = [];
+  let over = false;
+  for await (const chunk of file) {
+    if (over) continue;
+    if (take(chunk.length)) chunks.push(chunk);
+    else {
+      over = true;
+      chunks.length = 0;
+    }
+  }
+  return over ? null : Buffer.concat(chunks);
+}
+
+async function drain(file: AsyncIterable<Buffer>): Promise<void> {
+  for await (const _chunk of file);
+}
+
+export function registerRoutes(app: FastifyInstance, ctx: SimContext): void {
+  const budget = createUploadBudget(ctx.state, ctx.limits.uploadStoreBytes);
   app.register(async (scope) => {
     // Oversized photos are cut short instead of failing the stream, so the whole body is read before answering.
     await scope.register(multipart, {
       throwFileSizeLimit: false,
       limits: { fileSize: MAX_PHOTO_BYTES, files: 7, fields: 20, fieldSize: 16 * 1024, parts: 27 },
     });
-    scope.post('/api/auth/register', { config: { public: true } }, (request, reply) => register(state, request, reply));
+    scope.post('/api/auth/register', { config: { public: true } }, async (request, reply) => {
+      const share = budget.open();
+      try {
+        return await register(ctx, share, request, reply);
+      } finally {
+        share.release();
+      }
+    });
   });
 }
 
-async function register(state: SimState, request: FastifyRequest, reply: FastifyReply) {
+type BudgetShare = ReturnType<ReturnType<typeof createUploadBudget>['open']>;
+
+async function register(ctx: SimContext, share: BudgetShare, request: FastifyRequest, reply: FastifyReply) {
+  const { state, attempts } = ctx;
   if (!request.isMultipart()) throw new ApiError(415, 'The registration must be sent as multipart/form-data');
+  const perAddress = [{ key: `register:address:${request.ip}`, rule: REGISTRATIONS_PER_ADDRESS }];
   const fields: Partial<Record<TextField, string>> = {};
   const photos: ReceivedPhoto[] = [];
   let refused: ApiError | null = null;
-  // The whole body is read even after a refusal, so the client is not cut off before it gets the answer.
+  try {
+    attempts.assertOpen(perAddress, 'registrations from this address');
+  } catch (error) {
+    refused = error as ApiError;
+  }
+  // The whole body is read even after a refusal, so the client is not cut off before it gets the answer;
+  // photos after a refusal are read and dropped, never held.
   for await (const part of request.parts()) {
     if (part.type === 'field') {
       if (part.valueTruncated) refused ??= new ApiError(413, `The field ${part.fieldname} is too long`);
       else if (isTextField(part.fieldname) && typeof part.value === 'string') fields[part.fieldname] = part.value;
       continue;
     }
-    const data = await part.toBuffer();
-    if (!isPhotoField(part.fieldname) || refused) continue;
     const extension = pictureExtension(part);
+    if (!isPhotoField(part.fieldname) || refused || !extension) {
+      if (!refused && isPhotoField(part.fieldname) && !extension) {
+        refused = new ApiError(415, `${part.fieldname} must be a JPEG, PNG, WebP, GIF or HEIC picture`);
+      }
+      await drain(part.file);
+      continue;
+    }
+    const data = await readWithin(part.file, share.take);
     if (part.file.truncated) refused = new ApiError(413, `The photo ${part.fieldname} is larger than 5 MB`);
-    else if (!extension)
-      refused = new ApiError(415, `${part.fieldname} must be a JPEG, PNG, WebP, GIF or HEIC picture`);
+    else if (data === null) refused = share.refusal();
     else photos.push({ field: part.fieldname, filename: part.filename, extension, data });
   }
   if (refused) throw refused;
@@ -115,6 +195,7 @@ async function register(state: SimState, request: FastifyRequest, reply: Fastify
   if (fields.confirmPassword !== undefined && fields.confirmPassword !== password) {
     throw new ApiError(400, 'Passwords do not match');
   }
+  checkApplication({ ...fields, password });
   const fuelType = (fields.fuel_type || 'FUEL') as FuelType;
   if (!FUEL_TYPES.includes(fuelType)) throw new ApiError(400, `fuel_type must be one of ${FUEL_TYPES.join(', ')}`);
   const passwordHash = await hashPassword(password);
@@ -164,6 +245,7 @@ async function register(state: SimState, request: FastifyRequest, reply: Fastify
     Object.entries(fields).filter(([name]) => name !== 'password' && name !== 'confirmPassword'),
   );
   state.drivers.push({ driver, passwordHash });
+  attempts.add(perAddress);
   state.registrations.push({
     id: nextId(state, 'registration'),
     driver_id: id,

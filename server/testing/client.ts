@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 
+import { CONTROL_TOKEN_HEADER } from '../controlAccess';
+
 // Answers are checked field by field in tests, so their bodies stay loosely typed.
 export type Json = Record<string, any>;
 
@@ -38,12 +40,17 @@ function multipart(parts: FormPart[]): { type: string; body: Buffer } {
   };
 }
 
-/** A bare HTTP client for the simulator, sending what the app sends: the JSON type on every plain request. */
-export function simClient(baseUrl: string) {
+/**
+ * A bare HTTP client for the simulator, sending what the app sends: the JSON type on every plain request.
+ * With the simulator's control token it adds it to control calls (paths under /__sim).
+ */
+export function simClient(baseUrl: string, { controlToken }: { controlToken?: string } = {}) {
   function call(method: string, path: string, { token, json, form, headers = {} }: CallOptions = {}): Promise<Answer> {
     const encoded = form ? multipart(form) : null;
     const body = encoded ? encoded.body : json === undefined ? undefined : Buffer.from(JSON.stringify(json));
-    const sent: Record<string, string> = { 'content-type': encoded ? encoded.type : 'application/json', ...headers };
+    const sent: Record<string, string> = { 'content-type': encoded ? encoded.type : 'application/json' };
+    if (controlToken && path.startsWith('/__sim')) sent[CONTROL_TOKEN_HEADER] = controlToken;
+    Object.assign(sent, headers);
     if (token) sent.authorization = `Bearer ${token}`;
     if (body) sent['content-length'] = String(body.length);
     return new Promise((resolve, reject) => {

@@ -4,8 +4,12 @@ import { join } from 'node:path';
 export interface SpawnedSimulator {
   url: string;
   demo: { phone: string; password: string };
+  /** Sent by `simClient` on control calls, so they pass wherever the simulator listens. */
+  controlToken: string;
   /** Everything the process wrote to stdout so far. */
   output(): string;
+  /** Everything it wrote to stderr so far. */
+  errors(): string;
   /** Ends the process and resolves with its exit code. */
   stop(signal?: NodeJS.Signals): Promise<number | null>;
 }
@@ -19,6 +23,7 @@ export interface SpawnOptions {
 const ROOT = join(__dirname, '..', '..');
 const LISTENING = /^Simulator listening on (http:\/\/\S+)$/m;
 const DEMO = /^Demo driver: phone (\S+) password (\S+)$/m;
+const CONTROL_TOKEN = /^Control token: (\S+)$/m;
 
 /** Starts `server/main.ts` on an ephemeral port in its own process and waits for its start lines. */
 export function spawnSimulator({
@@ -50,13 +55,16 @@ export function spawnSimulator({
       stdout += chunk.toString();
       const url = LISTENING.exec(stdout)?.[1];
       const demo = DEMO.exec(stdout);
-      if (!url || !demo) return;
+      const controlToken = CONTROL_TOKEN.exec(stdout)?.[1];
+      if (!url || !demo || !controlToken) return;
       clearTimeout(timer);
       child.off('exit', onEarlyExit);
       resolve({
         url,
         demo: { phone: demo[1], password: demo[2] },
+        controlToken,
         output: () => stdout,
+        errors: () => stderr,
         stop: (signal = 'SIGTERM') => {
           if (child.exitCode === null && child.signalCode === null) child.kill(signal);
           return exited;

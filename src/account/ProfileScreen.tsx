@@ -3,10 +3,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, List, Switch, Text } from 'react-native-paper';
 import { useAuth } from '../app/AuthContext';
 import { AppHeader } from '../app/components/AppHeader';
+import { useAuthorizedImage } from '../app/components/useAuthorizedImage';
 import type { RootScreenProps } from '../app/navigation/types';
 import { translate, useLanguage } from '../i18n';
 import { useAppTheme, useThemePreference } from '../theme';
-import { getImageUrl } from '../utils/api';
 import { ChangePasswordModal } from './ChangePasswordModal';
 import { DocumentRow, InfoRow, ProfileSection } from './components/ProfileParts';
 import { joinNrc } from './nrcNumber';
@@ -20,7 +20,7 @@ export function ProfileScreen(_props: RootScreenProps<'Profile'>) {
   const { driver } = useAuth();
   const { themePreference, isDark, updateThemePreference } = useThemePreference();
   const [changeOpen, setChangeOpen] = useState(false);
-  const photo = getImageUrl(driver?.profile_img_url);
+  const photo = useAuthorizedImage(driver?.profile_img_url);
 
   return (
     <View style={[styles.flex, { backgroundColor: theme.colors.background }]}>
@@ -31,7 +31,7 @@ export function ProfileScreen(_props: RootScreenProps<'Profile'>) {
             <Avatar.Image
               testID="profile.photo"
               size={PHOTO_SIZE}
-              source={{ uri: photo }}
+              source={photo}
               style={{ backgroundColor: theme.colors.secondary }}
             />
           ) : (

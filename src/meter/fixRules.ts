@@ -77,7 +77,10 @@ export function decideStep({ fix, accuracy, speed, last, smallStepMeters }: Step
   const v = speed !== undefined && speed > 0 ? speed : d / elapsed;
   const lowSpeed = v < LOW_SPEED_MPS;
   if (lowSpeed && v < STATIONARY_MPS) return { kind: 'still', clearBuffer: true };
-  if (d < stepMinimum(accuracy, lowSpeed)) return { kind: 'buffer', meters: d };
+  // At driving speed, small steps that add up to a counted one count together: fixes that come every
+  // second on a city street are each shorter than the minimum and would otherwise never count.
+  const minimum = stepMinimum(accuracy, lowSpeed);
+  if (d < minimum && (lowSpeed || smallStepMeters + d < minimum)) return { kind: 'buffer', meters: d };
   if (lowSpeed && d > LOW_SPEED_JUMP_M) return { kind: 'dropped' };
   return { kind: 'count', meters: smallStepMeters + d };
 }

@@ -38,6 +38,7 @@ const START_FIX_MAX_ACCURACY_M = 200;
 const END_FIX_MAX_ACCURACY_M = 35;
 const GAP_MIN_M = 50;
 const GAP_MAX_M = 10000;
+const POSITION_TIMEOUT_MS = 5000;
 
 export type MeterMode = 'DIRECT_START' | 'PICKUP' | 'BOOKING_TRIP';
 
@@ -544,7 +545,7 @@ export function createSessionCore(given: SessionCoreDeps) {
     }
     if (record.lastLat !== undefined && record.lastLng !== undefined) {
       try {
-        const here = fixPosition(await deps.location.getCurrentPosition({ accuracy: 'balanced' }));
+        const here = fixPosition(await onePosition());
         if (here) {
           const gap = distanceBetween({ lat: record.lastLat, lng: record.lastLng }, here);
           if (gap > GAP_MIN_M && gap < GAP_MAX_M) {
@@ -565,11 +566,16 @@ export function createSessionCore(given: SessionCoreDeps) {
     void extras.reload();
   }
 
+  /** One balanced position; a location service that never answers must not hold up a start, resume or end. */
+  function onePosition() {
+    return withTimeout(deps.location.getCurrentPosition({ accuracy: 'balanced' }), POSITION_TIMEOUT_MS);
+  }
+
   // ---- start ----
 
   async function clearTripKeys(withLastLocation: boolean): Promise<void> {
     const keys = [KEYS.tripDistance, 'path', KEYS.activeTrip, ...(withLastLocation ? [KEYS.lastLocation] : [])];
-    for (const key of [...keys, KEYS.uncommittedMeters, KEYS.anchor]) {
+    for (const key of [...keys, KEYS.uncommittedMeters, KEYS.anchor, KEYS.stand]) {
       try {
         if (key === 'path') await deps.pathStore.clear();
         else await deps.storage.removeItem(key);
@@ -586,7 +592,7 @@ export function createSessionCore(given: SessionCoreDeps) {
     if (first) return { lat: first.lat, lng: first.lng };
     if (params.initialStartLoc && Number.isFinite(params.initialStartLoc.lat)) return params.initialStartLoc;
     try {
-      const fix = await deps.location.getCurrentPosition({ accuracy: 'balanced' });
+      const fix = await onePosition();
       const accuracy = fix.coords.accuracy;
       const position = fixPosition(fix);
       if (position && (typeof accuracy !== 'number' || accuracy <= START_FIX_MAX_ACCURACY_M)) return position;
@@ -716,11 +722,6 @@ export function createSessionCore(given: SessionCoreDeps) {
       pickupWaitingSec: 0,
       distanceKm: tracker.getState().committedMeters / 1000,
     });
-    const booking = get().activeBooking;
-    if (booking && isId(booking.id)) {
-      await deps.api.linkTrip(booking.id, trip.tripId).catch((e: unknown) => deps.log.warn('link-trip failed', e));
-    }
-    await extras.reload();
     const writes: Array<Promise<unknown>> = [
       deps.storage.setItem(KEYS.tripDistance, String(Math.max(0, toNumber(answer.distance_km)))),
       deps.pathStore.replace(tracker.getState().routePath),
@@ -733,6 +734,12 @@ export function createSessionCore(given: SessionCoreDeps) {
       );
     }
     await Promise.allSettled(writes);
+    // Neither may hold up the trip on a slow network; both are tried once and their failures ignored.
+    const booking = get().activeBooking;
+    if (booking && isId(booking.id)) {
+      void deps.api.linkTrip(booking.id, trip.tripId).catch((e: unknown) => deps.log.warn('link-trip failed', e));
+    }
+    void extras.reload();
   }
 
   // ---- waiting ----
@@ -790,7 +797,7 @@ export function createSessionCore(given: SessionCoreDeps) {
     const last = tracker.getState().lastFix;
     let end: LatLng | null = last ? { lat: last.lat, lng: last.lng } : null;
     try {
-      const fix = await deps.location.getCurrentPosition({ accuracy: 'balanced' });
+      const fix = await onePosition();
       const position = fixPosition(fix);
       const accuracy = fix.coords.accuracy;
       if (position && (typeof accuracy !== 'number' || accuracy <= END_FIX_MAX_ACCURACY_M)) end = position;
@@ -872,7 +879,7 @@ export function createSessionCore(given: SessionCoreDeps) {
       tracker.setTripFields({ committedMeters: 0, routePath: [] });
       await writer.write(null);
       if (booking && isId(booking.id)) {
-        await deps.api.completeBooking(booking.id).catch((e: unknown) => deps.log.warn('complete failed', e));
+        void deps.api.completeBooking(booking.id).catch((e: unknown) => deps.log.warn('complete failed', e));
       }
       deps.showReceipt(
         buildReceiptParams({ fare, trip, tripCode, driver: deps.getDriver(), start, end, isOffline: offline }),

@@ -12,6 +12,7 @@ import type { LatLng } from '../tasks/distance';
 import { HEARTBEAT_FILE, KEYS } from '../tasks/locationTaskRun';
 import { QUELVO_LOCATION_TASK } from '../tasks/taskName';
 import { createTripPathStore } from '../tasks/pathStore';
+import { StandFilter } from '../tasks/standstill';
 import type { TripPathStore } from '../tasks/pathStore';
 import type { PathPoint } from '../tasks/tripPath';
 import type { Logger } from '../utils/log';
@@ -40,6 +41,8 @@ export interface TrackerState {
   pendingMeters: number;
   anchor: LatLng | null;
   smallStepMeters: number;
+  /** counted metres held until the car leaves its 50 m circle (a stop's wander never leaves it) */
+  heldMeters: number;
   lastFix: TrackedFix | null;
   startPosition: LatLng | null;
   positionSentAtStart: LatLng | null;
@@ -107,6 +110,7 @@ function initialState(): TrackerState {
     pendingMeters: 0,
     anchor: null,
     smallStepMeters: 0,
+    heldMeters: 0,
     lastFix: null,
     startPosition: null,
     positionSentAtStart: null,
@@ -146,8 +150,9 @@ export function createTrackerCore(given: TrackerCoreDeps) {
   let watch: Subscription | null = null;
   let watchGeneration = 0;
   let stretch = new DistanceAccumulator();
-  /** where the buffered small steps began: a stretch counted from there is anchored there */
-  let bufferStart: LatLng | null = null;
+  /** the small steps waiting for a counted one, each with where it began and ended */
+  let buffered: Array<{ meters: number; from: TrackedFix; to: TrackedFix }> = [];
+  let stand = new StandFilter();
   let firstFixWaiter: { resolve: (fix: TrackedFix | null) => void; promise: Promise<TrackedFix | null> } | null = null;
   let heartbeatTimer: ReturnType<typeof setInterval> | null = null;
   let reporting = false;
@@ -229,8 +234,9 @@ export function createTrackerCore(given: TrackerCoreDeps) {
       set({ committedMeters: 0, routePath: [] });
     }
     stretch = new DistanceAccumulator();
-    bufferStart = null;
-    set({ smallStepMeters: 0, shownAccuracy: null });
+    stand = new StandFilter();
+    buffered = [];
+    set({ smallStepMeters: 0, heldMeters: 0, shownAccuracy: null });
     syncStretch();
     if (!continuing) {
       const initial = context.initialStartLoc();
@@ -277,7 +283,7 @@ export function createTrackerCore(given: TrackerCoreDeps) {
       deps.log.warn('Stopping background updates failed:', error);
     }
     stopWatch();
-    bufferStart = null;
+    buffered = [];
     set({ lastFix: null, smallStepMeters: 0 });
     firstFixWaiter?.resolve(null);
     firstFixWaiter = null;
@@ -357,6 +363,7 @@ export function createTrackerCore(given: TrackerCoreDeps) {
 
     if (decision.kind === 'weak') {
       set({ lastFix: fix });
+      noteTime(t);
       return;
     }
     if (decision.kind === 'speedJump') return;
@@ -369,34 +376,49 @@ export function createTrackerCore(given: TrackerCoreDeps) {
     }
     if (decision.kind === 'ignore') return;
     if (decision.kind === 'still' || decision.kind === 'jump' || decision.kind === 'dropped') {
-      if (decision.kind === 'still' && decision.clearBuffer) {
-        bufferStart = null;
-        set({ smallStepMeters: 0 });
-      }
-      if (decision.kind === 'dropped') bufferStart = null;
-      if (decision.kind === 'dropped') set({ smallStepMeters: 0 });
+      if ((decision.kind === 'still' && decision.clearBuffer) || decision.kind === 'dropped') emptyBuffer();
       if (decision.kind === 'jump') set({ lastFix: fix });
       else becomeLast(fix);
+      noteTime(t);
       return;
     }
+    const previous = state.lastFix ?? fix;
     if (decision.kind === 'buffer') {
-      if (state.smallStepMeters === 0 && state.lastFix) bufferStart = latLng(state.lastFix);
+      buffered.push({ meters: decision.meters, from: previous, to: fix });
       set({ smallStepMeters: state.smallStepMeters + decision.meters });
       becomeLast(fix);
+      noteTime(t);
       return;
     }
 
-    // decision.kind === 'count': the buffered metres join this step
-    const from = bufferStart ?? (state.lastFix ? latLng(state.lastFix) : latLng(fix));
-    bufferStart = null;
-    set({ smallStepMeters: 0 });
+    // decision.kind === 'count': the buffered steps, proven by this one, count with it
+    const steps = [...buffered, { meters: distanceBetween(previous, fix), from: previous, to: fix }];
+    emptyBuffer();
     becomeLast(fix);
     if (tripId !== null) appendToPath(fix);
     let billed = 0;
-    if (!context.isWaiting()) billed = stretch.add(decision.meters, from, fix);
-    else if (!stretch.anchor) stretch.anchor = latLng(fix);
+    for (const step of steps) {
+      const waiting = context.isWaiting();
+      const release = stand.accepted(waiting ? 0 : step.meters, step.from, step.to);
+      if (release && !waiting) billed += stretch.add(release.meters, release.from, release.to);
+      else if (waiting && !stretch.anchor) stretch.anchor = latLng(step.to);
+    }
     syncStretch();
+    set({ heldMeters: stand.state?.held ?? 0 });
     if (billed > 0) commit(billed);
+  }
+
+  function emptyBuffer(): void {
+    buffered = [];
+    set({ smallStepMeters: 0 });
+  }
+
+  /** A minute inside the stand circle makes the car a standing one: its buffered wander goes too. */
+  function noteTime(t: number): void {
+    if (stand.time(t)) {
+      emptyBuffer();
+      set({ heldMeters: 0 });
+    }
   }
 
   function appendToPath(fix: TrackedFix): void {
@@ -504,8 +526,11 @@ export function createTrackerCore(given: TrackerCoreDeps) {
     if (!value || !Number.isFinite(value.lat) || !Number.isFinite(value.lng)) return;
     const fix = { lat: value.lat as number, lng: value.lng as number, ts: Number(value.ts) || deps.now() };
     stretch = new DistanceAccumulator(0, latLng(fix));
-    bufferStart = null;
-    set({ lastFix: fix });
+    stand = new StandFilter();
+    buffered = [];
+    set({ lastFix: fix, smallStepMeters: 0, heldMeters: 0 });
+    // the task starts its own circle at its next fix
+    background(() => deps.storage.removeItem(KEYS.stand));
     syncStretch();
     await sendLocationUpdate(fix.lat, fix.lng, true);
   }
@@ -521,6 +546,13 @@ export function createTrackerCore(given: TrackerCoreDeps) {
 
   /** The end procedure's flush: pending metres that end far enough from the anchor are billed. */
   function flushPending(end: LatLng | null): number {
+    const held = stand.flush(end);
+    if (held && !context.isWaiting()) {
+      stretch.pending += held.meters;
+      if (!stretch.anchor) stretch.anchor = held.from;
+      syncStretch();
+    }
+    set({ heldMeters: 0 });
     const { pendingMeters, anchor } = get();
     if (pendingMeters > 0 && anchor && end && distanceBetween(anchor, end) >= 0.35 * pendingMeters) {
       commit(pendingMeters);

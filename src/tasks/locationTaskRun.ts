@@ -6,6 +6,7 @@ import type { HeartbeatEnv } from './backgroundHeartbeat';
 import { DistanceAccumulator, distanceBetween } from './distance';
 import type { LatLng } from './distance';
 import { createTripPathStore } from './pathStore';
+import { parseStandState, StandFilter } from './standstill';
 
 export interface LastLocation {
   lat: number;
@@ -22,6 +23,7 @@ export const KEYS = {
   lastLocation: 'quelvo:last_location',
   foregroundHeartbeat: 'quelvo:last_foreground_heartbeat',
   anchor: 'quelvo:bg_anchor',
+  stand: 'quelvo:bg_stand',
   uncommittedMeters: 'quelvo:bg_uncommitted_meters',
   tripDistance: 'quelvo:active_trip_distance',
   tripPath: 'quelvo:active_trip_path',
@@ -37,6 +39,7 @@ const MIN_STEP_M = 5;
 const MAX_SPEED_MPS = 40;
 const MIN_JUMP_LIMIT_M = 100;
 const SAME_TIME_LIMIT_M = 300;
+const STATIONARY_MPS = 0.3;
 
 export interface LocationTaskEnv extends HeartbeatEnv {
   files: FileStore;
@@ -115,16 +118,31 @@ function isAcceptedStep(ref: LastLocation, fix: LastLocation, meters: number): b
   if (accuracy > MAX_ACCURACY_M || meters < MIN_STEP_M) return false;
   const elapsed = fix.ts - (typeof ref.ts === 'number' ? ref.ts : 0);
   const limit = elapsed > 0 ? Math.max((elapsed / 1000) * MAX_SPEED_MPS, MIN_JUMP_LIMIT_M) : SAME_TIME_LIMIT_M;
-  return meters <= limit;
+  if (meters > limit) return false;
+  // The meter's own stationary rule: a step made at under 0.3 m/s is a standing car's drift,
+  // like the fix that lands metres away when the signal comes back after a long stop.
+  const speed =
+    typeof fix.speed === 'number' && fix.speed > 0 ? fix.speed : elapsed > 0 ? meters / (elapsed / 1000) : null;
+  return speed === null || speed >= STATIONARY_MPS;
 }
 
 interface RunState {
   ref: LastLocation | null;
   /** read from storage at the first accepted step, then kept in memory for the rest of the delivery */
   stretch: DistanceAccumulator | null;
+  stand: StandFilter | null;
 }
 
-async function commitStep(env: LocationTaskEnv, state: RunState, ref: LatLng, fix: LastLocation, meters: number) {
+async function standFilter(env: LocationTaskEnv, state: RunState): Promise<StandFilter> {
+  if (!state.stand) state.stand = new StandFilter(parseStandState(await env.storage.getItem(KEYS.stand)));
+  return state.stand;
+}
+
+function standText(stand: StandFilter): string {
+  return JSON.stringify(stand.state);
+}
+
+async function commitStep(env: LocationTaskEnv, state: RunState, ref: LatLng, fix: LatLng, meters: number) {
   if (!state.stretch) {
     const anchor = asLatLng(parseJson(await env.storage.getItem(KEYS.anchor)));
     const pending = decimal(await env.storage.getItem(KEYS.uncommittedMeters));
@@ -135,7 +153,6 @@ async function commitStep(env: LocationTaskEnv, state: RunState, ref: LatLng, fi
   const from = { lat: ref.lat, lng: ref.lng };
   const point = { lat: fix.lat, lng: fix.lng };
   const billed = stretch.add(meters, from, point);
-  state.ref = fix;
   if (billed > 0) {
     try {
       const km = decimal(await env.storage.getItem(KEYS.tripDistance));
@@ -176,8 +193,22 @@ async function measure(env: LocationTaskEnv, state: RunState, fix: LastLocation)
     return;
   }
   const meters = distanceBetween(ref, fix);
-  if (!isAcceptedStep(ref, fix, meters)) return;
-  await commitStep(env, state, ref, fix, meters);
+  const stand = await standFilter(env, state);
+  if (!isAcceptedStep(ref, fix, meters)) {
+    if (stand.time(fix.ts)) await env.storage.setItem(KEYS.stand, standText(stand)).catch(() => undefined);
+    return;
+  }
+  const before = stand.state ? { ...stand.state } : null;
+  const release = stand.accepted(meters, { ...ref, ts: typeof ref.ts === 'number' ? ref.ts : fix.ts }, fix);
+  try {
+    // stored before anything is billed: an old held value left behind could be billed a second time
+    await env.storage.setItem(KEYS.stand, standText(stand));
+  } catch (error) {
+    stand.state = before;
+    throw error;
+  }
+  state.ref = fix;
+  if (release) await commitStep(env, state, release.from, release.to, release.meters);
   const failures: unknown[] = [];
   await extendPath(env, fix).catch((e: unknown) => failures.push(e));
   await env.storage.setItem(KEYS.lastLocation, lastLocationText(fix)).catch((e: unknown) => failures.push(e));
@@ -221,6 +252,7 @@ export async function runLocationTask(delivery: TaskDelivery, env: LocationTaskE
   const tripOpen = Boolean(await readOrNull(() => env.storage.getItem(KEYS.activeTrip)));
   const state: RunState = {
     stretch: null,
+    stand: null,
     ref: tripOpen
       ? (parseJson(await readOrNull(() => env.storage.getItem(KEYS.lastLocation))) as LastLocation | null)
       : null,

@@ -9,7 +9,8 @@ import { useAppTheme } from '../../theme';
 import { currentLanguage, LANG_KEY, setLanguage, translate, useLanguage } from '../../i18n';
 import { notificationStore } from '../../notifications/notificationStore';
 import { storage } from '../../platform/storage';
-import { APP_VERSION, getImageUrl } from '../../utils/api';
+import { useAuthorizedImage } from './useAuthorizedImage';
+import { APP_VERSION } from '../../utils/api';
 import { log } from '../../utils/log';
 import { badgeText, formatPoints, isMyanmar, MENU_ITEMS, MENU_NAVIGATION_DELAY_MS, type MenuRoute } from './headerMenu';
 
@@ -88,13 +89,13 @@ export function AppHeader({
   };
 
   const badge = badgeText(unread);
-  const avatarUrl = getImageUrl(driver?.profile_img_url ?? undefined);
+  const avatar = useAuthorizedImage(driver?.profile_img_url ?? undefined);
   const myanmar = isMyanmar(language);
   const hasBalance = typeof walletBalance === 'number' && Number.isFinite(walletBalance);
 
-  const anchor = avatarUrl ? (
+  const anchor = avatar ? (
     <Pressable testID="header.menu.anchor" onPress={() => setMenuOpen(true)} style={styles.avatarRow}>
-      <Avatar.Image size={34} source={{ uri: avatarUrl }} />
+      <Avatar.Image size={34} source={avatar} />
       <IconButton
         icon="chevron-down"
         size={16}

@@ -1,7 +1,7 @@
 import React from 'react';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { translate, useLanguage } from '../../i18n';
 import type { TabParamList, TripsStackParamList } from './types';
 import { DriverHomeScreen } from '../../home/DriverHomeScreen';

@@ -1,4 +1,5 @@
-import { createFakeAlert, createMemoryStore } from '../../platform/fakes';
+import { createSession } from '../../app/session';
+import { createFakeAlert, createMemorySecureStore, createMemoryStore } from '../../platform/fakes';
 import { ApiError } from '../../utils/apiError';
 import { appendPendingTrip } from '../offlineQueue';
 import { createOfflineSync } from '../offlineSync';
@@ -109,6 +110,25 @@ describe('syncOfflineTrips', () => {
     expect(h.stored()).toEqual([9]);
     expect(h.sync.getState()).toMatchObject({ pendingCount: 1, queuedTripIds: ['9'] });
   });
+});
+
+test('a queued end survives a logout and a reload, and the next sync delivers it', async () => {
+  const h = setup(JSON.stringify([record(4)]));
+  const session = createSession({
+    storage: h.storage,
+    secureStore: createMemorySecureStore({ quelvo_token: 't' }),
+    refreshToken: async () => ({}),
+    backgroundLocation: { hasStarted: async () => false, stop: async () => undefined },
+    taskName: 'QUELVO_LOCATION_TASK',
+    registerPushToken: async () => undefined,
+    log: h.log,
+  });
+  await session.handleLogout();
+  expect(h.stored()).toEqual([4]);
+  const afterReload = createOfflineSync({ storage: h.storage, api: { end: h.end }, log: h.log });
+  await afterReload.syncOfflineTrips();
+  expect(ids(h.end)).toEqual([4]);
+  expect(h.stored()).toBeUndefined();
 });
 
 describe('ensureSyncThenNavigate', () => {

@@ -348,6 +348,28 @@ describe('ending', () => {
     expect(h.api.completeBooking).toHaveBeenCalledWith(55);
   });
 
+  test('an end answer with odd fields still ends the trip: a fare that is not an object shows no fare', async () => {
+    const h = setup();
+    await openAndStart(h);
+    h.api.endTrip.mockResolvedValueOnce({ fare: 'n/a', trip: 'x' });
+    await h.session.endTrip();
+    expect(h.receipts[0]).toMatchObject({ isOffline: false, tripCode: 'TR-11' });
+    expect(h.receipts[0].fare).toBeUndefined();
+    expect(h.receipts[0].startAddress).toBe(`${north(0).lat.toFixed(5)}, ${north(0).lng.toFixed(5)}`);
+    expect(h.state().tripId).toBeNull();
+  });
+
+  test('a location service that never answers holds the end up 5 s at most; the last fix is the end', async () => {
+    const h = setup();
+    await openAndStart(h);
+    h.location.getCurrentPosition = () => new Promise(() => undefined);
+    const end = h.session.endTrip();
+    await advance(5000);
+    await end;
+    expect(h.api.endTrip.mock.calls[0][0]).toMatchObject({ end_lat: north(0).lat, end_lng: north(0).lng });
+    expect(h.receipts).toHaveLength(1);
+  });
+
   test('an unreadable queue is kept aside and the new end is queued', async () => {
     const h = setup({ [PENDING_SYNC_KEY]: '[{"payload":' });
     await openAndStart(h);
@@ -371,7 +393,7 @@ describe('ending', () => {
     const h = setup();
     await openAndStart(h);
     h.emit(30, Date.now() + 3000, { speed: 10 });
-    expect(h.session.tracker.getState().pendingMeters).toBeCloseTo(30, 6);
+    expect(h.session.tracker.getState().heldMeters).toBeCloseTo(30, 6);
     await createTripPathStore(h.storage).replace([
       { ...north(0), ts: T0 },
       { ...north(500), ts: Date.now() - 1 },

@@ -31,7 +31,12 @@ function setup(opts: { tripId?: number | null; driverId?: number | null; start?:
     jest.setSystemTime(T0 + ms);
     fakes.location.emit(fixAt(meters, o));
   };
-  return { ...fakes, trip, api, tracker, at, state: () => tracker.getState() };
+  /** metres taken so far: billed, pending the commit rule, or held inside the stand circle */
+  const taken = () => {
+    const st = tracker.getState();
+    return st.committedMeters + st.pendingMeters + st.heldMeters;
+  };
+  return { ...fakes, trip, api, tracker, at, taken, state: () => tracker.getState() };
 }
 
 beforeEach(() => {
@@ -55,7 +60,7 @@ describe('the fix pipeline', () => {
   ])('%s', async (_name, accuracy, pending) => {
     const h = await running();
     h.at(3000, 26, { accuracy });
-    expect(h.state().pendingMeters).toBeCloseTo(pending, 6);
+    expect(h.taken()).toBeCloseTo(pending, 6);
     expect(h.state().lastFix?.lat).toBeCloseTo(north(26).lat, 9);
   });
 
@@ -63,10 +68,17 @@ describe('the fix pipeline', () => {
     const h = await running();
     [6, 12, 18].forEach((m, i) => h.at(6000 * (i + 1), m, { speed: 1, accuracy: 10 }));
     expect(h.state().smallStepMeters).toBeCloseTo(18, 6);
-    expect(h.state().pendingMeters).toBe(0);
+    expect(h.taken()).toBe(0);
     h.at(24000, 27, { speed: 1, accuracy: 10 });
     expect(h.state().smallStepMeters).toBe(0);
-    expect(h.state().pendingMeters).toBeCloseTo(27, 6);
+    expect(h.taken()).toBeCloseTo(27, 6);
+  });
+
+  test('fixes every second 10 m apart at 10 m/s count in pairs instead of waiting for a 20 m step', async () => {
+    const h = await running();
+    for (let i = 1; i <= 30; i++) h.at(1000 * i, 10 * i, { speed: 10, accuracy: 5 });
+    expect(h.taken()).toBeCloseTo(300, 0);
+    expect(h.state().committedMeters).toBeGreaterThan(240);
   });
 
   test('a 70 m step at 1.5 m/s is dropped together with the buffered metres', async () => {
@@ -80,15 +92,25 @@ describe('the fix pipeline', () => {
   test('150 m in 3 s is a jump: nothing counts and the fix becomes the reference', async () => {
     const h = await running();
     h.at(3000, 150);
-    expect(h.state().pendingMeters).toBe(0);
+    expect(h.taken()).toBe(0);
     h.at(6000, 180, { speed: 10 });
-    expect(h.state().pendingMeters).toBeCloseTo(30, 6);
+    expect(h.taken()).toBeCloseTo(30, 6);
   });
 
   test('a stationary phone reporting 0.2 m/s with 5 m steps adds nothing', async () => {
     const h = await running();
     for (let i = 1; i <= 20; i++) h.at(3000 * i, (i % 2) * 5, { speed: 0.2 });
-    expect(h.state()).toMatchObject({ pendingMeters: 0, committedMeters: 0, smallStepMeters: 0 });
+    expect(h.taken()).toBe(0);
+  });
+
+  test('a stop with 10-15 m wander at walking pace bills nothing; driving off bills the straight way', async () => {
+    const h = await running();
+    const wander = [12, 0, -12, 0, 13, -2];
+    for (let i = 1; i <= 60; i++) h.at(10000 * i, wander[i % wander.length], { speed: 1.2, east: (i % 3) * 6 });
+    expect(h.taken()).toBe(0);
+    [40, 80, 120, 160].forEach((m, i) => h.at(600000 + 3000 * (i + 1), m, { speed: 13 }));
+    expect(h.taken()).toBeGreaterThan(150);
+    expect(h.taken()).toBeLessThan(175);
   });
 
   test('a fix reporting more than 55 m/s is ignored and the reference stays', async () => {
@@ -97,11 +119,11 @@ describe('the fix pipeline', () => {
     expect(h.state().lastFix?.lat).toBeCloseTo(north(0).lat, 9);
   });
 
-  test('30 m of counted steps stay pending below 40 m; 45 m in one straight step commits', async () => {
+  test('30 m of counted steps stay uncommitted; leaving the 50 m circle commits the stretch', async () => {
     const h = await running();
     h.at(3000, 30, { speed: 10 });
     expect(h.state()).toMatchObject({ committedMeters: 0 });
-    expect(h.state().pendingMeters).toBeCloseTo(30, 6);
+    expect(h.taken()).toBeCloseTo(30, 6);
     h.at(6000, 75, { speed: 15 });
     expect(h.state().committedMeters).toBeCloseTo(75, 6);
     await h.tracker.whenIdle();

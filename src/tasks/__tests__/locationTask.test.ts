@@ -72,30 +72,36 @@ function stored<T>(h: Harness, key: string): T | null {
   return text === undefined ? null : (JSON.parse(text) as T);
 }
 
+/** Metres the task has taken so far: billed, pending the commit rule, or held inside the stand circle. */
+function counted(h: Harness): number {
+  const held = stored<{ held: number }>(h, KEYS.stand)?.held ?? 0;
+  const pending = parseFloat(h.store.data.get(KEYS.uncommittedMeters) ?? '0');
+  return held + pending + parseFloat(h.store.data.get(KEYS.tripDistance) ?? '0') * 1000;
+}
+
 function storedPath(h: Harness): Promise<PathPoint[]> {
   return createTripPathStore(h.store).read();
 }
 
 describe('accepting a step', () => {
   test.each([
-    [40, '30'],
-    [41, undefined],
-    [null, undefined],
-  ])('accuracy %p m: pending metres %p, and the fix still becomes the reference', async (accuracy, pending) => {
+    [40, 30],
+    [41, 0],
+    [null, 0],
+  ])('accuracy %p m: %p m taken, and the fix still becomes the reference', async (accuracy, taken) => {
     const h = tripHarness();
     await runLocationTask(batch(fixAt(30, T0 + 3000, accuracy)), h.env);
-    const p = h.store.data.get(KEYS.uncommittedMeters);
-    expect(p === undefined ? undefined : Math.round(parseFloat(p)).toString()).toBe(pending);
+    expect(counted(h)).toBeCloseTo(taken, 6);
     expect(stored<LastLocation>(h, KEYS.lastLocation)).toMatchObject({ ...north(30), ts: T0 + 3000 });
   });
 
   test('a 4 m step adds nothing and the next run measures from that fix', async () => {
     const h = tripHarness();
     await runLocationTask(batch(fixAt(4, T0 + 3000)), h.env);
-    expect(h.store.data.has(KEYS.uncommittedMeters)).toBe(false);
+    expect(counted(h)).toBe(0);
     expect(h.store.data.has(KEYS.tripPath)).toBe(false);
     await runLocationTask(batch(fixAt(34, T0 + 6000)), h.env);
-    expect(parseFloat(h.store.data.get(KEYS.uncommittedMeters)!)).toBeCloseTo(30, 6);
+    expect(counted(h)).toBeCloseTo(30, 6);
   });
 
   test.each([
@@ -122,33 +128,31 @@ describe('accepting a step', () => {
   test('without a readable reference the first fix seeds it and counts nothing', async () => {
     const h = tripHarness({ [KEYS.lastLocation]: 'not json' });
     await runLocationTask(batch(fixAt(50, T0 + 3000), fixAt(80, T0 + 6000)), h.env);
-    expect(parseFloat(h.store.data.get(KEYS.uncommittedMeters)!)).toBeCloseTo(30, 6);
+    expect(counted(h)).toBeCloseTo(30, 6);
   });
 });
 
 describe('committing distance', () => {
+  // Leaving the 50 m circle passes the held stretch to the commit rule in one piece.
   test.each([
-    ['ends 10 m from the anchor: dropped, anchor kept', 27.5, 10, 1.5, 0],
-    ['ends 20 m from the anchor: committed', 32.5, 20, 1.545, 20],
-  ])('45 m of steps that %s', async (_name, turn, end, km, anchorAt) => {
-    const h = tripHarness({
-      [KEYS.anchor]: JSON.stringify(north(0)),
-      [KEYS.tripDistance]: '1.5',
-    });
-    await runLocationTask(batch(fixAt(turn, T0 + 3000), fixAt(end, T0 + 6000)), h.env);
+    ['ends 10 m from the anchor: dropped, anchor kept', 70, 1.5, 70],
+    ['ends 60 m from the anchor: committed', 0, 1.56, 60],
+  ])('60 m that %s', async (_name, anchorAt, km, anchorAfter) => {
+    const h = tripHarness({ [KEYS.anchor]: JSON.stringify(north(anchorAt)), [KEYS.tripDistance]: '1.5' });
+    await runLocationTask(batch(fixAt(30, T0 + 3000), fixAt(60, T0 + 6000)), h.env);
     expect(parseFloat(h.store.data.get(KEYS.tripDistance)!)).toBeCloseTo(km, 9);
-    expect(stored<{ lat: number }>(h, KEYS.anchor)!.lat).toBeCloseTo(north(anchorAt).lat, 9);
+    expect(stored<{ lat: number }>(h, KEYS.anchor)!.lat).toBeCloseTo(north(anchorAfter).lat, 9);
     expect(h.store.data.get(KEYS.uncommittedMeters)).toBe('0');
   });
 
-  test('steps build up across runs until 40 m and then commit from a missing distance', async () => {
+  test('steps build up across runs inside the circle and commit once it is left', async () => {
     const h = tripHarness();
-    await runLocationTask(batch(fixAt(15, T0 + 3000)), h.env);
-    expect(stored(h, KEYS.anchor)).toEqual(north(0));
-    await runLocationTask(batch(fixAt(30, T0 + 6000)), h.env);
+    await runLocationTask(batch(fixAt(20, T0 + 3000)), h.env);
+    await runLocationTask(batch(fixAt(40, T0 + 6000)), h.env);
     expect(h.store.data.has(KEYS.tripDistance)).toBe(false);
-    await runLocationTask(batch(fixAt(45, T0 + 9000)), h.env);
-    expect(parseFloat(h.store.data.get(KEYS.tripDistance)!)).toBeCloseTo(0.045, 9);
+    expect(stored<{ held: number }>(h, KEYS.stand)!.held).toBeCloseTo(40, 6);
+    await runLocationTask(batch(fixAt(60, T0 + 9000)), h.env);
+    expect(parseFloat(h.store.data.get(KEYS.tripDistance)!)).toBeCloseTo(0.06, 9);
   });
 
   // A recorded drive at 22 m/s: its first background step of 65.8 m was lost when the new stretch
@@ -158,6 +162,53 @@ describe('committing distance', () => {
     await runLocationTask(batch(fixAt(65.8, T0 + 3000)), h.env);
     expect(parseFloat(h.store.data.get(KEYS.tripDistance)!)).toBeCloseTo(0.0658, 9);
     expect(stored(h, KEYS.anchor)).toEqual(north(65.8));
+  });
+});
+
+describe('standing', () => {
+  /** a fix `east` metres east and `meters` north of ORIGIN */
+  const at = (meters: number, east: number, ts: number): LocationFix => {
+    const p = { lat: north(meters).lat, lng: ORIGIN.lng + east / (M_PER_DEG * Math.cos((ORIGIN.lat * Math.PI) / 180)) };
+    return { coords: { latitude: p.lat, longitude: p.lng, accuracy: 10, speed: null }, timestamp: ts };
+  };
+
+  test('ten minutes of 10-15 m wander inside 30 m bill nothing; leaving bills the straight way from the stop', async () => {
+    const h = tripHarness();
+    const wander = [
+      [12, 0],
+      [0, 10],
+      [-12, 2],
+      [0, -11],
+      [13, 4],
+    ];
+    let ts = T0;
+    for (let i = 0; i < 60; i++) {
+      ts += 10000;
+      const [n, e] = wander[i % wander.length];
+      await runLocationTask(batch(at(n, e, ts)), h.env);
+    }
+    expect(counted(h)).toBe(0);
+    for (const m of [40, 80, 120, 160, 200]) {
+      ts += 3000;
+      await runLocationTask(batch(at(m, 0, ts)), h.env);
+    }
+    // out at 80 m: the straight line from where the car stood (about 80 m), then driving on
+    expect(counted(h)).toBeGreaterThan(190);
+    expect(counted(h)).toBeLessThan(215);
+  });
+
+  test('a fix 30 m away after five still minutes is a standing drift, not a step', async () => {
+    const h = tripHarness();
+    await runLocationTask(batch(fixAt(30, T0 + 300000)), h.env);
+    expect(counted(h)).toBe(0);
+    expect(stored<LastLocation>(h, KEYS.lastLocation)).toMatchObject(north(30));
+  });
+
+  test('crawling at 0.7 m/s in a straight line is billed in full', async () => {
+    const h = tripHarness();
+    for (let i = 1; i <= 60; i++) await runLocationTask(batch(fixAt(10.5 * i, T0 + 15000 * i, 10, 0.7)), h.env);
+    expect(counted(h)).toBeGreaterThan(600);
+    expect(parseFloat(h.store.data.get(KEYS.tripDistance)!)).toBeGreaterThan(0.55);
   });
 });
 
@@ -204,14 +255,14 @@ describe('foreground handover', () => {
     const h = tripHarness(key === undefined ? {} : { [KEYS.foregroundHeartbeat]: key });
     if (file !== undefined) h.files.data.set('heartbeat.txt', file);
     await runLocationTask(batch(fixAt(30, T0)), h.env);
-    expect(h.store.data.has(KEYS.uncommittedMeters)).toBe(!alive);
+    expect(h.store.data.has(KEYS.stand)).toBe(!alive);
   });
 
   test('a file that cannot be read falls back to the key', async () => {
     const h = tripHarness({ [KEYS.foregroundHeartbeat]: String(T0 - 1000) });
     h.files.failRead.add('heartbeat.txt');
     await runLocationTask(batch(fixAt(30, T0)), h.env);
-    expect(h.store.data.has(KEYS.uncommittedMeters)).toBe(false);
+    expect(h.store.data.has(KEYS.stand)).toBe(false);
   });
 });
 
@@ -333,12 +384,10 @@ describe('failures', () => {
   test('a failing step is logged and the batch goes on with the next fix', async () => {
     const h = tripHarness();
     h.store.failWrite.add(KEYS.uncommittedMeters);
-    await runLocationTask(batch(fixAt(30, T0 + 3000), fixAt(60, T0 + 6000)), h.env);
-    expect(h.lines).toEqual([
-      'BG Distance Error: write failed for quelvo:bg_uncommitted_meters',
-      'BG Distance Error: write failed for quelvo:bg_uncommitted_meters',
-    ]);
-    expect(stored<LastLocation>(h, KEYS.lastLocation)!.lat).toBeCloseTo(north(60).lat, 9);
+    await runLocationTask(batch(fixAt(30, T0 + 3000), fixAt(60, T0 + 6000), fixAt(90, T0 + 9000)), h.env);
+    expect(h.lines).toEqual(['BG Distance Error: write failed for quelvo:bg_uncommitted_meters']);
+    expect(parseFloat(h.store.data.get(KEYS.tripDistance)!)).toBeCloseTo(0.06, 9);
+    expect(stored<LastLocation>(h, KEYS.lastLocation)!.lat).toBeCloseTo(north(90).lat, 9);
   });
 
   // Five fixes 30 m apart: 150 m driven, of which 120 m committed and 30 m pending.
@@ -359,8 +408,8 @@ describe('failures', () => {
     await runLocationTask(batch(fixAt(30, T0 + 3000), fixAt(60, T0 + 6000)), h.env);
     expect(h.store.data.has(KEYS.tripDistance)).toBe(false);
     h.store.failWrite.clear();
-    await runLocationTask(batch(fixAt(90, T0 + 9000)), h.env);
-    expect(parseFloat(h.store.data.get(KEYS.tripDistance)!)).toBeCloseTo(0.09, 9);
+    await runLocationTask(batch(fixAt(90, T0 + 9000), fixAt(130, T0 + 12000)), h.env);
+    expect(parseFloat(h.store.data.get(KEYS.tripDistance)!)).toBeCloseTo(0.13, 9);
   });
 
   test('a stored path that is not a list is reported and left as it was', async () => {

@@ -7,6 +7,7 @@ import { createMemoryStore } from '../../platform/fakes';
 import { spawnSimulator, type SpawnedSimulator } from '../../../server/testing/spawnSimulator';
 import { simClient } from '../../../server/testing/client';
 import { nodeFetch } from '../../../server/testing/nodeFetch';
+import { tokenFingerprint } from '../../../server/recorder';
 
 jest.setTimeout(30000);
 
@@ -55,12 +56,10 @@ describe('request against the simulator', () => {
       .catch(() => {});
     const { requests } = await sim.control('/__sim/requests');
     const [withToken, without] = requests.filter((r: any) => r.url === '/api/configs/rules');
-    expect(withToken.headers).toMatchObject({
-      'content-type': 'application/json',
-      'x-app-version': '1.0.10',
-      authorization: `Bearer ${token}`,
-    });
-    expect(without.headers.authorization).toBeUndefined();
+    expect(withToken.headers).toMatchObject({ 'content-type': 'application/json', 'x-app-version': '1.0.10' });
+    // The simulator keeps a fingerprint of the bearer token, never the token itself.
+    expect(withToken.auth).toEqual({ scheme: 'Bearer', fingerprint: tokenFingerprint(token) });
+    expect(without.auth).toBeNull();
     expect(without.headers['x-app-version']).toBe('1.0.10');
   });
 

@@ -1,0 +1,67 @@
+import { createFakeAlert, createFakeAppState, createMemoryFiles, createMemoryStore } from '../src/platform/fakes';
+import { createFakeKeepAwake } from '../src/platform/fakes.keepAwake';
+import { createMemoryBackgroundLocation, createMemoryLocation } from '../src/platform/fakes.location';
+import type { KeyValueStore } from '../src/platform/storage';
+import { createTrackerCore } from '../src/meter/tripTrackerCore';
+import { silentLog } from './replay';
+import type { TraceFix } from './traces';
+
+export interface MeterReplayResult {
+  billedMeters: number;
+  /** billed after the end procedure's flush of the pending metres */
+  billedAfterFlushMeters: number;
+  pathPoints: number;
+}
+
+/**
+ * Replays fixes through the foreground tracker as the meter screen runs it: a trip open, the clock
+ * at each fix's time, the platform's fix stream delivering every fix given.
+ */
+export async function replayMeter(
+  fixes: TraceFix[],
+  assumedAccuracy: number,
+  storage: KeyValueStore = createMemoryStore(),
+  onFix?: (index: number) => void,
+): Promise<MeterReplayResult> {
+  const location = createMemoryLocation();
+  location.foreground = { granted: true, canAskAgain: true };
+  const clock = { now: fixes[0]?.ts ?? 0 };
+  const tracker = createTrackerCore({
+    storage,
+    files: createMemoryFiles(),
+    location,
+    backgroundLocation: createMemoryBackgroundLocation(),
+    keepAwake: createFakeKeepAwake(),
+    appState: createFakeAppState('active'),
+    alert: createFakeAlert(),
+    api: { updateLocation: async () => ({}), updateStart: async () => ({}) },
+    translate: (_k, fallback) => fallback ?? _k,
+    now: () => clock.now,
+    log: silentLog,
+    context: { tripId: () => 1, driverId: () => 1, isWaiting: () => false, initialStartLoc: () => null },
+  });
+  await tracker.startGpsTracking(0);
+  tracker.setTripFields({ firstFixGapDone: true });
+  for (let i = 0; i < fixes.length; i++) {
+    const fix = fixes[i];
+    clock.now = fix.ts;
+    location.emit({
+      coords: {
+        latitude: fix.lat,
+        longitude: fix.lng,
+        accuracy: fix.accuracy ?? assumedAccuracy,
+        speed: fix.speed ?? null,
+      },
+      timestamp: fix.ts,
+    });
+    await tracker.whenIdle();
+    onFix?.(i);
+  }
+  const billedMeters = tracker.getState().committedMeters;
+  const last = tracker.getState().lastFix;
+  const billedAfterFlushMeters = tracker.flushPending(last);
+  const pathPoints = tracker.getState().routePath.length;
+  tracker.dispose();
+  await tracker.whenIdle();
+  return { billedMeters, billedAfterFlushMeters, pathPoints };
+}
