@@ -1,7 +1,7 @@
 import React, { useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 import NativeMap, { Marker, Polyline } from 'react-native-maps';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { MapViewProps } from '../map';
 
 export function MapView(props: MapViewProps) {

@@ -1,7 +1,7 @@
 import React, { useImperativeHandle, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Line, Polyline, Rect } from 'react-native-svg';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { MapRegion, MapViewProps } from '../map';
 import { fitRegion, project, type Size } from './mapProjection';
 
