@@ -75,6 +75,7 @@ export function ReceiptScreen({ navigation, route }: RootScreenProps<'Receipt'>)
 const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { padding: 16, paddingBottom: 32 },
-  actions: { flexDirection: 'row', gap: 12, marginTop: 16 },
-  action: { flex: 1 },
+  // Side by side when both labels fit; a long (Burmese) label takes its own row instead of being cut.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 16 },
+  action: { flexGrow: 1 },
 });

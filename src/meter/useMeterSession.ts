@@ -2,10 +2,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
 import { useAuth } from '../app/AuthContext';
 import type { RootScreenProps } from '../app/navigation/types';
-import { location } from '../platform/location';
 import { log } from '../utils/log';
 import { createGpsCheck } from './gpsCheck';
-import { createTripSession, type MeterParams } from './tripSession';
+import { meterServices } from './meterServices';
+import type { MeterParams } from './tripSession';
 
 /** One trip session and GPS check for the screen's life, with the screen's events forwarded to them. */
 export function useMeterSession({ navigation, route }: RootScreenProps<'Meter'>) {
@@ -15,14 +15,14 @@ export function useMeterSession({ navigation, route }: RootScreenProps<'Meter'>)
     driverRef.current = driver;
   });
   const [session] = useState(() =>
-    createTripSession({
+    meterServices.createSession({
       getDriver: () => driverRef.current,
       showReceipt: (params) => navigation.replace('Receipt', params as never),
     }),
   );
   const [gps] = useState(() =>
     createGpsCheck({
-      location,
+      location: meterServices.location,
       shownAccuracy: () => session.tracker.getState().shownAccuracy,
       start: () => void session.startTrip(),
       log,

@@ -49,7 +49,6 @@ export function ExtrasModal({ extras }: { extras: TripExtras }) {
           </View>
           <TextInput
             mode="outlined"
-            dense
             keyboardType="numeric"
             label={translate('extras.tollAmount', 'Toll Amount')}
             value={draft.tollAmount}
@@ -63,7 +62,6 @@ export function ExtrasModal({ extras }: { extras: TripExtras }) {
         <View style={styles.indent}>
           <TextInput
             mode="outlined"
-            dense
             keyboardType="numeric"
             label={translate('extras.otherAmount', 'Other Amount')}
             value={draft.otherAmount}

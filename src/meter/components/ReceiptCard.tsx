@@ -1,7 +1,7 @@
 import React, { type ComponentRef, type Ref } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { translate } from '../../i18n';
 import type { ReceiptLine } from '../receiptView';
 
