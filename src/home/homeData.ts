@@ -101,7 +101,8 @@ export function createHomeData(deps: HomeDataDeps) {
       let local = parseRecord(values.map(([, v]) => v).find((v) => !!v));
       if (local && isActive(local)) {
         const id = localTripId(local);
-        if (id !== null && queued.has(id)) local = null;
+        // A record without a trip id has nothing to resume; one whose end is queued must not be resumed.
+        if (id === null || queued.has(id)) local = null;
         else store.setState({ activeTrip: local });
       } else {
         // A record that is not running must not lend its fields to the server's open trip.

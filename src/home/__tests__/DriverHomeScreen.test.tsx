@@ -32,8 +32,8 @@ test('driver, plate with slashes, fuel chip, offline status, trip buttons disabl
   expect(screen.getByTestId('home.plate')).toHaveTextContent('7D/12/34');
   expect(screen.getByTestId('home.fuel')).toHaveTextContent('EV');
   expect(screen.getByTestId('home.status')).toHaveTextContent('⚪ Offline');
-  expect(screen.getByTestId('home.startTrip')).toBeDisabled();
-  expect(screen.getByTestId('home.pickUpCustomer')).toBeDisabled();
+  expect(screen.getByTestId('home.startTrip.button')).toBeDisabled();
+  expect(screen.getByTestId('home.pickUpCustomer.button')).toBeDisabled();
 });
 
 test.each([
@@ -60,8 +60,8 @@ test('a trip restored from the server offers resume with its code, and resume op
       trip: { id: 9, trip_code: 'TR-000009', start_time: '2025-01-01T00:00:00.000Z', distance_km: 1 },
     };
   });
-  expect(screen.getByTestId('home.activeTrip')).toHaveTextContent('Active Trip: TR-000009');
-  await fireEvent.press(screen.getByTestId('home.resumeTrip'));
+  expect(screen.getByTestId('home.activeTrip.text')).toHaveTextContent('Active Trip: TR-000009');
+  await fireEvent.press(screen.getByTestId('home.resumeTrip.button'));
   expect(await screen.findByText('route:Meter')).toBeTruthy();
 });
 

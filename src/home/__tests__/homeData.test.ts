@@ -47,9 +47,11 @@ describe('loadActiveTrip', () => {
     ['isActive flag', { 'quelvo:active_trip': JSON.stringify({ isActive: true, tripId: 4 }) }, 4],
     ['not JSON', { 'quelvo:active_trip': '{oops' }, null],
     ['not active', { 'quelvo:active_trip': JSON.stringify({ status: 'ended', tripId: 6 }) }, null],
+    ['record without a trip id', { 'quelvo:active_trip': JSON.stringify({ status: 'active', tripCode: 'T' }) }, null],
   ])('offline read of the %s', async (_name, storage, tripId) => {
     const h = await mounted(storage, (x) => x.server.down());
     expect(h.state().activeTrip?.tripId ?? null).toBe(tripId);
+    if (tripId === null) expect(h.state().activeTrip).toBeNull();
   });
 
   test('the server\u2019s open trip merged with the local record: local fields win, the larger distance wins', async () => {
@@ -143,6 +145,19 @@ describe('loadActiveTrip', () => {
       destination_lat: 0,
     });
     expect(params.booking).not.toHaveProperty('extra');
+  });
+
+  test('a stored record of the same trip that is no longer running lends it nothing', async () => {
+    const h = await mounted(
+      { 'quelvo:active_trip': JSON.stringify({ status: 'ended', tripId: 3, distanceKm: 9 }) },
+      (x) => {
+        x.server.answers.getActive = {
+          success: true,
+          trip: { id: 3, trip_code: 'T3', start_time: '2025-01-01T00:00:00Z', distance_km: 2 },
+        };
+      },
+    );
+    expect(h.state().activeTrip).toMatchObject({ status: 'active', tripId: 3, distanceKm: 2 });
   });
 
   test('an answer without success leaves the stored trip alone', async () => {

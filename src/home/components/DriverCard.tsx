@@ -107,11 +107,16 @@ export function DriverCard(p: DriverCardProps) {
         ) : null}
 
         <View style={[styles.row, styles.buttons]}>
-          <TripButton testID="home.startTrip" icon="play-circle" disabled={tripsDisabled} onPress={p.onStartTrip}>
+          <TripButton
+            testID="home.startTrip.button"
+            icon="play-circle"
+            disabled={tripsDisabled}
+            onPress={p.onStartTrip}
+          >
             {translate('home.startTrip')}
           </TripButton>
           <TripButton
-            testID="home.pickUpCustomer"
+            testID="home.pickUpCustomer.button"
             icon="account-arrow-right"
             disabled={tripsDisabled}
             onPress={p.onPickUp}
@@ -121,12 +126,18 @@ export function DriverCard(p: DriverCardProps) {
         </View>
 
         {p.activeTrip ? (
-          <Button testID="home.resumeTrip" mode="outlined" icon="play" onPress={p.onResume} style={styles.resume}>
+          <Button
+            testID="home.resumeTrip.button"
+            mode="outlined"
+            icon="play"
+            onPress={p.onResume}
+            style={styles.resume}
+          >
             {translate('home.resumeTrip')}
           </Button>
         ) : null}
         {p.activeTrip && code ? (
-          <Text testID="home.activeTrip" variant="bodyMedium" style={styles.activeTrip}>
+          <Text testID="home.activeTrip.text" variant="bodyMedium" style={styles.activeTrip}>
             {`${translate('home.activeTrip')}: ${code}`}
           </Text>
         ) : null}

@@ -15,7 +15,11 @@ export function SyncStrip({ count, syncing }: { count: number; syncing: boolean 
       ) : (
         <Icon source="cloud-sync" size={20} color={theme.colors.onSecondaryContainer} />
       )}
-      <Text variant="bodyMedium" style={[styles.text, { color: theme.colors.onSecondaryContainer }]}>
+      <Text
+        testID="home.syncStrip.text"
+        variant="bodyMedium"
+        style={[styles.text, { color: theme.colors.onSecondaryContainer }]}
+      >
         {syncing
           ? translate('home.syncing', 'Syncing offline trips...')
           : translate('home.syncPending', `Pending Sync: ${count} trips`)}
