@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StatusBar, StyleSheet, View } from 'react-native';
 import { Avatar, Badge, Divider, IconButton, Menu, Text } from 'react-native-paper';
 import { HeaderMenu } from './HeaderMenu';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { StackActions, useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '../AuthContext';
 import { useAppTheme } from '../../theme';
@@ -66,11 +66,14 @@ export function AppHeader({
     };
   }, []);
 
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
+
   const handleMenuNavigation = (route: MenuRoute, params?: object) => {
     setMenuOpen(false);
     if (navTimer.current) clearTimeout(navTimer.current);
     navTimer.current = setTimeout(() => {
-      if (route === 'TripsTab') navigation.navigate('Home', { screen: 'TripsTab', params });
+      // Back to the Home already in the stack (from SOS, Profile…) rather than a second one on top.
+      if (route === 'TripsTab') navigation.dispatch(StackActions.popTo('Home', { screen: 'TripsTab', params }));
       else navigation.navigate(route, params);
     }, MENU_NAVIGATION_DELAY_MS);
   };
@@ -148,7 +151,7 @@ export function AppHeader({
         </View>
       ) : null}
       {anchor}
-      <HeaderMenu visible={menuOpen} top={insets.top + 52} onDismiss={() => setMenuOpen(false)}>
+      <HeaderMenu visible={menuOpen} top={insets.top + 52} onDismiss={closeMenu}>
         {MENU_ITEMS.map((item) => (
           <Menu.Item
             key={item.key}

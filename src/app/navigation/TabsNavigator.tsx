@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { translate, useLanguage } from '../../i18n';
 import type { TabParamList, TripsStackParamList } from './types';
-import { HomePlaceholderScreen } from './HomePlaceholderScreen';
+import { DriverHomeScreen } from '../../home/DriverHomeScreen';
 import { IncomeScreen } from '../../records/IncomeScreen';
 import { TripDetailScreen } from '../../records/TripDetailScreen';
 import { TripHistoryScreen } from '../../records/TripHistoryScreen';
@@ -33,7 +33,7 @@ export function TabsNavigator() {
     <Tabs.Navigator screenOptions={{ headerShown: false, tabBarHideOnKeyboard: true }}>
       <Tabs.Screen
         name="HomeTab"
-        component={HomePlaceholderScreen}
+        component={DriverHomeScreen}
         options={{ title: translate('tabs.home'), tabBarIcon: icon('home'), tabBarButtonTestID: 'tabs.home' }}
       />
       <Tabs.Screen
