@@ -11,6 +11,10 @@ async function show(booking = BOOKING) {
   const p = setupPickup(booking);
   const Screen = (props: any) => <BookingPickupScreen {...props} controller={p.pickup} />;
   await renderScreen(Screen, 'BookingPickup', { params: { booking, driverId: 17 }, driver: { id: 17 } });
+  // A build without a maps key draws the map itself, once it knows its size.
+  await fireEvent(screen.getByTestId('pickup.map'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 300 } },
+  });
   await act(async () => {});
   return p;
 }

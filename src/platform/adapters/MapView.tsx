@@ -3,8 +3,16 @@ import { View } from 'react-native';
 import NativeMap, { Marker, Polyline } from 'react-native-maps';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { MapViewProps } from '../map';
+import { SvgMap } from './SvgMap';
+
+// Google's map SDK stops the app at the first map when the build carries no key; draw the map instead.
+const HAS_MAPS_KEY = (process.env.EXPO_PUBLIC_GOOGLE_MAPS_API_KEY ?? '').trim() !== '';
 
 export function MapView(props: MapViewProps) {
+  return HAS_MAPS_KEY ? <PlatformMap {...props} /> : <SvgMap {...props} />;
+}
+
+function PlatformMap(props: MapViewProps) {
   const map = useRef<NativeMap>(null);
   useImperativeHandle(props.ref, () => ({
     fitToCoordinates: (points, options) => map.current?.fitToCoordinates(points, options),
