@@ -17,6 +17,7 @@ const config: ExpoConfig = {
       'android.permission.ACCESS_BACKGROUND_LOCATION',
       'android.permission.FOREGROUND_SERVICE',
       'android.permission.FOREGROUND_SERVICE_LOCATION',
+      'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.USE_FULL_SCREEN_INTENT',
       'android.permission.WAKE_LOCK',
@@ -58,6 +59,7 @@ const config: ExpoConfig = {
     'expo-task-manager',
     // The key goes into the manifest at build time; without one the app draws its maps itself.
     ['react-native-maps', { androidGoogleMapsApiKey: process.env.EXPO_PUBLIC_GOOGLE_MAPS_API_KEY || undefined }],
+    './plugins/withBookingAlertService',
   ],
 };
 

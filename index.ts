@@ -6,7 +6,8 @@ import './src/app/entry/notificationPresentation';
 import { registerRootComponent } from 'expo';
 import App from './App';
 import { assertConfig } from './src/config';
+import { registerBookingAlertHandler } from './src/home/bookingAlertService';
 
-// The booking alert's background handler registers here, before any screen, once it exists.
 if (__DEV__) assertConfig();
+registerBookingAlertHandler();
 registerRootComponent(App);

@@ -2,7 +2,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { buildWeb as buildWebApp } from '../scripts/build-web';
 import { CONTROL_TOKEN_HEADER } from '../server/controlAccess';
 
@@ -131,3 +131,21 @@ export function screenshotDir(journey: string): string {
 }
 
 export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
+
+/**
+ * The element with this test id that a tap at its centre would reach. Screens under the top one stay in
+ * the page (each with its own header), so the first match is often one the driver cannot touch.
+ */
+export async function topTestId(page: Page, id: string): Promise<Locator> {
+  const all = page.locator(`[data-testid="${id}"]`);
+  await all.first().waitFor({ state: 'attached' });
+  const index = await all.evaluateAll((nodes) =>
+    nodes.findIndex((node) => {
+      const r = node.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) return false;
+      const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      return hit !== null && node.contains(hit);
+    }),
+  );
+  return index >= 0 ? all.nth(index) : all.last();
+}

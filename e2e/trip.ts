@@ -28,6 +28,11 @@ export async function signIn(page: Page, demo: { phone: string; password: string
   await byTestId(page, 'login.password').fill(demo.password);
   await byTestId(page, 'login.submit').click();
   await byTestId(page, 'home.startTrip.button').waitFor();
+  // The home screen's trip buttons work for a driver who is online.
+  await byTestId(page, 'home.online.switch').click();
+  await page.waitForFunction(() =>
+    document.querySelector('[data-testid="home.status"]')?.textContent?.startsWith('🟢'),
+  );
 }
 
 export const at = (index: number) => ({

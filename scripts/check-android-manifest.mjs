@@ -12,6 +12,7 @@ const REQUIRED = [
   'ACCESS_BACKGROUND_LOCATION',
   'FOREGROUND_SERVICE',
   'FOREGROUND_SERVICE_LOCATION',
+  'FOREGROUND_SERVICE_MEDIA_PLAYBACK',
   'POST_NOTIFICATIONS',
   'USE_FULL_SCREEN_INTENT',
   'WAKE_LOCK',
@@ -59,6 +60,12 @@ try {
       line.trim(),
     ),
   ];
+  if (
+    !/android:name="app\.notifee\.core\.ForegroundService"[^>]*android:foregroundServiceType="mediaPlayback"/.test(
+      manifest,
+    )
+  )
+    problems.push('the booking alert service has no foreground service type');
   if (!existsSync(join(copy, 'android/app/src/main/res/raw/booking_ring.mp3')))
     problems.push('booking_ring.mp3 not shipped');
   if (!/applicationId ['"]com\.quelvo\.driver['"]/.test(readFileSync(join(copy, 'android/app/build.gradle'), 'utf8'))) {

@@ -14,9 +14,11 @@ import { createOriginPolicy } from './origins';
 import { attachRealtime, REALTIME_PATH } from './realtime';
 import { recordApiRequests } from './recorder';
 import { authRoutes } from './routes/auth';
+import { availabilityRoutes } from './routes/availability';
 import { bookingRoutes } from './routes/bookings';
 import { configRoutes } from './routes/config';
 import { controlRoutes } from './routes/control';
+import { dispatchRoutes } from './routes/dispatch';
 import { driverRoutes } from './routes/drivers';
 import { fileRoutes } from './routes/files';
 import { locationRoutes } from './routes/location';
@@ -24,6 +26,7 @@ import { notificationRoutes } from './routes/notifications';
 import { recordsControlRoutes } from './routes/recordsControl';
 import { registerRoutes } from './routes/register';
 import { reportRoutes } from './routes/reports';
+import { routeRoutes } from './routes/route';
 import { tripControlRoutes } from './routes/tripControl';
 import { tripRoutes } from './routes/trips';
 import { createSeedState, type SeedCustomizer } from './seed';
@@ -62,7 +65,7 @@ function readByteCount(value: string | undefined, fallback: number): number {
   return bytes;
 }
 
-const NOT_PAGES = ['/api', '/__sim', REALTIME_PATH, '/uploads'];
+const NOT_PAGES = ['/api', '/__sim', REALTIME_PATH, '/uploads', '/osrm', '/route'];
 const isPagePath = (path: string) => !NOT_PAGES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
 
 // The app sends the JSON type on every request, bodiless ones included; an empty body then counts as none.
@@ -149,10 +152,13 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     bookingRoutes(api, ctx);
     locationRoutes(api, ctx);
     reportRoutes(api, ctx);
+    availabilityRoutes(api, ctx);
   });
   controlRoutes(app, ctx);
   tripControlRoutes(app, ctx);
   recordsControlRoutes(app, ctx);
+  dispatchRoutes(app, ctx);
+  routeRoutes(app, ctx);
   fileRoutes(app, ctx);
   if (webDir) await app.register(fastifyStatic, { root: webDir, wildcard: true });
 

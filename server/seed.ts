@@ -16,6 +16,7 @@ import {
   type TariffWindow,
   type Wallet,
 } from './state';
+import { createAvailabilityStore } from './availabilityStore';
 import { createTripStore } from './tripStore';
 
 export const DEMO_LOGIN = { phone: '09123456789', password: 'demo1234' } as const;
@@ -361,6 +362,7 @@ export async function createSeedState(customize?: SeedCustomizer): Promise<SimSt
     fault: null,
     requests: [],
     trips: createTripStore(),
+    availability: createAvailabilityStore(),
     lastIds: { driver: 2, notification: 0, record: 1000, registration: 0, ledger: 0 },
   };
   for (const { driver } of state.drivers) {

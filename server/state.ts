@@ -1,3 +1,4 @@
+import type { AvailabilityStore } from './availabilityStore';
 import type { TripStore } from './tripStore';
 import type { IncomeMethod } from './trips';
 
@@ -216,6 +217,8 @@ export interface SimState {
   requests: RecordedRequest[];
   /** Every driver's trips (running and finished), bookings, location trails and SOS alarms. */
   trips: TripStore;
+  /** Who is online and what became of each offer. */
+  availability: AvailabilityStore;
   lastIds: { driver: number; notification: number; record: number; registration: number; ledger: number };
 }
 

@@ -194,7 +194,8 @@ const journey: Journey = {
         ['profile.cityTaxiNo', applicant.cityTaxiNo],
       ];
       for (const [id, value] of rows) await byTestId(page, id).getByText(value, { exact: true }).waitFor();
-      await page.getByText(applicant.fullName, { exact: true }).waitFor();
+      // The home screen below the profile shows the name too.
+      await page.getByText(applicant.fullName, { exact: true }).last().waitFor();
       const photoWidth = await byTestId(page, 'profile.photo')
         .locator('img')
         .evaluate((img: HTMLImageElement) => img.naturalWidth);

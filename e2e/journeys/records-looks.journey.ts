@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { byTestId, type Journey } from '../harness';
+import { byTestId, topTestId, type Journey } from '../harness';
 
 // Every records, inbox and content screen in Burmese and in the dark palette, for the eye.
 const shown = (page: Page, id: string) => page.locator(`[data-testid="${id}"]:visible`).first();
 
 async function openMenu(page: Page, route: string) {
-  await shown(page, 'header.menu.anchor').click();
+  await (await topTestId(page, 'header.menu.anchor')).click();
   await shown(page, `header.menu.${route}`).click();
 }
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { byTestId, newPhone, type Journey } from '../harness';
+import { byTestId, newPhone, topTestId, type Journey } from '../harness';
 
 // Screens of the stacks stay in the page while hidden; only the one on top counts.
 const shown = (page: Page, id: string) => page.locator(`[data-testid="${id}"]:visible`).first();
@@ -27,7 +27,7 @@ async function signIn(page: Page, phone: string, password: string) {
 }
 
 async function openMenu(page: Page, route: string) {
-  await shown(page, 'header.menu.anchor').click();
+  await (await topTestId(page, 'header.menu.anchor')).click();
   await shown(page, `header.menu.${route}`).click();
 }
 
@@ -252,7 +252,7 @@ const journey: Journey = {
 
     await step(page, 'the rules in Burmese', async () => {
       await shown(page, 'header.back').click();
-      await shown(page, 'header.menu.anchor').click();
+      await (await topTestId(page, 'header.menu.anchor')).click();
       await shown(page, 'header.menu.langMyanmar').click();
       await openMenu(page, 'Rules');
       await shown(page, 'rules.item.1').waitFor();

@@ -65,9 +65,9 @@ const journey: Journey = {
     });
 
     await step(page, 'first device sees Session Expired', async () => {
-      // The history tab asks for the trips with the old session's token.
+      // An offline home screen asks the server nothing on focus; the history tab asks for the trips.
       await byTestId(page, 'tabs.history').click();
-      await byTestId(page, 'alert.title').getByText('Session Expired').waitFor();
+      await byTestId(page, 'alert.title').getByText('Session Expired').first().waitFor();
     });
 
     await step(page, 'OK returns to Login', async () => {

@@ -41,6 +41,9 @@ const journey: Journey = {
     await step(page, 'Home shows the pending end while the server is down', async () => {
       await sim.control('/__sim/faults', { mode: 'down' });
       await byTestId(page, 'receipt.newTrip.button').click();
+      // Home cannot announce the driver online again without the server: it says so and goes offline.
+      await byTestId(page, 'alert.title').getByText('Session Sync Failed').waitFor();
+      await byTestId(page, 'alert.button.OK').click();
       await byTestId(page, 'home.syncStrip.text').getByText('Pending Sync: 1 trips').waitFor();
       assert.equal(
         await byTestId(page, 'home.resumeTrip.button').count(),
@@ -50,6 +53,12 @@ const journey: Journey = {
     });
 
     await step(page, 'Trip Start is refused with Sync Required', async () => {
+      // Online again with the server up but the trip end still refused, so the queued end stays.
+      await sim.control('/__sim/faults', { mode: 'status', status: 500, path: '/api/trips/end' });
+      await byTestId(page, 'home.online.switch').click();
+      await page.waitForFunction(() =>
+        document.querySelector('[data-testid="home.status"]')?.textContent?.startsWith('🟢'),
+      );
       await byTestId(page, 'home.startTrip.button').click();
       await byTestId(page, 'alert.title').getByText('Sync Required').waitFor();
       assert.equal(await byTestId(page, 'meter.endTrip.button').count(), 0);

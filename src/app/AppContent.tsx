@@ -14,6 +14,7 @@ import { SignedInNavigator, SignedOutNavigator } from './navigation/RootNavigato
 import { createAppServices } from './appServices';
 import { initialUpdatePrompt, type UpdatePrompt } from './versionCheck';
 import { runStartup } from './startup';
+import { permissions } from '../home/homeServices';
 
 export const navigationRef = createNavigationContainerRef();
 
@@ -35,6 +36,7 @@ export function AppContent() {
       initLanguage: () => initLanguage(),
       checkAuth: session.checkAuth,
       checkVersion: services.checkVersion,
+      requestAllPermissions: () => permissions.requestAllPermissions().then(() => undefined),
       storage: services.storage,
       apiUrl: config.apiUrl,
       setupNotifications: services.setupNotifications,

@@ -8,8 +8,7 @@ export interface StartupDeps {
   initLanguage(): Promise<void>;
   checkAuth(): Promise<void>;
   checkVersion(): Promise<void>;
-  /** The permission requests join the sequence once the availability work provides them. */
-  requestAllPermissions?: () => Promise<void>;
+  requestAllPermissions(): Promise<void>;
   storage: KeyValueStore;
   apiUrl: string;
   setupNotifications(): void;
@@ -27,7 +26,7 @@ export function runStartup(d: StartupDeps): () => void {
   d.initLanguage().catch(() => {});
   void d.checkAuth();
   d.checkVersion().catch((e: unknown) => d.log.error('Version check error:', e));
-  d.requestAllPermissions?.().catch((e: unknown) => d.log.error('Permission request error:', e));
+  d.requestAllPermissions().catch((e: unknown) => d.log.error('Permission request error:', e));
   d.storage.setItem(API_URL_KEY, d.apiUrl).catch(() => {});
   try {
     d.setupNotifications();

@@ -1,7 +1,6 @@
 import React, { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
-import { MapView } from '../platform/map/MapView';
-import type { MapMarker, MapViewHandle } from '../platform/map/types';
+import { MapView, type MapHandle, type MapMarker } from '../platform/map';
 import { translate } from '../i18n';
 import { useThemePreference } from '../theme';
 import { endPoint, INITIAL_SPAN, mapCenter, routePoints, startPoint, type TripRow } from './tripDetail';
@@ -12,7 +11,7 @@ const ROUTE_COLOR = '#2e7d32';
 
 export function TripRouteMap({ trip }: { trip: TripRow }) {
   const { isDark } = useThemePreference();
-  const map = useRef<MapViewHandle>(null);
+  const map = useRef<MapHandle>(null);
   const points = useMemo(() => routePoints(trip), [trip]);
   const center = mapCenter(trip, points);
 
@@ -28,17 +27,30 @@ export function TripRouteMap({ trip }: { trip: TripRow }) {
   const start = startPoint(trip);
   const end = endPoint(trip);
   const markers: MapMarker[] = [];
-  if (start) markers.push({ key: 'start', coordinate: start, title: translate('tripDetail.start'), color: 'green' });
-  if (end) markers.push({ key: 'end', coordinate: end, title: translate('tripDetail.end'), color: 'red' });
+  if (start) {
+    markers.push({
+      id: 'start',
+      coordinate: start,
+      title: translate('tripDetail.start'),
+      icon: 'map-marker',
+      color: 'green',
+    });
+  }
+  if (end) {
+    markers.push({ id: 'end', coordinate: end, title: translate('tripDetail.end'), icon: 'map-marker', color: 'red' });
+  }
 
   return (
     <MapView
       ref={map}
       testID="tripDetail.map"
       style={styles.map}
-      colorScheme={isDark ? 'dark' : 'light'}
+      dark={isDark}
       initialRegion={{ ...center, latitudeDelta: INITIAL_SPAN, longitudeDelta: INITIAL_SPAN }}
-      polylines={points.length > 0 ? [{ key: 'route', coordinates: points, color: ROUTE_COLOR, width: 4 }] : []}
+      route={points}
+      routeColor={ROUTE_COLOR}
+      routeWidth={4}
+      userPosition={null}
       markers={markers}
     />
   );

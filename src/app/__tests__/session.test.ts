@@ -270,6 +270,7 @@ describe('runStartup', () => {
         initLanguage: step('language'),
         checkAuth: step('auth'),
         checkVersion: step('version'),
+        requestAllPermissions: step('permissions'),
         storage,
         apiUrl: 'https://api.example',
         setupNotifications: () => order.push('channels'),
@@ -287,7 +288,7 @@ describe('runStartup', () => {
   test('starts every step in order without waiting, and answers FORCE_LOGOUT until torn down', async () => {
     const s = startupDeps();
     const stop = runStartup(s.deps as any);
-    expect(s.order).toEqual(['language', 'auth', 'version', 'channels', 'listeners']);
+    expect(s.order).toEqual(['language', 'auth', 'version', 'permissions', 'channels', 'listeners']);
     await flush();
     expect(s.storage.data.get('quelvo:api_url')).toBe('https://api.example');
     s.events.emit('FORCE_LOGOUT');

@@ -66,11 +66,13 @@ export function AppHeader({
     };
   }, []);
 
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
+
   const handleMenuNavigation = (route: MenuRoute, params?: object) => {
     setMenuOpen(false);
     if (navTimer.current) clearTimeout(navTimer.current);
     navTimer.current = setTimeout(() => {
-      // navigate() would push a second Home over a screen that lies on top of it.
+      // Back to the Home already in the stack (from SOS, Profile…) rather than a second one on top.
       if (route === 'TripsTab') navigation.dispatch(StackActions.popTo('Home', { screen: 'TripsTab', params }));
       else navigation.navigate(route, params);
     }, MENU_NAVIGATION_DELAY_MS);
@@ -167,7 +169,7 @@ export function AppHeader({
         </View>
       ) : null}
       {anchor}
-      <HeaderMenu visible={menuOpen} top={insets.top + 52} onDismiss={() => setMenuOpen(false)}>
+      <HeaderMenu visible={menuOpen} top={insets.top + 52} onDismiss={closeMenu}>
         {MENU_ITEMS.map((item) => (
           <Menu.Item
             key={item.key}

@@ -1,5 +1,5 @@
-import React from 'react';
-import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import React, { useEffect } from 'react';
+import { BackHandler, Pressable, ScrollView, StyleSheet } from 'react-native';
 import { Portal, Surface } from 'react-native-paper';
 
 /**
@@ -18,6 +18,16 @@ export function HeaderMenu({
   onDismiss: () => void;
   children: React.ReactNode;
 }) {
+  // The kit's menu closed on Android's back button before the screen went back; this one must too.
+  useEffect(() => {
+    if (!visible) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onDismiss();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [visible, onDismiss]);
+
   if (!visible) return null;
   return (
     <Portal>

@@ -2,7 +2,6 @@ import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { AuthStackParamList, RootStackParamList } from './types';
 import { TabsNavigator } from './TabsNavigator';
-import { NotBuiltRoute } from './NotBuiltScreen';
 import { rulesOptions } from './rulesOptions';
 import { PendingApprovalScreen } from '../../account/PendingApprovalScreen';
 import { ProfileScreen } from '../../account/ProfileScreen';
@@ -17,6 +16,8 @@ import { UserGuideScreen } from '../../content/UserGuideScreen';
 import { NotificationsScreen } from '../../notifications/NotificationsScreen';
 import { TariffRatesScreen } from '../../records/TariffRatesScreen';
 import { WalletScreen } from '../../records/WalletScreen';
+import { BookingPickupScreen } from '../../home/BookingPickupScreen';
+import { SOSScreen } from '../../home/SOSScreen';
 
 const Root = createNativeStackNavigator<RootStackParamList>();
 const Auth = createNativeStackNavigator<AuthStackParamList>();
@@ -26,11 +27,11 @@ export function SignedInNavigator() {
     <Root.Navigator screenOptions={{ headerShown: false }}>
       <Root.Screen name="Home" component={TabsNavigator} />
       <Root.Screen name="Meter" component={MeterScreen} />
-      <Root.Screen name="BookingPickup" component={NotBuiltRoute} />
+      <Root.Screen name="BookingPickup" component={BookingPickupScreen} />
       <Root.Screen name="Receipt" component={ReceiptScreen} />
       <Root.Screen name="Wallet" component={WalletScreen} />
       <Root.Screen name="TariffRates" component={TariffRatesScreen} />
-      <Root.Screen name="SOS" component={NotBuiltRoute} />
+      <Root.Screen name="SOS" component={SOSScreen} />
       <Root.Screen name="Notifications" component={NotificationsScreen} />
       <Root.Screen name="Profile" component={ProfileScreen} />
       <Root.Screen name="Rules" component={RulesScreen} options={rulesOptions} />

@@ -5,7 +5,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { translate, useLanguage } from '../../i18n';
 import { useAppTheme } from '../../theme';
 import type { TabParamList, TripsStackParamList } from './types';
-import { HomePlaceholderScreen } from './HomePlaceholderScreen';
+import { DriverHomeScreen } from '../../home/DriverHomeScreen';
 import { IncomeScreen } from '../../records/IncomeScreen';
 import { TripDetailScreen } from '../../records/TripDetailScreen';
 import { TripHistoryScreen } from '../../records/TripHistoryScreen';
@@ -42,7 +42,7 @@ export function TabsNavigator() {
     >
       <Tabs.Screen
         name="HomeTab"
-        component={HomePlaceholderScreen}
+        component={DriverHomeScreen}
         options={{ title: translate('tabs.home'), tabBarIcon: icon('home'), tabBarButtonTestID: 'tabs.home' }}
       />
       <Tabs.Screen

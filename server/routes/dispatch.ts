@@ -1,0 +1,97 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { SimContext } from '../context';
+import { ApiError, bodyObject, textField } from '../http';
+import { DEMO_LOGIN } from '../seed';
+import { findAccountById, findAccountByPhone, sameId } from '../state';
+import { position } from '../tripInput';
+import { bookingCode, type BookingRow } from '../tripStore';
+import { presentBooking } from './bookings';
+
+type ById = { Params: { id: string } };
+
+// The hub's typed server knows no server-sent events; dispatch speaks to rooms by name.
+function emitTo(ctx: SimContext, room: string, event: string, payload: unknown): void {
+  (ctx.realtime.io.to(room) as unknown as { emit(event: string, payload: unknown): void }).emit(event, payload);
+}
+
+/** Playing dispatch: offer a booking to a driver, withdraw or expire it, cancel one already accepted. */
+export function dispatchRoutes(app: FastifyInstance, ctx: SimContext): void {
+  const { state } = ctx;
+  const driverOf = (value: unknown) => {
+    const account = findAccountById(state, value ?? findAccountByPhone(state, DEMO_LOGIN.phone)?.driver.id);
+    if (!account) throw new ApiError(404, 'No driver with this id');
+    return account.driver.id;
+  };
+  const booking = (id: string): BookingRow => {
+    const row = state.trips.bookings.find((b) => sameId(b.id, id));
+    if (!row) throw new ApiError(404, 'Booking not found');
+    return row;
+  };
+
+  app.post('/__sim/offer', async (request, reply) => {
+    const body = bodyObject(request.body);
+    const driverId = driverOf(body.driver_id);
+    const pickup = position(body, 'pickup_lat', 'pickup_lng');
+    const destination = position(body, 'destination_lat', 'destination_lng');
+    const id = ++state.trips.lastIds.booking;
+    const row: BookingRow = {
+      id,
+      booking_code: textField(body, 'booking_code') || bookingCode(id),
+      driver_id: driverId,
+      status: 'assigned',
+      passenger_name: textField(body, 'passenger_name'),
+      passenger_phone: textField(body, 'passenger_phone'),
+      pickup_address: textField(body, 'pickup_address'),
+      destination_address: textField(body, 'destination_address'),
+      pickup_lat: pickup?.lat ?? null,
+      pickup_lng: pickup?.lng ?? null,
+      destination_lat: destination?.lat ?? null,
+      destination_lng: destination?.lng ?? null,
+      notes: textField(body, 'notes'),
+      trip_id: null,
+      created_at: new Date().toISOString(),
+    };
+    state.trips.bookings.push(row);
+    // `announce: false` leaves the offer to the app's poll, as when the realtime event is lost.
+    if (body.announce !== false) emitTo(ctx, `driver:${driverId}`, 'new_booking_offer', { bookingId: id });
+    return reply.code(201).send({ success: true, booking: presentBooking(row) });
+  });
+
+  app.post<ById>('/__sim/offer/:id/expire', async (request) => {
+    const row = booking(request.params.id);
+    if (row.status !== 'assigned') throw new ApiError(409, `Booking is ${row.status}`);
+    row.status = 'cancelled';
+    state.availability.offers.set(row.id, { outcome: 'expired', at: new Date().toISOString() });
+    emitTo(ctx, `driver:${row.driver_id}`, 'offer_expired', { bookingId: row.id });
+    return { success: true, booking: presentBooking(row) };
+  });
+
+  // An offer still waiting is withdrawn from the driver; an accepted one is cancelled on the pickup screen.
+  app.post<ById>('/__sim/offer/:id/cancel', async (request) => {
+    const row = booking(request.params.id);
+    const reason = textField(bodyObject(request.body), 'reason') || undefined;
+    const was = row.status;
+    if (was !== 'assigned' && was !== 'accepted' && was !== 'arrived') throw new ApiError(409, `Booking is ${was}`);
+    row.status = 'cancelled';
+    state.availability.offers.set(row.id, { outcome: 'cancelled_by_dispatch', at: new Date().toISOString() });
+    if (was === 'assigned') emitTo(ctx, `driver:${row.driver_id}`, 'offer_cancelled', { bookingId: row.id, reason });
+    else emitTo(ctx, `booking:${row.id}`, 'booking_cancelled', { bookingId: row.id, reason });
+    return { success: true, booking: presentBooking(row) };
+  });
+
+  app.get('/__sim/availability', async () => ({
+    success: true,
+    drivers: state.drivers.map(({ driver }) => {
+      const availability = state.availability.drivers.get(driver.id);
+      return {
+        driver_id: driver.id,
+        online: availability?.online ?? false,
+        changed_at: availability?.changed_at ?? null,
+        app_version: availability?.app_version ?? null,
+        last_heartbeat: state.trips.trails.get(driver.id)?.at(-1) ?? null,
+      };
+    }),
+    offers: [...state.availability.offers].map(([booking_id, record]) => ({ booking_id, ...record })),
+  }));
+}

@@ -1,0 +1,175 @@
+import React, { useEffect, useMemo } from 'react';
+import { LayoutAnimation, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { IconButton, Text, Icon } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
+import type { RootScreenProps } from '../app/navigation/types';
+import { translate, useLanguage } from '../i18n';
+import { alert } from '../platform/alert';
+import { keepAwake } from '../platform/keepAwake';
+import { linking } from '../platform/linking';
+import { location } from '../platform/location';
+import { MapView, type MapMarker } from '../platform/map';
+import { vibration } from '../platform/vibration';
+import { useAppTheme } from '../theme';
+import { BookingsAPI } from '../utils/api';
+import { log } from '../utils/log';
+import { bookingAlerts } from './bookingAlertService';
+import { ArrivalModal, CancelBookingModal } from './components/PickupDialogs';
+import { PickupSheet } from './components/PickupSheet';
+import { routingUrl } from './homeServices';
+import { createPickup, SPAN, type Pickup } from './pickup';
+import { getSocket } from './realtime';
+
+/** From the accepted booking to the passenger in the car. Behaviour lives in the pickup controller. */
+export function BookingPickupScreen({
+  route,
+  navigation,
+  controller,
+}: RootScreenProps<'BookingPickup'> & { controller?: Pickup }) {
+  useLanguage();
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  const { booking, driverId, driverLocation } = route.params;
+  const pickup = useMemo(
+    () =>
+      controller ??
+      createPickup({
+        booking,
+        driverId: driverId ?? null,
+        driverLocation: driverLocation ?? null,
+        api: BookingsAPI,
+        location,
+        keepAwake,
+        vibration,
+        cancelBookingNotification: bookingAlerts.cancelBookingNotification,
+        socket: getSocket,
+        fetch: (url, init) => fetch(url, init),
+        routingUrl,
+        linking,
+        alert,
+        translate: (key, fallback) => translate(key, fallback),
+        navigation: {
+          canGoBack: () => navigation.canGoBack(),
+          goBack: () => navigation.goBack(),
+          replaceWithHome: () => navigation.replace('Home'),
+          openMeter: (params) => navigation.navigate('Meter', params),
+        },
+        windowHeight: () => height,
+        now: () => Date.now(),
+        log,
+      }),
+    // One controller per screen instance.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+  const state = useStore(pickup.store);
+
+  useEffect(() => {
+    pickup.open();
+    return () => pickup.close();
+  }, [pickup]);
+
+  const markers: MapMarker[] = [];
+  if (pickup.pickup)
+    markers.push({
+      id: 'pickup',
+      coordinate: pickup.pickup,
+      title: translate('pickup.title'),
+      description: typeof booking.pickup_address === 'string' ? booking.pickup_address : undefined,
+      icon: 'map-marker-account',
+      color: theme.custom.myanmarGreen,
+    });
+  if (pickup.destination)
+    markers.push({
+      id: 'destination',
+      coordinate: pickup.destination,
+      title: translate('pickup.destinationTitle'),
+      description: typeof booking.destination_address === 'string' ? booking.destination_address : undefined,
+      icon: 'flag-checkered',
+      color: theme.custom.myanmarRed,
+    });
+
+  return (
+    <View style={styles.root}>
+      <MapView
+        ref={(handle) => pickup.setMap(handle)}
+        testID="pickup.map"
+        style={StyleSheet.absoluteFill}
+        initialRegion={{ ...pickup.initialCentre, latitudeDelta: SPAN, longitudeDelta: SPAN }}
+        markers={markers}
+        route={state.route}
+        routeColor={theme.colors.primary}
+        routeWidth={5}
+        userPosition={state.driverPosition}
+        dark={theme.dark}
+        onReady={pickup.onMapReady}
+      />
+      <IconButton
+        testID="pickup.recenter"
+        icon="crosshairs-gps"
+        mode="contained"
+        containerColor={theme.colors.surface}
+        iconColor={theme.colors.primary}
+        style={[styles.recenter, { top: insets.top + 70 }]}
+        onPress={pickup.recenter}
+      />
+      {pickup.textAddressBanner() ? (
+        <View
+          testID="pickup.textAddress"
+          style={[styles.banner, { top: insets.top + 8, backgroundColor: theme.colors.secondaryContainer }]}
+        >
+          <Icon source="information-outline" size={20} color={theme.colors.onSecondaryContainer} />
+          <Text variant="bodyMedium" style={[styles.bannerText, { color: theme.colors.onSecondaryContainer }]}>
+            {translate('pickup.textAddressAlert')}
+          </Text>
+        </View>
+      ) : null}
+      <View style={styles.sheetArea} pointerEvents="box-none">
+        <PickupSheet
+          booking={booking}
+          collapsed={state.sheetCollapsed}
+          arrived={state.arrived}
+          arriving={state.arriving}
+          waitingSeconds={state.waitingSeconds}
+          onToggle={() => {
+            LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
+            pickup.toggleSheet();
+          }}
+          onCall={() => void pickup.handleCallPassenger()}
+          onArrived={() => void pickup.handleArrived()}
+          onStartMeter={pickup.handleStartMeter}
+          onCancel={pickup.openCancelDialog}
+        />
+      </View>
+      <ArrivalModal visible={state.arrivalDialog} onClose={pickup.closeArrivalDialog} />
+      <CancelBookingModal
+        visible={state.cancelDialog}
+        reason={state.cancelReason}
+        notes={state.cancelNotes}
+        cancelling={state.cancelling}
+        onReason={pickup.setCancelReason}
+        onNotes={pickup.setCancelNotes}
+        onKeep={pickup.closeCancelDialog}
+        onConfirm={() => void pickup.handleDriverCancel()}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  recenter: { position: 'absolute', right: 12 },
+  banner: {
+    position: 'absolute',
+    left: 12,
+    right: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 12,
+    padding: 10,
+  },
+  bannerText: { flex: 1, marginLeft: 8 },
+  sheetArea: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+});

@@ -1,0 +1,180 @@
+import type { AppStatePort } from '../platform/appState';
+import type { AlertEvent, BookingAlertPort, CallNotification } from '../platform/bookingAlert';
+import type { SecureStore } from '../platform/secureStore';
+import type { KeyValueStore } from '../platform/storage';
+import { AUTO_ACCEPT_KEY } from '../app/push/responseListener';
+import { DRIVER_KEY } from '../app/session';
+import { TOKEN_KEY } from '../utils/api';
+import type { Logger } from '../utils/log';
+import { idText, pathSegment } from '../utils/pathSegment';
+import { isRecord, messageOf } from './homeState';
+
+export const BOOKING_CHANNEL_ID = 'booking-calls';
+export const BOOKING_ALERT_ID = 'booking-alert';
+
+export interface OfferAnnouncement {
+  booking_id?: unknown;
+  booking_code?: unknown;
+  passenger_name?: unknown;
+  passenger_phone?: unknown;
+  pickup_address?: unknown;
+}
+
+export interface BookingAlertDeps {
+  port: BookingAlertPort;
+  appState: AppStatePort;
+  storage: KeyValueStore;
+  secureStore: SecureStore;
+  fetch: (url: string, init: { method: string; headers: Record<string, string>; body: string }) => Promise<unknown>;
+  /** `quelvo:api_url` when it holds a value, else the configured URL */
+  apiBaseUrl(): Promise<string>;
+  now(): number;
+  log: Logger;
+}
+
+function text(value: unknown, fallback: string): string {
+  if (typeof value === 'string' && value !== '') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return fallback;
+}
+
+export function alertNotification(offer: OfferAnnouncement, now: number): CallNotification {
+  const data = {
+    type: 'NEW_BOOKING',
+    booking_id: text(offer.booking_id, ''),
+    booking_code: text(offer.booking_code, 'BOOKING'),
+    passenger_name: text(offer.passenger_name, 'Unknown'),
+    passenger_phone: text(offer.passenger_phone, ''),
+    pickup_address: text(offer.pickup_address, ''),
+  };
+  return {
+    id: BOOKING_ALERT_ID,
+    title: '🚕 NEW BOOKING',
+    body: `📍 ${data.pickup_address}\n👤 ${data.passenger_name} • ${data.passenger_phone}`,
+    data,
+    channelId: BOOKING_CHANNEL_ID,
+    category: 'call',
+    importance: 'high',
+    visibility: 'public',
+    fullScreenActionId: 'default',
+    pressActionId: 'default',
+    asForegroundService: true,
+    sound: 'booking_ring',
+    loopSound: true,
+    ongoing: true,
+    autoCancel: false,
+    actions: [
+      { id: 'accept', title: '✅ ACCEPT' },
+      { id: 'reject', title: '❌ REJECT' },
+    ],
+    timestamp: now,
+    showTimestamp: true,
+  };
+}
+
+/** The full-screen ringing alert for an offer found while the app is not in front. */
+export function createBookingAlerts(deps: BookingAlertDeps) {
+  let channelCreated = false;
+
+  async function createBookingChannel(): Promise<void> {
+    if (channelCreated) return;
+    try {
+      await deps.port.createChannel({
+        id: BOOKING_CHANNEL_ID,
+        name: 'Booking Alerts',
+        description: 'Incoming booking alerts with full-screen notification',
+        importance: 'high',
+        vibrationPattern: [500, 250, 500, 250],
+        sound: 'booking_ring',
+        lightColor: '#fecb00',
+        bypassDnd: true,
+      });
+      channelCreated = true;
+      deps.log.info('Booking notification channel created');
+    } catch (e) {
+      deps.log.error('Channel creation error:', messageOf(e));
+    }
+  }
+
+  async function showBookingNotification(offer: OfferAnnouncement): Promise<void> {
+    if (deps.appState.current() === 'active') {
+      deps.log.info('App is active, relying on in-app modal instead of system alert.');
+      return;
+    }
+    await createBookingChannel();
+    try {
+      await deps.port.display(alertNotification(offer, deps.now()));
+      deps.log.info('Full-screen booking notification displayed');
+    } catch (e) {
+      deps.log.error('Booking notification error:', messageOf(e));
+    }
+  }
+
+  async function cancelBookingNotification(): Promise<void> {
+    const steps = [
+      () => deps.port.stopForegroundService(),
+      () => deps.port.cancel(BOOKING_ALERT_ID),
+      () => deps.port.cancelAll(),
+      () => deps.port.dismissAllShown(),
+    ];
+    for (const step of steps) {
+      try {
+        await step();
+      } catch {
+        // each step stands alone: a failed one must not keep the alert ringing
+      }
+    }
+  }
+
+  async function storedDriverId(): Promise<string | null> {
+    const stored = await deps.storage.getItem(DRIVER_KEY);
+    if (!stored) return null;
+    const driver: unknown = JSON.parse(stored);
+    return isRecord(driver) ? idText(driver.id) : null;
+  }
+
+  async function rejectFromBackground(bookingId: string | null): Promise<void> {
+    try {
+      const driverId = await storedDriverId();
+      if (bookingId === null || driverId === null) return;
+      const segment = pathSegment(bookingId);
+      if (segment === null) throw new Error(`unusable booking id ${JSON.stringify(bookingId)}`);
+      const token = await deps.secureStore.getItem(TOKEN_KEY);
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+      if (token) headers.Authorization = `Bearer ${token}`;
+      await deps.fetch(`${await deps.apiBaseUrl()}/api/bookings/${segment}/reject`, {
+        method: 'PUT',
+        headers,
+        body: JSON.stringify({ driver_id: driverId }),
+      });
+    } catch (e) {
+      deps.log.error('Background reject fetch error:', messageOf(e));
+    }
+  }
+
+  /** What a press on the alert does while the app is in the background; never rejects. */
+  async function handleBackgroundEvent(event: AlertEvent): Promise<void> {
+    try {
+      if (event.type === 'action' && event.actionId === 'accept') {
+        const bookingId = idText(event.data.booking_id);
+        try {
+          if (bookingId !== null) await deps.storage.setItem(AUTO_ACCEPT_KEY, bookingId);
+        } catch (e) {
+          deps.log.error('Booking alert accept could not be stored:', messageOf(e));
+        }
+        await cancelBookingNotification();
+      } else if (event.type === 'action' && event.actionId === 'reject') {
+        await rejectFromBackground(idText(event.data.booking_id));
+        await cancelBookingNotification();
+      } else if (event.type === 'press' || event.type === 'dismissed') {
+        await cancelBookingNotification();
+      }
+    } catch (e) {
+      deps.log.error('Booking alert background handler error:', messageOf(e));
+    }
+  }
+
+  return { createBookingChannel, showBookingNotification, cancelBookingNotification, handleBackgroundEvent };
+}
+
+export type BookingAlerts = ReturnType<typeof createBookingAlerts>;

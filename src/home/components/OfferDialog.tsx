@@ -1,0 +1,186 @@
+import React, { useEffect, useRef } from 'react';
+import { Animated, Easing, Modal, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Button, Divider, Icon, Text } from 'react-native-paper';
+import { translate } from '../../i18n';
+import { useAppTheme } from '../../theme';
+import type { Booking } from '../../utils/apiTypes';
+
+function Line({
+  icon,
+  label,
+  value,
+  italic,
+  testID,
+}: {
+  icon: string;
+  label: string;
+  value: string;
+  italic?: boolean;
+  testID: string;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.line} testID={testID}>
+      <Icon source={icon} size={20} color={theme.colors.primary} />
+      <View style={styles.lineText}>
+        <Text variant="labelSmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          {label}
+        </Text>
+        <Text variant="bodyLarge" style={italic ? styles.italic : undefined}>
+          {value}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+
+/** The offer over the whole home screen; only ACCEPT or REJECT (or dispatch) closes it. */
+export function OfferDialog({
+  offer,
+  accepting,
+  onAccept,
+  onReject,
+}: {
+  offer: Booking | null;
+  accepting: boolean;
+  onAccept: () => void;
+  onReject: () => void;
+}) {
+  const theme = useAppTheme();
+  const { height } = useWindowDimensions();
+  const scale = useRef(new Animated.Value(1)).current;
+  const offerId = offer ? String(offer.id) : null;
+
+  useEffect(() => {
+    if (offerId === null) {
+      scale.setValue(1);
+      return undefined;
+    }
+    const pulse = Animated.loop(
+      Animated.sequence([
+        Animated.timing(scale, {
+          toValue: 1.01,
+          duration: 800,
+          easing: Easing.inOut(Easing.ease),
+          useNativeDriver: true,
+        }),
+        Animated.timing(scale, {
+          toValue: 0.99,
+          duration: 800,
+          easing: Easing.inOut(Easing.ease),
+          useNativeDriver: true,
+        }),
+      ]),
+    );
+    pulse.start();
+    return () => {
+      pulse.stop();
+      scale.setValue(1);
+    };
+  }, [offerId, scale]);
+
+  if (!offer) return null;
+  const destination = text(offer.destination_address);
+  const notes = text(offer.notes);
+  return (
+    <Modal visible transparent statusBarTranslucent animationType="fade" onRequestClose={() => undefined}>
+      <View style={styles.backdrop}>
+        <Animated.View
+          testID="offer.dialog"
+          style={[
+            styles.card,
+            { maxHeight: height * 0.9, backgroundColor: theme.colors.surface, transform: [{ scale }] },
+          ]}
+        >
+          <View style={styles.header}>
+            <Icon source="phone-ring" size={40} color={theme.colors.primary} />
+            <Text variant="headlineSmall" style={[styles.title, { color: theme.colors.primary }]}>
+              {translate('booking.newBooking')}
+            </Text>
+            <Text testID="offer.code" variant="titleMedium">
+              {text(offer.booking_code)}
+            </Text>
+          </View>
+          <ScrollView
+            style={[styles.details, { maxHeight: height * 0.48, backgroundColor: theme.colors.surfaceVariant }]}
+          >
+            <Line
+              testID="offer.passenger"
+              icon="account"
+              label={translate('booking.passenger')}
+              value={text(offer.passenger_name)}
+            />
+            <Line
+              testID="offer.phone"
+              icon="phone"
+              label={translate('booking.phone')}
+              value={text(offer.passenger_phone)}
+            />
+            <Divider style={styles.divider} />
+            <Line
+              testID="offer.pickup"
+              icon="map-marker"
+              label={translate('booking.pickup')}
+              value={text(offer.pickup_address)}
+            />
+            {destination ? (
+              <Line
+                testID="offer.destination"
+                icon="flag-checkered"
+                label={translate('booking.destination')}
+                value={destination}
+              />
+            ) : null}
+            {notes ? (
+              <Line testID="offer.notes" icon="note-text" label={translate('booking.notes')} value={notes} italic />
+            ) : null}
+          </ScrollView>
+          <Button
+            testID="offer.accept"
+            mode="contained"
+            icon="check-circle"
+            buttonColor={theme.custom.myanmarGreen}
+            textColor="#ffffff"
+            disabled={accepting}
+            style={[styles.accept, accepting && styles.half]}
+            contentStyle={styles.acceptContent}
+            labelStyle={styles.acceptLabel}
+            onPress={onAccept}
+          >
+            {translate('booking.accept')}
+          </Button>
+          <Button
+            testID="offer.reject"
+            mode="outlined"
+            icon="close-circle"
+            textColor={theme.colors.error}
+            disabled={accepting}
+            style={[styles.reject, { borderColor: theme.colors.error }, accepting && styles.half]}
+            onPress={onReject}
+          >
+            {translate('booking.reject')}
+          </Button>
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', justifyContent: 'center', padding: 16 },
+  card: { borderRadius: 20, padding: 20 },
+  header: { alignItems: 'center', marginBottom: 12 },
+  title: { fontWeight: 'bold', marginTop: 4 },
+  details: { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4, flexGrow: 0 },
+  line: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8 },
+  lineText: { marginLeft: 12, flex: 1 },
+  italic: { fontStyle: 'italic' },
+  divider: { marginVertical: 4 },
+  accept: { marginTop: 16, borderRadius: 14 },
+  acceptContent: { paddingVertical: 10 },
+  acceptLabel: { fontSize: 20, fontWeight: 'bold' },
+  reject: { marginTop: 10, borderRadius: 14 },
+  half: { opacity: 0.5 },
+});

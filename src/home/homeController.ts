@@ -1,0 +1,217 @@
+import type { AlertPort } from '../platform/alert';
+import type { AppStatePort, AppStateValue } from '../platform/appState';
+import type { LocationService } from '../platform/location';
+import type { KeyValueStore } from '../platform/storage';
+import type { LatLng } from '../app/navigation/types';
+import type { Booking, Driver } from '../utils/apiTypes';
+import type { EventBus } from '../utils/events';
+import type { Logger } from '../utils/log';
+import { idText } from '../utils/pathSegment';
+import { createAvailability, type AvailabilityApi } from './availability';
+import type { BookingAlerts } from './bookingAlerts';
+import { createHomeData, type HomeDataDeps } from './homeData';
+import { createHomeStore, messageOf, type Id } from './homeState';
+import type { IdleTracking } from './idleTracking';
+import { createOffers, type OffersDeps, type RealtimeSocket } from './offers';
+import type { Permissions } from './permissions';
+import type { Ringer } from './ringer';
+import { createWakeLock, type KeepAwakeTags } from './wakeLock';
+
+export const OFFER_POLL_MS = 10000;
+
+/** The offline queue as the home screen uses it. */
+export interface HomeSync {
+  syncOfflineTrips(): Promise<void>;
+  pendingCount(): number;
+  ensureSyncedForBooking(): Promise<boolean>;
+  queuedTripIds(): Promise<Set<string>>;
+}
+
+export interface HomeControllerDeps {
+  api: AvailabilityApi & OffersDeps['api'] & HomeDataDeps['api'];
+  storage: KeyValueStore;
+  location: Pick<LocationService, 'getCurrentPosition' | 'getLastKnownPosition'>;
+  appState: AppStatePort;
+  idle: IdleTracking;
+  keepAwake: KeepAwakeTags;
+  permissions: Pick<Permissions, 'hasBackgroundLocationPermission' | 'requestBackgroundLocationPermission'>;
+  ringer: Ringer;
+  alerts: Pick<BookingAlerts, 'showBookingNotification' | 'cancelBookingNotification'>;
+  sync: HomeSync;
+  socket(): RealtimeSocket;
+  events: EventBus;
+  alert: AlertPort;
+  translate(key: string, fallback?: string): string;
+  navigate(route: 'BookingPickup', params: { driverId: Id; driverLocation: LatLng | null; booking: Booking }): void;
+  log: Logger;
+}
+
+/** Everything the driver home screen does, for one screen instance. */
+export function createHomeController(deps: HomeControllerDeps) {
+  const store = createHomeStore();
+  let driver: Driver | null = null;
+  const driverId = (): Id | null => (driver && idText(driver.id) !== null ? driver.id : null);
+  const syncOfflineTrips = () => deps.sync.syncOfflineTrips().catch(() => undefined);
+
+  const availability = createAvailability({
+    store,
+    driverId,
+    api: deps.api,
+    storage: deps.storage,
+    location: deps.location,
+    idle: deps.idle,
+    hasBackgroundLocationPermission: deps.permissions.hasBackgroundLocationPermission,
+    syncOfflineTrips,
+    alert: deps.alert,
+    translate: deps.translate,
+    log: deps.log,
+  });
+  const offers = createOffers({
+    store,
+    driverId,
+    api: deps.api,
+    storage: deps.storage,
+    location: deps.location,
+    appState: deps.appState,
+    ringer: deps.ringer,
+    alerts: deps.alerts,
+    gate: { pendingCount: deps.sync.pendingCount, ensureSyncedForBooking: deps.sync.ensureSyncedForBooking },
+    events: deps.events,
+    alert: deps.alert,
+    translate: deps.translate,
+    navigate: deps.navigate,
+    log: deps.log,
+  });
+  const data = createHomeData({
+    store,
+    driverId,
+    api: deps.api,
+    storage: deps.storage,
+    location: deps.location,
+    queuedTripIds: deps.sync.queuedTripIds,
+    syncOfflineTrips,
+    navigate: deps.navigate,
+    log: deps.log,
+  });
+  const wakeLock = createWakeLock(deps.keepAwake, deps.log);
+
+  let focused = false;
+  let undoFocus: (() => void) | null = null;
+
+  function focusSteps(): () => void {
+    const { online } = store.getState();
+    const id = driverId();
+    const undo: Array<() => void> = [];
+    if (online) {
+      deps.idle
+        .startIdleTracking()
+        .catch((e: unknown) =>
+          deps.alert.show(deps.translate('home.backgroundLocationTitle', 'Background location required'), messageOf(e)),
+        );
+    }
+    undo.push(() => void deps.idle.stopIdleTracking());
+    undo.push(wakeLock.focusStep(online));
+    if (online && id !== null) {
+      void availability.checkBalance();
+      undo.push(offers.listen(deps.socket(), id));
+      void offers.fetchPendingOffers();
+      const poll = setInterval(() => void offers.fetchPendingOffers(), OFFER_POLL_MS);
+      undo.push(() => clearInterval(poll));
+      undo.push(availability.startHeartbeat(id));
+    } else {
+      offers.clearOffer();
+    }
+    undo.push(() => void deps.ringer.stopRinging());
+    return () => undo.forEach((step) => step());
+  }
+
+  function focusGained(): void {
+    if (focused) return;
+    focused = true;
+    undoFocus = focusSteps();
+  }
+
+  function focusLost(): void {
+    if (!focused) return;
+    focused = false;
+    undoFocus?.();
+    undoFocus = null;
+  }
+
+  function refocus(): void {
+    if (!focused) return;
+    focusLost();
+    focusGained();
+  }
+
+  const offStore = store.subscribe((state, previous) => {
+    if (state.online !== previous.online) refocus();
+  });
+
+  let lastAppState: AppStateValue = deps.appState.current();
+  const offAppState = deps.appState.subscribe((next) => {
+    const cameBack = next === 'active' && lastAppState !== 'active';
+    lastAppState = next;
+    if (!cameBack) return;
+    const id = driverId();
+    if (store.getState().online && id !== null && focused) {
+      void wakeLock.restoreAfterForeground();
+      availability.onForeground(id);
+      void offers.fetchPendingOffers();
+      void syncOfflineTrips();
+    }
+    void offers.onForeground();
+  });
+
+  async function mount(): Promise<void> {
+    await availability.restoreOnlineState().catch(() => undefined);
+    await data.loadActiveTrip().catch(() => undefined);
+    void syncOfflineTrips();
+    await data.loadWallet().catch(() => undefined);
+  }
+
+  /** Runs the mount sequence whenever the signed-in driver changes (and the first time). */
+  let mounted = false;
+  function setDriver(next: Driver | null): Promise<void> {
+    const changed = !mounted || idText(next?.id) !== idText(driver?.id);
+    mounted = true;
+    driver = next;
+    if (!changed) return Promise.resolve();
+    refocus();
+    return mount();
+  }
+
+  async function handleAcceptLocationDisclosure(): Promise<void> {
+    store.setState({ disclosureVisible: false });
+    await deps.permissions.requestBackgroundLocationPermission();
+    await availability.executeGoOnline();
+  }
+
+  function dispose(): void {
+    focusLost();
+    offStore();
+    offAppState();
+    offers.dispose();
+  }
+
+  return {
+    store,
+    driverId,
+    setDriver,
+    focusGained,
+    focusLost,
+    dispose,
+    toggleOnline: availability.toggleOnline,
+    executeGoOnline: availability.executeGoOnline,
+    handleAcceptLocationDisclosure,
+    denyLocationDisclosure: () => store.setState({ disclosureVisible: false }),
+    handleAcceptBooking: offers.handleAcceptBooking,
+    handleRejectBooking: offers.handleRejectBooking,
+    fetchPendingOffers: offers.fetchPendingOffers,
+    loadActiveTrip: data.loadActiveTrip,
+    loadWallet: data.loadWallet,
+    onRefresh: data.onRefresh,
+  };
+}
+
+export type HomeController = ReturnType<typeof createHomeController>;

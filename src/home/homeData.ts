@@ -1,0 +1,198 @@
+import type { LocationService } from '../platform/location';
+import type { KeyValueStore } from '../platform/storage';
+import type { LatLng } from '../app/navigation/types';
+import type { Booking, Json } from '../utils/apiTypes';
+import type { Logger } from '../utils/log';
+import { idText } from '../utils/pathSegment';
+import {
+  ACTIVE_TRIP_KEYS,
+  isRecord,
+  messageOf,
+  ONLINE_KEY,
+  WALLET_SNAPSHOT_KEY,
+  type HomeStore,
+  type Id,
+} from './homeState';
+import { pickFields } from './offers';
+
+export const RESTORED_BOOKING_FIELDS = [
+  'id',
+  'booking_code',
+  'passenger_name',
+  'passenger_phone',
+  'pickup_address',
+  'destination_address',
+  'pickup_lat',
+  'pickup_lng',
+  'destination_lat',
+  'destination_lng',
+  'notes',
+  'status',
+  'trip_id',
+] as const;
+
+export interface HomeDataDeps {
+  store: HomeStore;
+  driverId(): Id | null;
+  api: {
+    getActive(driverId: Id): Promise<Json>;
+    getDriverActive(driverId: Id): Promise<Json>;
+    getWallet(driverId: Id): Promise<Json>;
+    online(driverId: Id): Promise<Json>;
+    offline(driverId: Id): Promise<Json>;
+    updateLocation(fields: { driver_id: Id; lat: number; lng: number }): Promise<Json>;
+  };
+  storage: KeyValueStore;
+  location: Pick<LocationService, 'getLastKnownPosition' | 'getCurrentPosition'>;
+  /** text ids of the trips whose end still waits in the offline queue */
+  queuedTripIds(): Promise<Set<string>>;
+  syncOfflineTrips(): Promise<void>;
+  navigate(route: 'BookingPickup', params: { driverId: Id; driverLocation: LatLng | null; booking: Booking }): void;
+  log: Logger;
+}
+
+function parseRecord(text: string | null | undefined): Json | null {
+  if (!text) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return isRecord(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+const isActive = (record: Json) => record.status === 'active' || record.isActive === true;
+const localTripId = (record: Json) => idText(record.tripId ?? record.trip_id);
+
+function numberOr0(value: unknown): number {
+  const n = Number(value);
+  return value === null || value === undefined || value === '' || !Number.isFinite(n) ? 0 : n;
+}
+
+/** What the home screen reads from storage and the server: the running trip, the wallet, the refresh. */
+export function createHomeData(deps: HomeDataDeps) {
+  const { store, api, log } = deps;
+
+  async function openActiveBooking(driverId: Id): Promise<void> {
+    try {
+      const answer = await api.getDriverActive(driverId);
+      if (answer.success !== true || !isRecord(answer.booking) || idText(answer.booking.id) === null) return;
+      const booking = pickFields(answer.booking, RESTORED_BOOKING_FIELDS) as Booking;
+      for (const key of ['pickup_lat', 'pickup_lng', 'destination_lat', 'destination_lng'] as const) {
+        booking[key] = Number(booking[key]);
+      }
+      let driverLocation: LatLng | null = null;
+      try {
+        const last = await deps.location.getLastKnownPosition();
+        if (last) driverLocation = { latitude: last.coords.latitude, longitude: last.coords.longitude };
+      } catch {
+        // the pickup screen finds the position itself
+      }
+      deps.navigate('BookingPickup', { driverId, driverLocation, booking });
+    } catch (e) {
+      log.warn('Active booking restore failed:', messageOf(e));
+    }
+  }
+
+  async function loadActiveTrip(): Promise<void> {
+    try {
+      const queued = await deps.queuedTripIds();
+      const values = await deps.storage.multiGet(ACTIVE_TRIP_KEYS);
+      let local = parseRecord(values.map(([, v]) => v).find((v) => !!v));
+      if (local && isActive(local)) {
+        const id = localTripId(local);
+        // A record without a trip id has nothing to resume; one whose end is queued must not be resumed.
+        if (id === null || queued.has(id)) local = null;
+        else store.setState({ activeTrip: local });
+      } else {
+        // A record that is not running must not lend its fields to the server's open trip.
+        local = null;
+      }
+
+      const driverId = deps.driverId();
+      if (driverId === null) return;
+      const answer = await api.getActive(driverId);
+      if (answer.success !== true) throw new Error('active trip answer without success');
+      const trip = answer.trip;
+      if (isRecord(trip)) {
+        if (queued.has(idText(trip.id) ?? '')) {
+          store.setState({ activeTrip: null });
+          await deps.storage.removeItem(ACTIVE_TRIP_KEYS[0]);
+          return;
+        }
+        const startMs = Date.parse(String(trip.start_time ?? ''));
+        let next: Json = {
+          status: 'active',
+          driverId: trip.driver_id,
+          tariffCode: trip.tariff_code,
+          tripStartTs: Number.isFinite(startMs) ? startMs : undefined,
+          routePath: Array.isArray(trip.route_path) ? trip.route_path : [],
+        };
+        const sameTrip = local !== null && localTripId(local) === idText(trip.id);
+        if (sameTrip && local) next = { ...next, ...local };
+        next.tripId = trip.id;
+        next.tripCode = trip.trip_code;
+        next.distanceKm = Math.max(numberOr0(trip.distance_km), sameTrip && local ? numberOr0(local.distanceKm) : 0);
+        store.setState({ activeTrip: next });
+        await deps.storage.setItem(ACTIVE_TRIP_KEYS[0], JSON.stringify(next));
+        return;
+      }
+      store.setState({ activeTrip: null });
+      await deps.storage.removeItem(ACTIVE_TRIP_KEYS[0]);
+      await openActiveBooking(driverId);
+    } catch (e) {
+      log.warn('loadActiveTrip error:', messageOf(e));
+    }
+  }
+
+  async function loadWallet(): Promise<void> {
+    const driverId = deps.driverId();
+    if (driverId === null) return;
+    try {
+      const wallet = await api.getWallet(driverId);
+      if (wallet.success !== true) return;
+      store.setState({ wallet });
+      await deps.storage.setItem(WALLET_SNAPSHOT_KEY, JSON.stringify(wallet)).catch(() => undefined);
+    } catch {
+      try {
+        const snapshot = parseRecord(await deps.storage.getItem(WALLET_SNAPSHOT_KEY));
+        if (snapshot) store.setState({ wallet: snapshot });
+      } catch (e) {
+        log.warn('Wallet snapshot read failed:', messageOf(e));
+      }
+    }
+  }
+
+  async function onRefresh(): Promise<void> {
+    store.setState({ refreshing: true });
+    try {
+      const online = (await deps.storage.getItem(ONLINE_KEY)) === '1';
+      store.setState({ online });
+      await loadActiveTrip();
+      await deps.syncOfflineTrips();
+      await loadWallet();
+      const driverId = deps.driverId();
+      if (online && driverId !== null) {
+        const answer = await api.online(driverId);
+        if (isRecord(answer.balance)) store.setState({ wallet: answer.balance });
+        void deps.location.getCurrentPosition({ accuracy: 'balanced' }).then(
+          (fix) =>
+            api
+              .updateLocation({ driver_id: driverId, lat: fix.coords.latitude, lng: fix.coords.longitude })
+              .catch((e: unknown) => log.warn('Refresh loc update failed', messageOf(e))),
+          (e: unknown) => log.warn('Refresh loc fetch failed', messageOf(e)),
+        );
+      } else if (driverId !== null) {
+        await api.offline(driverId);
+      }
+    } catch (e) {
+      log.warn('Refresh sync error:', messageOf(e));
+    } finally {
+      store.setState({ refreshing: false });
+    }
+  }
+
+  return { loadActiveTrip, loadWallet, onRefresh };
+}
+
+export type HomeData = ReturnType<typeof createHomeData>;

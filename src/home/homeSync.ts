@@ -1,0 +1,17 @@
+import type { KeyValueStore } from '../platform/storage';
+import { queuedTripIds, readQueue } from '../meter/offlineQueue';
+import type { OfflineSync } from '../meter/offlineSync';
+import type { HomeSync } from './homeController';
+
+/** The offline queue's deliverer as the home screen uses it. */
+export function homeSyncFrom(sync: OfflineSync, storage: KeyValueStore): HomeSync {
+  return {
+    syncOfflineTrips: () => sync.syncOfflineTrips(),
+    pendingCount: () => sync.getState().pendingCount,
+    ensureSyncedForBooking: () => sync.ensureSyncedForBooking(),
+    async queuedTripIds() {
+      const queue = await readQueue(storage);
+      return new Set(queue.kind === 'list' ? queuedTripIds(queue.records) : []);
+    },
+  };
+}

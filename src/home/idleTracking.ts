@@ -1,0 +1,88 @@
+import type { AppStatePort } from '../platform/appState';
+import type { BackgroundLocation } from '../platform/backgroundLocation';
+import type { LocationService } from '../platform/location';
+import type { Logger } from '../utils/log';
+import { messageOf } from './homeState';
+
+export const FOREGROUND_REQUIRED = 'Foreground location permission is required while online';
+export const BACKGROUND_REQUIRED =
+  'Set Location permission to "Allow all the time" to stay online when the screen is locked';
+export const SERVICE_DID_NOT_START = 'Android background location service did not start';
+export const MUST_BE_FOREGROUND = 'App must be in the foreground before starting online mode';
+
+export interface IdleTrackingDeps {
+  location: Pick<LocationService, 'getForegroundPermission' | 'getBackgroundPermission'>;
+  backgroundLocation: Pick<BackgroundLocation, 'start' | 'stop' | 'hasStarted'>;
+  appState: AppStatePort;
+  taskName: string;
+  log: Logger;
+}
+
+/** The background location task while the driver is online and no trip runs. */
+export function createIdleTracking(deps: IdleTrackingDeps) {
+  let inFlight: Promise<void> | null = null;
+
+  function waitForActiveApp(timeoutMs = 10000): Promise<void> {
+    if (deps.appState.current() === 'active') return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        unsubscribe();
+        reject(new Error(MUST_BE_FOREGROUND));
+      }, timeoutMs);
+      const unsubscribe = deps.appState.subscribe((state) => {
+        if (state !== 'active') return;
+        clearTimeout(timer);
+        unsubscribe();
+        resolve();
+      });
+    });
+  }
+
+  async function start(): Promise<void> {
+    if (!(await deps.location.getForegroundPermission()).granted) throw new Error(FOREGROUND_REQUIRED);
+    if (!(await deps.location.getBackgroundPermission()).granted) throw new Error(BACKGROUND_REQUIRED);
+    if (!(await deps.backgroundLocation.hasStarted(deps.taskName))) {
+      await waitForActiveApp();
+      await deps.backgroundLocation.start(deps.taskName, {
+        accuracy: 'balanced',
+        timeInterval: 60000,
+        distanceInterval: 0,
+        pausesUpdatesAutomatically: false,
+        notification: {
+          title: 'Quelvo Online',
+          body: 'Keeping you online for booking requests',
+          color: '#fecb00',
+          killServiceOnDestroy: false,
+        },
+      });
+    }
+    if (!(await deps.backgroundLocation.hasStarted(deps.taskName))) throw new Error(SERVICE_DID_NOT_START);
+  }
+
+  /** Callers that overlap share one start and its outcome. */
+  function startIdleTracking(): Promise<void> {
+    if (!inFlight) {
+      inFlight = start()
+        .catch((e: unknown) => {
+          deps.log.error('Start Idle Tracking Error:', messageOf(e));
+          throw e;
+        })
+        .finally(() => {
+          inFlight = null;
+        });
+    }
+    return inFlight;
+  }
+
+  async function stopIdleTracking(): Promise<void> {
+    try {
+      if (await deps.backgroundLocation.hasStarted(deps.taskName)) await deps.backgroundLocation.stop(deps.taskName);
+    } catch (e) {
+      deps.log.error('Stop Idle Tracking Error', messageOf(e));
+    }
+  }
+
+  return { startIdleTracking, stopIdleTracking, waitForActiveApp };
+}
+
+export type IdleTracking = ReturnType<typeof createIdleTracking>;

@@ -1,0 +1,373 @@
+import { createStore } from 'zustand/vanilla';
+import type { AlertPort } from '../platform/alert';
+import type { KeepAwakePort } from '../platform/keepAwake';
+import type { LinkingPort } from '../platform/linking';
+import type { LocationService, Subscription } from '../platform/location';
+import type { MapHandle, MapPoint } from '../platform/map';
+import type { VibrationPort } from '../platform/vibration';
+import type { LatLng } from '../app/navigation/types';
+import type { Booking, Json } from '../utils/apiTypes';
+import type { Logger } from '../utils/log';
+import { idText } from '../utils/pathSegment';
+import { isRecord, messageOf, type Id } from './homeState';
+import { sameBookingId, type RealtimeSocket } from './offers';
+import { requestRoute, routeKey, validPoint, type RouteFetch } from './route';
+
+export const FALLBACK_CENTRE: LatLng = { latitude: 16.8409, longitude: 96.1735 };
+export const SPAN = 0.015;
+export const PICKUP_KEEP_AWAKE_TAG = 'quelvo-booking-pickup';
+export const CANCEL_REASONS = [
+  { key: 'TYRE_BLAST', text: 'pickup.reasonTyreBlast', icon: 'tire' },
+  { key: 'ENGINE_FAULT', text: 'pickup.reasonEngineFault', icon: 'car-wrench' },
+  { key: 'TRAFFIC_JAM', text: 'pickup.reasonTrafficJam', icon: 'traffic-light' },
+  { key: 'EMERGENCY', text: 'pickup.reasonEmergency', icon: 'alert-circle' },
+  { key: 'PASSENGER_NO_SHOW', text: 'pickup.reasonPassengerNoShow', icon: 'account-off' },
+  { key: 'OTHER', text: 'pickup.reasonOther', icon: 'dots-horizontal-circle-outline' },
+] as const;
+const CANCELLED_BY_DISPATCH = 'This booking was cancelled by dispatch operator or passenger.';
+
+export interface PickupState {
+  driverPosition: LatLng | null;
+  route: LatLng[];
+  arrived: boolean;
+  arriving: boolean;
+  sheetCollapsed: boolean;
+  waitingSeconds: number;
+  arrivalDialog: boolean;
+  cancelDialog: boolean;
+  cancelReason: string;
+  cancelNotes: string;
+  cancelling: boolean;
+}
+
+export interface PickupNavigation {
+  canGoBack(): boolean;
+  goBack(): void;
+  replaceWithHome(): void;
+  openMeter(params: Json): void;
+}
+
+export interface PickupDeps {
+  booking: Booking;
+  driverId: Id | null;
+  driverLocation: LatLng | null;
+  api: {
+    arrived(bookingId: Id, driverId: Id): Promise<Json>;
+    driverCancel(bookingId: Id, body: { driver_id: Id; reason_key: string; notes: string }): Promise<Json>;
+  };
+  location: Pick<LocationService, 'requestForegroundPermission' | 'getCurrentPosition' | 'watchPosition'>;
+  keepAwake: KeepAwakePort;
+  vibration: VibrationPort;
+  cancelBookingNotification(): Promise<void>;
+  socket(): RealtimeSocket;
+  fetch: RouteFetch;
+  routingUrl: string;
+  linking: LinkingPort;
+  alert: AlertPort;
+  translate(key: string, fallback?: string): string;
+  navigation: PickupNavigation;
+  windowHeight(): number;
+  now(): number;
+  log: Logger;
+}
+
+/** The way to the passenger: map, route, arrival with its waiting time, the meter's start, cancellation. */
+export function createPickup(deps: PickupDeps) {
+  const { booking } = deps;
+  const pickup = validPoint(booking.pickup_lat, booking.pickup_lng);
+  const destination = validPoint(booking.destination_lat, booking.destination_lng);
+  const bookingId = idText(booking.id) !== null ? booking.id : null;
+  const arrivedAtOpen = booking.status === 'arrived';
+
+  const store = createStore<PickupState>(() => ({
+    driverPosition: deps.driverLocation,
+    route: [],
+    arrived: arrivedAtOpen,
+    arriving: false,
+    sheetCollapsed: false,
+    waitingSeconds: 0,
+    arrivalDialog: false,
+    cancelDialog: false,
+    cancelReason: 'TYRE_BLAST',
+    cancelNotes: '',
+    cancelling: false,
+  }));
+  const set = (patch: Partial<PickupState>) => store.setState(patch);
+  const get = () => store.getState();
+
+  let map: MapHandle | null = null;
+  let closed = false;
+  let ended = false;
+  let firstFitDone = false;
+  let lastRouteKey = '';
+  let routeInFlight = '';
+  let arrivedAt: number | null = arrivedAtOpen ? deps.now() : null;
+  let watch: Subscription | null = null;
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  let waitingTimer: ReturnType<typeof setInterval> | null = null;
+  const undo: Array<() => void> = [];
+
+  function later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      timers.delete(t);
+      if (!closed) fn();
+    }, ms);
+    timers.add(t);
+  }
+
+  function waitingNow(): number {
+    return arrivedAt === null ? 0 : Math.max(0, Math.floor((deps.now() - arrivedAt) / 1000));
+  }
+
+  function startWaitingTimer(): void {
+    if (waitingTimer) return;
+    set({ waitingSeconds: waitingNow() });
+    // The count follows the clock, so a tick delayed by a busy or sleeping phone loses no waiting time.
+    waitingTimer = setInterval(() => set({ waitingSeconds: waitingNow() }), 1000);
+  }
+
+  function fitMapTo(points: MapPoint[], collapsed = get().sheetCollapsed): void {
+    if (!map || points.length === 0) return;
+    try {
+      if (points.length === 1) {
+        map.animateToRegion({ ...points[0], latitudeDelta: SPAN, longitudeDelta: SPAN }, 500);
+      } else {
+        map.fitToCoordinates(points, {
+          edgePadding: { top: 90, left: 50, right: 50, bottom: collapsed ? 120 : deps.windowHeight() / 2 },
+          animated: true,
+        });
+      }
+    } catch {
+      // a camera that cannot move leaves the map where it is
+    }
+  }
+
+  async function fetchRoute(from: LatLng, to: LatLng): Promise<void> {
+    const key = routeKey(from, to);
+    if (key === lastRouteKey && (get().route.length > 0 || routeInFlight === key)) return;
+    lastRouteKey = key;
+    routeInFlight = key;
+    const { points } = await requestRoute(deps.fetch, deps.routingUrl, from, to);
+    if (routeInFlight === key) routeInFlight = '';
+    // A newer choice (arrival, a move to another cell) owns the line now.
+    if (closed || lastRouteKey !== key) return;
+    set({ route: points });
+    later(300, () => fitMapTo(points));
+  }
+
+  function chooseRoute(): void {
+    const { arrived, driverPosition } = get();
+    if (arrived && pickup && destination) void fetchRoute(pickup, destination);
+    else if (driverPosition && pickup) void fetchRoute(driverPosition, pickup);
+    else {
+      lastRouteKey = '';
+      if (get().route.length) set({ route: [] });
+    }
+  }
+
+  function maybeFirstFit(): void {
+    const position = get().driverPosition;
+    if (firstFitDone || !position || !pickup) return;
+    firstFitDone = true;
+    later(400, () => {
+      // Before the map is ready there is no camera to move: the fit waits for the map.
+      if (!map) firstFitDone = false;
+      else fitMapTo([position, pickup]);
+    });
+  }
+
+  function setPosition(fix: { coords: { latitude: number; longitude: number } }): void {
+    if (closed) return;
+    set({ driverPosition: { latitude: fix.coords.latitude, longitude: fix.coords.longitude } });
+    maybeFirstFit();
+    chooseRoute();
+  }
+
+  function leave(): void {
+    if (deps.navigation.canGoBack()) deps.navigation.goBack();
+    else deps.navigation.replaceWithHome();
+  }
+
+  function onCancelledElsewhere(payload: unknown): void {
+    // An event naming another booking (an offer withdrawn from the same driver) is not about this one.
+    const named = isRecord(payload) ? (payload.bookingId ?? payload.booking_id) : undefined;
+    if (idText(named) !== null && !sameBookingId(named, booking.id)) return;
+    if (ended || closed) return;
+    ended = true;
+    try {
+      deps.vibration.cancel();
+    } catch {
+      // nothing rings
+    }
+    void deps.cancelBookingNotification();
+    const reason = isRecord(payload) && typeof payload.reason === 'string' && payload.reason ? payload.reason : null;
+    deps.alert.show('Booking Cancelled', reason ?? CANCELLED_BY_DISPATCH, [{ text: 'OK', onPress: leave }]);
+  }
+
+  async function startLocation(): Promise<void> {
+    try {
+      if (!(await deps.location.requestForegroundPermission()).granted) return;
+      try {
+        setPosition(await deps.location.getCurrentPosition({ accuracy: 'high' }));
+      } catch {
+        // the watch below brings the first position
+      }
+      const subscription = await deps.location.watchPosition(
+        { accuracy: 'high', timeInterval: 5000, distanceInterval: 10 },
+        setPosition,
+      );
+      if (closed) subscription.remove();
+      else watch = subscription;
+    } catch (e) {
+      deps.log.warn('Pickup position unavailable:', messageOf(e));
+    }
+  }
+
+  function open(): void {
+    try {
+      deps.vibration.cancel();
+    } catch {
+      // nothing rings
+    }
+    void deps.cancelBookingNotification();
+    deps.keepAwake.activate(PICKUP_KEEP_AWAKE_TAG).catch(() => undefined);
+    if (bookingId !== null) {
+      const socket = deps.socket();
+      socket.emit('join', `booking:${bookingId}`);
+      const handler = (payload: unknown) => onCancelledElsewhere(payload);
+      socket.on('booking_cancelled', handler);
+      socket.on('offer_cancelled', handler);
+      undo.push(() => {
+        socket.off('booking_cancelled', handler);
+        socket.off('offer_cancelled', handler);
+      });
+    }
+    if (arrivedAtOpen) startWaitingTimer();
+    maybeFirstFit();
+    chooseRoute();
+    void startLocation();
+  }
+
+  function close(): void {
+    closed = true;
+    watch?.remove();
+    watch = null;
+    undo.splice(0).forEach((step) => step());
+    timers.forEach((t) => clearTimeout(t));
+    timers.clear();
+    if (waitingTimer) clearInterval(waitingTimer);
+    waitingTimer = null;
+    deps.keepAwake.deactivate(PICKUP_KEEP_AWAKE_TAG).catch(() => undefined);
+  }
+
+  async function handleArrived(): Promise<void> {
+    if (bookingId === null || deps.driverId === null || get().arriving || get().arrived) return;
+    set({ arriving: true });
+    try {
+      await deps.api.arrived(bookingId, deps.driverId);
+    } catch (e) {
+      deps.log.warn('Arrived call failed:', messageOf(e));
+    }
+    if (closed) return;
+    arrivedAt = deps.now();
+    set({ arrived: true, arrivalDialog: true, arriving: false });
+    startWaitingTimer();
+    later(3000, () => set({ arrivalDialog: false }));
+    chooseRoute();
+  }
+
+  function handleStartMeter(): void {
+    if (!get().arrived) return;
+    deps.navigation.openMeter({
+      driverId: deps.driverId ?? undefined,
+      mode: 'BOOKING_TRIP',
+      autoStart: true,
+      booking: { ...booking, status: 'accepted' },
+      pickupWaitingSeconds: waitingNow(),
+    });
+  }
+
+  async function handleCallPassenger(): Promise<void> {
+    const phone = typeof booking.passenger_phone === 'string' ? booking.passenger_phone.trim() : '';
+    if (!phone) {
+      deps.alert.show(deps.translate('pickup.noPhone'), deps.translate('pickup.noPhoneMsg'));
+      return;
+    }
+    try {
+      await deps.linking.openURL(`tel:${phone}`);
+    } catch (e) {
+      deps.log.warn('Dialer failed:', messageOf(e));
+    }
+  }
+
+  async function handleDriverCancel(): Promise<void> {
+    if (bookingId === null || deps.driverId === null || get().cancelling) return;
+    set({ cancelling: true });
+    try {
+      const answer = await deps.api.driverCancel(bookingId, {
+        driver_id: deps.driverId,
+        reason_key: get().cancelReason,
+        notes: get().cancelNotes.trim(),
+      });
+      ended = true;
+      set({ cancelDialog: false });
+      deps.alert.show(
+        deps.translate('pickup.cancelSuccessTitle'),
+        deps.translate(answer.is_reassignable === true ? 'pickup.cancelReassignedMsg' : 'pickup.cancelPermanentMsg'),
+        [{ text: 'OK', onPress: leave }],
+      );
+    } catch (e) {
+      deps.log.warn('Driver cancel failed:', messageOf(e));
+      deps.alert.show(deps.translate('common.error'), messageOf(e) || 'Failed to cancel booking');
+    } finally {
+      set({ cancelling: false });
+    }
+  }
+
+  function toggleSheet(): void {
+    const collapsed = !get().sheetCollapsed;
+    set({ sheetCollapsed: collapsed });
+    later(250, () => {
+      const { route, driverPosition } = get();
+      if (route.length) fitMapTo(route, collapsed);
+      else if (driverPosition && pickup) fitMapTo([driverPosition, pickup], collapsed);
+    });
+  }
+
+  function recenter(): void {
+    const { route, driverPosition } = get();
+    if (route.length) fitMapTo(route);
+    else if (driverPosition && pickup) fitMapTo([driverPosition, pickup]);
+    else if (driverPosition) fitMapTo([driverPosition]);
+  }
+
+  return {
+    store,
+    pickup,
+    destination,
+    initialCentre: pickup ?? FALLBACK_CENTRE,
+    /** the point the driver is heading for has no coordinates: follow the written address */
+    textAddressBanner: () => (get().arrived ? destination === null : pickup === null),
+    setMap(handle: MapHandle | null) {
+      map = handle;
+    },
+    onMapReady: () => maybeFirstFit(),
+    open,
+    close,
+    handleArrived,
+    handleStartMeter,
+    handleCallPassenger,
+    handleDriverCancel,
+    toggleSheet,
+    recenter,
+    closeArrivalDialog: () => set({ arrivalDialog: false }),
+    openCancelDialog: () => set({ cancelDialog: true }),
+    closeCancelDialog: () => {
+      if (!get().cancelling) set({ cancelDialog: false });
+    },
+    setCancelReason: (key: string) => set({ cancelReason: key }),
+    setCancelNotes: (notes: string) => set({ cancelNotes: notes }),
+  };
+}
+
+export type Pickup = ReturnType<typeof createPickup>;

@@ -1,0 +1,86 @@
+import type { LatLng } from '../app/navigation/types';
+
+export const ROUTE_TIMEOUT_MS = 8000;
+
+export type RouteFetch = (
+  url: string,
+  init: { signal: AbortSignal },
+) => Promise<{ ok: boolean; json(): Promise<unknown> }>;
+
+/** Three decimals (about 110 m of latitude): moves inside one cell ask for no new route. */
+export function routeKey(from: LatLng, to: LatLng): string {
+  const f = (n: number) => n.toFixed(3);
+  return `${f(from.latitude)},${f(from.longitude)}->${f(to.latitude)},${f(to.longitude)}`;
+}
+
+export function routeUrl(base: string, from: LatLng, to: LatLng): string {
+  return `${base}/route/v1/driving/${from.longitude},${from.latitude};${to.longitude},${to.latitude}?overview=full&geometries=geojson`;
+}
+
+/** The first route's line, or null when the answer holds none that can be drawn. */
+export function parseRoute(answer: unknown): LatLng[] | null {
+  const routes = (answer as { routes?: unknown } | null)?.routes;
+  const coordinates = Array.isArray(routes)
+    ? (routes[0] as { geometry?: { coordinates?: unknown } } | undefined)?.geometry?.coordinates
+    : undefined;
+  if (!Array.isArray(coordinates)) return null;
+  const points: LatLng[] = [];
+  for (const pair of coordinates) {
+    if (!Array.isArray(pair) || pair.length < 2) continue;
+    const [longitude, latitude] = pair;
+    if (typeof longitude !== 'number' || typeof latitude !== 'number') continue;
+    if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) continue;
+    if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) continue;
+    points.push({ latitude, longitude });
+  }
+  return points.length >= 2 ? points : null;
+}
+
+/** The road from the routing server, or the straight line when it fails, is slow or answers nonsense. */
+export async function requestRoute(
+  fetchFn: RouteFetch,
+  base: string,
+  from: LatLng,
+  to: LatLng,
+  timeoutMs = ROUTE_TIMEOUT_MS,
+): Promise<{ points: LatLng[]; fromServer: boolean }> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new Error('routing server too slow'));
+    }, timeoutMs);
+  });
+  try {
+    const read = async () => {
+      const response = await fetchFn(routeUrl(base, from, to), { signal: controller.signal });
+      return response.ok ? parseRoute(await response.json()) : null;
+    };
+    const points = await Promise.race([read(), timeout]);
+    if (points) return { points, fromServer: true };
+  } catch {
+    // the straight line below
+  } finally {
+    clearTimeout(timer);
+  }
+  return { points: [from, to], fromServer: false };
+}
+
+/** Points from a booking's coordinate fields: both present, numbers, and not 0. */
+export function validPoint(lat: unknown, lng: unknown): LatLng | null {
+  const present = (v: unknown) => v !== null && v !== undefined && v !== '';
+  if (!present(lat) || !present(lng)) return null;
+  const latitude = Number(lat);
+  const longitude = Number(lng);
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || latitude === 0 || longitude === 0) return null;
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
+  return { latitude, longitude };
+}
+
+/** 65 → "01:05"; minutes may run past 99. */
+export function formatWaiting(seconds: number): string {
+  const s = Math.max(0, Math.floor(seconds));
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(Math.floor(s / 60))}:${pad(s % 60)}`;
+}

@@ -1,0 +1,1 @@
+export { SvgMap as MapView } from './SvgMap';

@@ -1,0 +1,3 @@
+import { isAvailableAsync } from 'expo-keep-awake';
+
+export const keepAwakeAvailableAdapter = (): Promise<boolean> => isAvailableAsync();

@@ -1,1 +1,0 @@
-export { SvgMapView as MapView } from './SvgMapView';
