@@ -95,7 +95,7 @@ export function AppHeader({
 
   // One anchor id for "open the menu" whatever is drawn; the avatar and the account icon keep their own.
   const anchor = (
-    <View testID="header.menu.anchor">
+    <Pressable testID="header.menu.anchor" accessible={false} onPress={() => setMenuOpen(true)}>
       {avatar ? (
         <Pressable testID="header.menu.avatar" onPress={() => setMenuOpen(true)} style={styles.avatarRow}>
           <Avatar.Image size={34} source={avatar} />
@@ -116,7 +116,7 @@ export function AppHeader({
           style={styles.touch}
         />
       )}
-    </View>
+    </Pressable>
   );
 
   return (
