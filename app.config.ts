@@ -56,6 +56,8 @@ const config: ExpoConfig = {
     'expo-font',
     'expo-status-bar',
     'expo-task-manager',
+    // The key goes into the manifest at build time; without one the app draws its maps itself.
+    ['react-native-maps', { androidGoogleMapsApiKey: process.env.EXPO_PUBLIC_GOOGLE_MAPS_API_KEY || undefined }],
   ],
 };
 

@@ -21,3 +21,4 @@ jest.mock('expo-constants', () => ({
   default: { expoConfig: { name: 'Quelvo Driver', slug: 'quelvo-driver', version: '1.0.10' } },
 }));
 process.env.EXPO_PUBLIC_API_URL = process.env.EXPO_PUBLIC_API_URL || 'http://127.0.0.1:4010';
+process.env.EXPO_PUBLIC_SUPPORT_PHONE = process.env.EXPO_PUBLIC_SUPPORT_PHONE || '09123456780';

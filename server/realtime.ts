@@ -16,9 +16,11 @@ interface SocketData {
 }
 
 type JoinAnswer = { success: true; room: string } | { success: false; message: string };
+type SosAnswer = { success: true } | { success: false; message: string };
 
 interface ClientEvents {
   join: (room: unknown, ack?: (answer: JoinAnswer) => void) => void;
+  driverSOS: (payload: unknown, ack?: (answer: SosAnswer) => void) => void;
 }
 
 // Server-sent events arrive with trips and bookings.
@@ -41,9 +43,33 @@ export interface RealtimeHub {
   sockets(): SocketSummary[];
 }
 
-/** A connection may only join rooms of its own driver. */
-function mayJoin(driverId: number, room: unknown): room is string {
-  return typeof room === 'string' && room.startsWith('driver:') && sameId(room.slice('driver:'.length), driverId);
+/** A connection may only join its own driver room and the rooms of bookings assigned to that driver. */
+function mayJoin(state: SimState, driverId: number, room: unknown): room is string {
+  if (typeof room !== 'string') return false;
+  if (room.startsWith('driver:')) return sameId(room.slice('driver:'.length), driverId);
+  if (room.startsWith('booking:')) {
+    const id = room.slice('booking:'.length);
+    return state.trips.bookings.some((booking) => sameId(booking.id, id) && booking.driver_id === driverId);
+  }
+  return false;
+}
+
+/** Keeps the alarm under the session's driver; a resend of the same alarm (its `sosId`) is counted, not kept twice. */
+function recordSos(state: SimState, driverId: number, input: unknown): SosAnswer {
+  if (!input || typeof input !== 'object' || Array.isArray(input)) return { success: false, message: 'Invalid SOS' };
+  const payload = { ...(input as Record<string, unknown>) };
+  const sosId = typeof payload.sosId === 'string' && payload.sosId !== '' ? payload.sosId.slice(0, 100) : null;
+  const earlier = sosId ? state.trips.sos.find((row) => row.driver_id === driverId && row.sos_id === sosId) : undefined;
+  if (earlier) earlier.repeats += 1;
+  else
+    state.trips.sos.push({
+      driver_id: driverId,
+      sos_id: sosId,
+      payload,
+      received_at: new Date().toISOString(),
+      repeats: 0,
+    });
+  return { success: true };
 }
 
 function handshakeToken(socket: Socket): string | null {
@@ -82,11 +108,15 @@ export function attachRealtime(
 
   io.on('connection', (socket) => {
     socket.on('join', (room, ack) => {
-      const allowed = mayJoin(socket.data.driverId, room);
+      const allowed = mayJoin(state, socket.data.driverId, room);
       if (allowed) void socket.join(room);
       if (typeof ack === 'function') {
         ack(allowed ? { success: true, room } : { success: false, message: 'Not allowed to join this room' });
       }
+    });
+    socket.on('driverSOS', (payload, ack) => {
+      const answer = recordSos(state, socket.data.driverId, payload);
+      if (typeof ack === 'function') ack(answer);
     });
   });
 

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { hashPassword } from './passwords';
+import { seedTrips } from './trips';
 import {
   addNotification,
   bookLedgerEntry,
@@ -15,6 +16,7 @@ import {
   type TariffWindow,
   type Wallet,
 } from './state';
+import { createTripStore } from './tripStore';
 
 export const DEMO_LOGIN = { phone: '09123456789', password: 'demo1234' } as const;
 export const SECOND_LOGIN = { phone: '09987654321', password: 'second5678' } as const;
@@ -298,6 +300,16 @@ function seedNotifications(state: SimState, driverId: number, now: number): void
     },
     created_at: at(1),
   });
+  addNotification(state, {
+    driver_id: driverId,
+    title: 'Service notice',
+    body: 'Dispatch will be offline for maintenance on Sunday from 02:00 to 03:00.',
+    type: 'ANNOUNCEMENT',
+    // A record saved by an old admin screen: the design text is cut off.
+    design: '{"action_type": "OPEN_URL", "color": ',
+    created_at: at(30),
+    is_read: true,
+  });
 }
 
 export async function createSeedState(customize?: SeedCustomizer): Promise<SimState> {
@@ -332,6 +344,7 @@ export async function createSeedState(customize?: SeedCustomizer): Promise<SimSt
       { driver: demo, passwordHash: await seedHash(DEMO_LOGIN.password) },
       { driver: second, passwordHash: await seedHash(SECOND_LOGIN.password) },
     ],
+    incomeCalcMethod: 'GROSS_MINUS_PF',
     sessions: new Map(),
     pushTokens: new Map(),
     wallets: new Map(),
@@ -347,6 +360,7 @@ export async function createSeedState(customize?: SeedCustomizer): Promise<SimSt
     },
     fault: null,
     requests: [],
+    trips: createTripStore(),
     lastIds: { driver: 2, notification: 0, record: 1000, registration: 0, ledger: 0 },
   };
   for (const { driver } of state.drivers) {
@@ -358,6 +372,8 @@ export async function createSeedState(customize?: SeedCustomizer): Promise<SimSt
   state.wallets.set(demo.id, demoWallet(state, now));
   state.wallets.set(second.id, lowWallet(state, now));
   seedNotifications(state, demo.id, now);
+  seedTrips(state, demo, now);
+  seedTrips(state, second, now, 3);
   addNotification(state, {
     driver_id: second.id,
     title: 'Low balance',

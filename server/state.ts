@@ -1,3 +1,6 @@
+import type { TripStore } from './tripStore';
+import type { IncomeMethod } from './trips';
+
 export type DriverStatus = 'approved' | 'pending' | 'suspended' | 'rejected';
 export const DRIVER_STATUSES: readonly DriverStatus[] = ['approved', 'pending', 'suspended', 'rejected'];
 
@@ -195,6 +198,8 @@ export const REQUEST_LOG_SIZE = 100;
 
 export interface SimState {
   drivers: DriverAccount[];
+  /** How the income reports derive net income. */
+  incomeCalcMethod: IncomeMethod;
   sessions: Map<number, Session>;
   pushTokens: Map<number, { push_token: string; updated_at: string }>;
   wallets: Map<number, Wallet>;
@@ -209,6 +214,8 @@ export interface SimState {
   fault: Fault | null;
   /** The newest /api requests as received, for tests of what the app sends. */
   requests: RecordedRequest[];
+  /** Every driver's trips (running and finished), bookings, location trails and SOS alarms. */
+  trips: TripStore;
   lastIds: { driver: number; notification: number; record: number; registration: number; ledger: number };
 }
 

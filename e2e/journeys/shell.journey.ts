@@ -65,14 +65,16 @@ const journey: Journey = {
     });
 
     await step(page, 'first device sees Session Expired', async () => {
+      // The history tab asks for the trips with the old session's token.
       await byTestId(page, 'tabs.history').click();
-      await byTestId(page, 'tabs.home').click();
       await byTestId(page, 'alert.title').getByText('Session Expired').waitFor();
     });
 
     await step(page, 'OK returns to Login', async () => {
       await byTestId(page, 'alert.button.OK').click();
       await byTestId(page, 'login.phone').waitFor();
+      await page.waitForTimeout(300);
+      assert.equal(await byTestId(page, 'alert.dialog').count(), 0, 'no second alert after the session alert');
     });
 
     await first.close();

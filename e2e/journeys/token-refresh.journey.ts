@@ -60,7 +60,10 @@ const journey: Journey = {
       [
         'notifications',
         async () => {
-          await back();
+          // The wallet has no back arrow (the phone's back button leaves it); the menu leads home.
+          await visible(page, 'header.menu.anchor').click();
+          await visible(page, 'header.menu.TripsTab').click();
+          await visible(page, 'tabs.home').click();
           await visible(page, 'header.bell').click();
         },
       ],

@@ -137,9 +137,10 @@ describe('configuration', () => {
     expect(answer.body?.surcharges.length).toBeGreaterThan(0);
   });
 
-  it('answers the extra types under items', async () => {
+  it('answers the extra types as a bare array', async () => {
     const answer = await api.call('GET', '/api/extras/types', { token });
-    expect(answer.body?.items.map((item: Json) => item.code)).toEqual(
+    expect(Array.isArray(answer.body)).toBe(true);
+    expect((answer.body as Json[]).map((item: Json) => item.code)).toEqual(
       expect.arrayContaining(['PAX_5PLUS', 'AIRPORT', 'AMG', 'TOLL', 'OTHER']),
     );
   });

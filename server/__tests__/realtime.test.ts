@@ -45,6 +45,30 @@ describe('realtime channel', () => {
     expect(state.body?.sockets).toEqual([{ id: socket.id, driver_id: 1, rooms: ['driver:1'] }]);
   });
 
+  it("joins the rooms of the driver's own bookings only", async () => {
+    const own = (await api.call('POST', '/__sim/bookings', { json: { driver_id: 1 } })).body?.booking.id;
+    const other = (await api.call('POST', '/__sim/bookings', { json: { driver_id: 2 } })).body?.booking.id;
+    const socket = connect({ auth: { token: await api.login(sim.demo.phone, sim.demo.password) } });
+    expect(await outcome(socket)).toBe('connected');
+    expect(await join(socket, `booking:${own}`)).toEqual({ success: true, room: `booking:${own}` });
+    expect(await join(socket, `booking:${other}`)).toMatchObject({ success: false });
+    expect(await join(socket, 'booking:')).toMatchObject({ success: false });
+  });
+
+  it('acknowledges driverSOS, keeps it under the session driver and counts a resend once', async () => {
+    const socket = connect({ auth: { token: await api.login(sim.demo.phone, sim.demo.password) } });
+    expect(await outcome(socket)).toBe('connected');
+    const alarm = { driverId: 2, driverName: 'U Kyaw Zin Htet', plateNo: '9A-1234', lat: 16.8, lng: 96.1, sosId: 'a1' };
+    const sos = (payload: unknown) => socket.timeout(2000).emitWithAck('driverSOS', payload);
+    expect(await sos(alarm)).toEqual({ success: true });
+    expect(await sos(alarm)).toEqual({ success: true });
+    expect(await sos('help')).toMatchObject({ success: false });
+    const recorded = (await api.call('GET', '/__sim/sos')).body?.sos;
+    expect(recorded).toEqual([
+      { driver_id: 1, sos_id: 'a1', payload: alarm, received_at: expect.any(String), repeats: 1 },
+    ]);
+  });
+
   it.each([
     ['no token', {}],
     ['a bad token', { auth: { token: 'garbage' } }],

@@ -19,6 +19,4 @@ export function configRoutes(app: FastifyInstance, { state }: SimContext): void 
   }));
 
   app.get('/api/trips/fare-config', async () => ({ success: true, ...state.fareConfig }));
-
-  app.get('/api/extras/types', async () => ({ success: true, items: state.extraTypes }));
 }

@@ -39,6 +39,16 @@ export async function appendPendingTrip(storage: KeyValueStore, record: PendingT
   await storage.setItem(PENDING_SYNC_KEY, JSON.stringify([...records, record]));
 }
 
+/**
+ * Whether `driverId`'s session may deliver this record. Another driver's end would only be refused
+ * (and block this driver's trips), so it waits for its own driver; records without an owner are anyone's.
+ */
+export function isDeliverableBy(record: unknown, driverId: unknown): boolean {
+  const owner = (record as { driver_id?: unknown } | null)?.driver_id;
+  if (owner === undefined || owner === null || driverId === undefined || driverId === null) return true;
+  return String(owner) === String(driverId);
+}
+
 /** Trip ids of the queued ends, as text, so a trip waiting here is never offered for resume. */
 export function queuedTripIds(records: readonly unknown[]): string[] {
   const ids: string[] = [];

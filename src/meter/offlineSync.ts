@@ -11,14 +11,14 @@ import { TripsAPI } from '../utils/api';
 import { errorStatus } from '../utils/apiError';
 import { log as defaultLog } from '../utils/log';
 import type { Logger } from '../utils/log';
-import { queuedTripIds, readQueue } from './offlineQueue';
+import { isDeliverableBy, queuedTripIds, readQueue } from './offlineQueue';
 import { PENDING_SYNC_KEY } from './tripRecords';
 import type { Id } from './tripRecords';
 
 export interface OfflineSyncState {
   /** a sync runs */
   syncing: boolean;
-  /** records seen by the last sync */
+  /** this driver's records seen by the last sync (another driver's ends wait for their own driver) */
   pendingCount: number;
   /** trip ids (as text) of the records the last read found */
   queuedTripIds: string[];
@@ -72,11 +72,13 @@ export function createOfflineSync(overrides: Partial<OfflineSyncDeps> = {}) {
   const emptiedListeners = new Set<() => void>();
   const set = (patch: Partial<OfflineSyncState>) => store.setState(patch);
 
-  async function writeBack(sent: readonly unknown[], kept: unknown[]): Promise<unknown[]> {
+  const mine = (records: readonly unknown[]) => records.filter((r) => isDeliverableBy(r, deps.getDriverId()));
+
+  async function writeBack(read: readonly unknown[], delivered: ReadonlySet<unknown>): Promise<unknown[]> {
     // Ends queued while this sync ran sit after the ones it read; they are kept too.
     const now = await readQueue(deps.storage);
-    const added = now.kind === 'list' ? now.records.slice(sent.length) : [];
-    const remaining = [...kept, ...added];
+    const added = now.kind === 'list' ? now.records.slice(read.length) : [];
+    const remaining = [...read.filter((r) => !delivered.has(r)), ...added];
     if (remaining.length > 0) await deps.storage.setItem(PENDING_SYNC_KEY, JSON.stringify(remaining));
     else await deps.storage.removeItem(PENDING_SYNC_KEY);
     return remaining;
@@ -96,18 +98,21 @@ export function createOfflineSync(overrides: Partial<OfflineSyncDeps> = {}) {
         return;
       }
       const records = queue.records;
-      set({ pendingCount: records.length, queuedTripIds: queuedTripIds(records), syncing: true });
-      const kept: unknown[] = [];
-      for (const record of records) {
+      const own = mine(records);
+      set({ pendingCount: own.length, queuedTripIds: queuedTripIds(records), syncing: true });
+      const done = new Set<unknown>();
+      for (const record of own) {
         try {
           await deps.api.end((record as { payload?: unknown } | null)?.payload);
+          done.add(record);
         } catch (error) {
-          if (!isFinalRefusal(error)) kept.push(record);
+          if (isFinalRefusal(error)) done.add(record);
         }
       }
-      const remaining = await writeBack(records, kept);
-      set({ pendingCount: remaining.length, queuedTripIds: queuedTripIds(remaining) });
-      if (remaining.length === 0) emptiedListeners.forEach((l) => l());
+      const remaining = await writeBack(records, done);
+      const ownLeft = mine(remaining).length;
+      set({ pendingCount: ownLeft, queuedTripIds: queuedTripIds(remaining) });
+      if (ownLeft === 0) emptiedListeners.forEach((l) => l());
     } catch (error) {
       deps.log.error('Error syncing offline trips:', error);
     } finally {
@@ -122,7 +127,9 @@ export function createOfflineSync(overrides: Partial<OfflineSyncDeps> = {}) {
     await syncOfflineTrips();
     const queue = await readQueue(deps.storage).catch(() => ({ kind: 'unreadable' as const, text: '' }));
     return (
-      queue.kind === 'missing' || queue.kind === 'notList' || (queue.kind === 'list' && queue.records.length === 0)
+      queue.kind === 'missing' ||
+      queue.kind === 'notList' ||
+      (queue.kind === 'list' && mine(queue.records).length === 0)
     );
   }
 
@@ -170,7 +177,7 @@ export function createOfflineSync(overrides: Partial<OfflineSyncDeps> = {}) {
   async function refreshPending(): Promise<void> {
     const queue = await readQueue(deps.storage).catch(() => null);
     if (queue?.kind === 'list')
-      set({ pendingCount: queue.records.length, queuedTripIds: queuedTripIds(queue.records) });
+      set({ pendingCount: mine(queue.records).length, queuedTripIds: queuedTripIds(queue.records) });
     if (queue?.kind === 'missing' || queue?.kind === 'notList') set({ pendingCount: 0, queuedTripIds: [] });
   }
 

@@ -29,6 +29,9 @@ export interface ActiveTripRecord {
   activeBooking?: Booking | null;
   lastLat?: number;
   lastLng?: number;
+  /** where the trip began, so a resumed meter does not report a new start */
+  startLat?: number;
+  startLng?: number;
   lastSavedAt: number;
   extrasAppliedItems: AppliedExtra[];
   extrasAppliedTotal: number;
@@ -51,6 +54,8 @@ export interface PendingTripRecord {
   payload: TripEndPayload;
   fare: FareResult;
   offline_end_ts: number;
+  /** whose trip it is: only that driver's session can deliver it */
+  driver_id?: Id;
 }
 
 export const ACTIVE_TRIP_KEY = 'quelvo:active_trip';
@@ -114,6 +119,9 @@ export function readActiveTripRecord(value: unknown, now: number): ActiveTripRec
   const lastLat = optionalNumber(pick(r, 'lastLat', 'last_lat'));
   const lastLng = optionalNumber(pick(r, 'lastLng', 'last_lng'));
   const idleStart = optionalNumber(pick(r, 'idleStartTs', 'idle_start_ts'));
+  const startLat = optionalNumber(pick(r, 'startLat', 'start_lat'));
+  const startLng = optionalNumber(pick(r, 'startLng', 'start_lng'));
+  const hasStart = startLat !== undefined && startLng !== undefined;
   return {
     status: 'active',
     tripId,
@@ -129,6 +137,7 @@ export function readActiveTripRecord(value: unknown, now: number): ActiveTripRec
     activeBooking: booking && typeof booking === 'object' && isId((booking as Json).id) ? (booking as Booking) : null,
     lastLat: lastLat !== undefined && lastLng !== undefined ? lastLat : undefined,
     lastLng: lastLat !== undefined && lastLng !== undefined ? lastLng : undefined,
+    ...(hasStart ? { startLat, startLng } : {}),
     lastSavedAt: optionalNumber(pick(r, 'lastSavedAt', 'last_saved_at')) ?? now,
     extrasAppliedItems: asExtras(r.extrasAppliedItems),
     extrasAppliedTotal: toNumber(r.extrasAppliedTotal),

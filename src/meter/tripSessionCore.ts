@@ -291,7 +291,7 @@ export function createSessionCore(given: SessionCoreDeps) {
   function currentRecord(withPath: boolean): ActiveTripRecord | null {
     const s = get();
     if (s.tripId === null) return null;
-    const last = tracker.getState().lastFix;
+    const { lastFix: last, startPosition: start } = tracker.getState();
     const applied = extras.getState();
     const record: ActiveTripRecord = {
       status: 'active',
@@ -306,6 +306,7 @@ export function createSessionCore(given: SessionCoreDeps) {
       idleStartTs: s.idleStartTs,
       totalIdleSec: s.totalIdleSec,
       ...(last ? { lastLat: last.lat, lastLng: last.lng } : {}),
+      ...(start ? { startLat: start.lat, startLng: start.lng } : {}),
       lastSavedAt: deps.now(),
       extrasAppliedItems: applied.appliedItems,
       extrasAppliedTotal: applied.appliedTotal,
@@ -526,7 +527,14 @@ export function createSessionCore(given: SessionCoreDeps) {
           ? { lat: path[path.length - 1].lat, lng: path[path.length - 1].lng, ts: path[path.length - 1].ts || now }
           : null;
     let committedMeters = Math.round(record.distanceKm * 1000);
-    tracker.setTripFields({ committedMeters, lastFix, ...(path ? { routePath: path } : {}) });
+    // The server already holds this trip's start: a resumed meter must not move it to where it is now.
+    const start =
+      record.startLat !== undefined && record.startLng !== undefined
+        ? { lat: record.startLat, lng: record.startLng }
+        : path
+          ? { lat: path[0].lat, lng: path[0].lng }
+          : lastFix && { lat: lastFix.lat, lng: lastFix.lng };
+    tracker.setTripFields({ committedMeters, lastFix, startPosition: start, ...(path ? { routePath: path } : {}) });
     set({
       tariffCode: record.tariffCode || 'CITY',
       tripId: record.tripId,
@@ -695,8 +703,10 @@ export function createSessionCore(given: SessionCoreDeps) {
     const km = Math.max(0, toNumber(answer.distance_km));
     const path = asPath(answer.route_path);
     const last = path && path.length > 0 ? path[path.length - 1] : null;
+    const serverStart = { lat: toNumber(answer.start_lat, Number.NaN), lng: toNumber(answer.start_lng, Number.NaN) };
     tracker.setTripFields({
       committedMeters: Math.round(km * 1000),
+      ...(Number.isFinite(serverStart.lat) && Number.isFinite(serverStart.lng) ? { startPosition: serverStart } : {}),
       ...(path ? { routePath: path } : {}),
       ...(last ? { lastFix: { lat: last.lat, lng: last.lng, ts: last.ts || deps.now() } } : {}),
     });
@@ -854,7 +864,9 @@ export function createSessionCore(given: SessionCoreDeps) {
           config,
         );
         try {
-          await appendPendingTrip(deps.storage, { payload, fare, offline_end_ts: deps.now() }, deps.now());
+          const owner = get().driverId;
+          const record = { payload, fare, offline_end_ts: deps.now(), ...(owner !== null ? { driver_id: owner } : {}) };
+          await appendPendingTrip(deps.storage, record, deps.now());
           deps.onQueued();
         } catch (error) {
           deps.log.error('Failed to queue offline trip', error);

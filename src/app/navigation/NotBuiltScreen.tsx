@@ -23,11 +23,6 @@ export function NotBuiltRoute() {
   return <NotBuiltScreen />;
 }
 
-/** For routes whose stack draws its own header. */
-export function NotBuiltPlainRoute() {
-  return <NotBuiltScreen>{null}</NotBuiltScreen>;
-}
-
 const styles = StyleSheet.create({
   root: { flex: 1 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

@@ -2,12 +2,20 @@ import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { AuthStackParamList, RootStackParamList } from './types';
 import { TabsNavigator } from './TabsNavigator';
-import { NotBuiltPlainRoute, NotBuiltRoute } from './NotBuiltScreen';
+import { NotBuiltRoute } from './NotBuiltScreen';
 import { PendingApprovalScreen } from '../../account/PendingApprovalScreen';
 import { ProfileScreen } from '../../account/ProfileScreen';
 import { RegisterScreen } from '../../account/RegisterScreen';
 import { LoginScreen } from '../../account/LoginScreen';
+import { MeterScreen } from '../../meter/MeterScreen';
+import { ReceiptScreen } from '../../meter/ReceiptScreen';
 import type { Driver } from '../../utils/apiTypes';
+import { RulesScreen } from '../../content/RulesScreen';
+import { SupportScreen } from '../../content/SupportScreen';
+import { UserGuideScreen } from '../../content/UserGuideScreen';
+import { NotificationsScreen } from '../../notifications/NotificationsScreen';
+import { TariffRatesScreen } from '../../records/TariffRatesScreen';
+import { WalletScreen } from '../../records/WalletScreen';
 
 const Root = createNativeStackNavigator<RootStackParamList>();
 const Auth = createNativeStackNavigator<AuthStackParamList>();
@@ -18,17 +26,17 @@ export function SignedInNavigator() {
   return (
     <Root.Navigator screenOptions={{ headerShown: false }}>
       <Root.Screen name="Home" component={TabsNavigator} />
-      <Root.Screen name="Meter" component={NotBuiltRoute} />
+      <Root.Screen name="Meter" component={MeterScreen} />
       <Root.Screen name="BookingPickup" component={NotBuiltRoute} />
-      <Root.Screen name="Receipt" component={NotBuiltRoute} />
-      <Root.Screen name="Wallet" component={NotBuiltRoute} />
-      <Root.Screen name="TariffRates" component={NotBuiltRoute} />
+      <Root.Screen name="Receipt" component={ReceiptScreen} />
+      <Root.Screen name="Wallet" component={WalletScreen} />
+      <Root.Screen name="TariffRates" component={TariffRatesScreen} />
       <Root.Screen name="SOS" component={NotBuiltRoute} />
-      <Root.Screen name="Notifications" component={NotBuiltRoute} />
+      <Root.Screen name="Notifications" component={NotificationsScreen} />
       <Root.Screen name="Profile" component={ProfileScreen} />
-      <Root.Screen name="Rules" component={NotBuiltPlainRoute} options={RULES_OPTIONS} />
-      <Root.Screen name="Support" component={NotBuiltRoute} />
-      <Root.Screen name="UserGuide" component={NotBuiltRoute} />
+      <Root.Screen name="Rules" component={RulesScreen} options={RULES_OPTIONS} />
+      <Root.Screen name="Support" component={SupportScreen} />
+      <Root.Screen name="UserGuide" component={UserGuideScreen} />
     </Root.Navigator>
   );
 }
@@ -39,7 +47,7 @@ export function SignedOutNavigator({ onLogin }: { onLogin: (driver: Driver) => v
       <Auth.Screen name="Login">{(props) => <LoginScreen {...props} onLogin={onLogin} />}</Auth.Screen>
       <Auth.Screen name="Register" component={RegisterScreen} />
       <Auth.Screen name="PendingApproval" component={PendingApprovalScreen} />
-      <Auth.Screen name="Rules" component={NotBuiltPlainRoute} options={RULES_OPTIONS} />
+      <Auth.Screen name="Rules" component={RulesScreen} options={RULES_OPTIONS} />
     </Auth.Navigator>
   );
 }

@@ -5,7 +5,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { translate, useLanguage } from '../../i18n';
 import type { TabParamList, TripsStackParamList } from './types';
 import { HomePlaceholderScreen } from './HomePlaceholderScreen';
-import { NotBuiltRoute } from './NotBuiltScreen';
+import { IncomeScreen } from '../../records/IncomeScreen';
+import { TripDetailScreen } from '../../records/TripDetailScreen';
+import { TripHistoryScreen } from '../../records/TripHistoryScreen';
 
 const Tabs = createBottomTabNavigator<TabParamList>();
 const TripsStack = createNativeStackNavigator<TripsStackParamList>();
@@ -13,8 +15,8 @@ const TripsStack = createNativeStackNavigator<TripsStackParamList>();
 export function TripsStackNavigator() {
   return (
     <TripsStack.Navigator screenOptions={{ headerShown: false }}>
-      <TripsStack.Screen name="TripsList" component={NotBuiltRoute} />
-      <TripsStack.Screen name="TripDetail" component={NotBuiltRoute} />
+      <TripsStack.Screen name="TripsList" component={TripHistoryScreen} />
+      <TripsStack.Screen name="TripDetail" component={TripDetailScreen} />
     </TripsStack.Navigator>
   );
 }
@@ -41,7 +43,7 @@ export function TabsNavigator() {
       />
       <Tabs.Screen
         name="IncomeTab"
-        component={NotBuiltRoute}
+        component={IncomeScreen}
         options={{ title: translate('tabs.income'), tabBarIcon: icon('cash'), tabBarButtonTestID: 'tabs.income' }}
       />
     </Tabs.Navigator>

@@ -112,6 +112,17 @@ describe('syncOfflineTrips', () => {
   });
 });
 
+test("another driver's queued end waits for its driver and does not hold this driver back", async () => {
+  const theirs = { ...record(7), driver_id: 2 };
+  const h = setup(JSON.stringify([theirs, { ...record(8), driver_id: 3 }, record(9)]));
+  await h.sync.syncOfflineTrips();
+  expect(ids(h.end)).toEqual([8, 9]);
+  expect(h.stored()).toEqual([7]);
+  expect(h.sync.getState()).toMatchObject({ pendingCount: 0, queuedTripIds: ['7'] });
+  expect(await h.sync.ensureSyncThenNavigate('DIRECT_START')).toBe(true);
+  expect(h.alert.shown).toEqual([]);
+});
+
 test('a queued end survives a logout and a reload, and the next sync delivers it', async () => {
   const h = setup(JSON.stringify([record(4)]));
   const session = createSession({

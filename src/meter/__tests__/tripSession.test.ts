@@ -239,6 +239,20 @@ describe('persisting a running trip', () => {
     expect(h.session.tracker.getState().committedMeters).toBe(4200 + 3000);
     expect(h.location.watches).toHaveLength(1);
     expect(h.api.startTrip).not.toHaveBeenCalled();
+    // the server keeps the trip's real start: the resumed meter's first fix is not reported as one
+    expect(JSON.parse(text)).toMatchObject({ startLat: north(0).lat, startLng: north(0).lng });
+    h.emit(4300 + 3050, Date.now() + 3000, { accuracy: 8 });
+    await advance(10);
+    expect(h.api.updateStart.mock.calls.filter((c) => 'start_lat' in c[0])).toEqual([]);
+  });
+
+  test('a record stored before it kept the start position is resumed without reporting a new start', async () => {
+    const record = { tripId: 5, distanceKm: 1.5, lastLat: north(0).lat, lastLng: north(0).lng, tripStartTs: T0 };
+    const h = setup({ [ACTIVE_TRIP_KEY]: JSON.stringify(record) });
+    await h.session.open({});
+    h.emit(30, Date.now() + 3000, { accuracy: 8 });
+    await advance(10);
+    expect(h.api.updateStart.mock.calls.filter((c) => 'start_lat' in c[0])).toEqual([]);
   });
 
   test.each([
@@ -342,7 +356,12 @@ describe('ending', () => {
     expect(h.receipts[0]).toMatchObject({ isOffline: true, tripCode: 'TR-11' });
     expect(h.receipts[0].fare?.total).toBe(1500);
     expect(queue(h)).toEqual([
-      { payload: h.api.endTrip.mock.calls[0][0], fare: h.receipts[0].fare, offline_end_ts: expect.any(Number) },
+      {
+        payload: h.api.endTrip.mock.calls[0][0],
+        fare: h.receipts[0].fare,
+        offline_end_ts: expect.any(Number),
+        driver_id: 3,
+      },
     ]);
     expect(h.queued).toHaveBeenCalled();
     expect(h.api.completeBooking).toHaveBeenCalledWith(55);

@@ -1,0 +1,61 @@
+import { ApiError, type JsonObject } from './http';
+import type { PathPoint } from './tripStore';
+
+export const INVALID_TRIP = 'Invalid or inactive trip';
+const PATH_LIMIT = 20000;
+
+const isNumeric = (value: unknown): value is number | string =>
+  (typeof value === 'number' && Number.isFinite(value)) ||
+  (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)));
+
+/** A number (numeric text accepted, as some clients send it) or a 400 naming the field. */
+export function numberField(body: JsonObject, name: string, { min = -Infinity, max = Infinity } = {}): number {
+  const value = body[name];
+  if (!isNumeric(value) || Number(value) < min || Number(value) > max) {
+    throw new ApiError(400, `${name} must be a number${min > -Infinity ? ` of ${min} or more` : ''}`);
+  }
+  return Number(value);
+}
+
+export function optionalNumber(body: JsonObject, name: string, range?: { min?: number; max?: number }): number | null {
+  const value = body[name];
+  return value === undefined || value === null || value === '' ? null : numberField(body, name, range);
+}
+
+/** A position given as two fields, both or neither. */
+export function position(body: JsonObject, lat: string, lng: string): { lat: number; lng: number } | null {
+  const a = optionalNumber(body, lat, { min: -90, max: 90 });
+  const b = optionalNumber(body, lng, { min: -180, max: 180 });
+  if ((a === null) !== (b === null)) throw new ApiError(400, `${lat} and ${lng} go together`);
+  return a === null || b === null ? null : { lat: a, lng: b };
+}
+
+/** The points of a route path that are well-formed; a path sent as JSON text is read too. */
+export function routePath(value: unknown): PathPoint[] | null {
+  let list = value;
+  if (typeof list === 'string') {
+    try {
+      list = JSON.parse(list);
+    } catch {
+      return null;
+    }
+  }
+  if (!Array.isArray(list)) return null;
+  const points: PathPoint[] = [];
+  for (const raw of list.slice(0, PATH_LIMIT)) {
+    if (!raw || typeof raw !== 'object') continue;
+    const { lat, lng, ts } = raw as Record<string, unknown>;
+    if (!isNumeric(lat) || !isNumeric(lng) || Math.abs(Number(lat)) > 90 || Math.abs(Number(lng)) > 180) continue;
+    points.push({ lat: Number(lat), lng: Number(lng), ts: isNumeric(ts) ? Number(ts) : 0 });
+  }
+  return points;
+}
+
+const TARIFF = /^(CITY|OUTCITY)_(FUEL|EV|CNG)$/;
+
+export function tariffCode(value: unknown, known: readonly string[]): string {
+  if (typeof value !== 'string' || !TARIFF.test(value) || !known.includes(value)) {
+    throw new ApiError(400, 'tariff_code must be a known tariff such as CITY_FUEL');
+  }
+  return value;
+}

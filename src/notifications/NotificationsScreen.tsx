@@ -1,0 +1,212 @@
+import React, { useEffect } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { ActivityIndicator, Button, Card, IconButton, Text } from 'react-native-paper';
+import { AppHeader } from '../app/components/AppHeader';
+import type { RootScreenProps } from '../app/navigation/types';
+import { config } from '../config';
+import { translate, useLanguage } from '../i18n';
+import { useAppTheme } from '../theme';
+import { useController } from '../utils/useController';
+import {
+  actionIcon,
+  actionOf,
+  badgeColor,
+  dateOf,
+  defaultActionLabel,
+  entryIcon,
+  hasAction,
+  timeOf,
+  unreadCount,
+  type InboxEntry,
+} from './inbox';
+import { createInbox, type Inbox } from './inboxController';
+
+type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+const knownIcon = (name: string) => Object.prototype.hasOwnProperty.call(MaterialCommunityIcons.glyphMap, name);
+
+function EntryCard({ entry, inbox }: { entry: InboxEntry; inbox: Inbox }) {
+  const theme = useAppTheme();
+  const data = entry.data ?? {};
+  const color = badgeColor(data, theme.colors.primary);
+  const action = actionOf(data, config.downloadUrl);
+  return (
+    <Card testID={`inbox.entry.${entry.id}`}>
+      <View style={styles.clip}>
+        <View style={[styles.stripe, { backgroundColor: color }]} />
+        <View style={styles.cardBody}>
+          <View style={styles.iconCircle}>
+            <View style={[StyleSheet.absoluteFill, styles.tint, { backgroundColor: color }]} />
+            <MaterialCommunityIcons name={entryIcon(data, knownIcon) as IconName} size={22} color={color} />
+          </View>
+          <View style={styles.flex}>
+            <View style={styles.topLine}>
+              {!entry.read ? (
+                <View testID={`inbox.entry.${entry.id}.unread`} style={[styles.dot, { backgroundColor: color }]} />
+              ) : null}
+              <Text variant="titleSmall" style={[styles.title, styles.flex]} numberOfLines={2}>
+                {entry.title || translate('notifications.defaultTitle', 'Notification')}
+              </Text>
+              <Text variant="labelSmall" style={styles.dim}>
+                {timeOf(entry.timestamp)}
+              </Text>
+              <IconButton
+                testID={`inbox.entry.${entry.id}.delete`}
+                icon="close"
+                size={16}
+                hitSlop={8}
+                style={styles.close}
+                onPress={() => inbox.handleDeleteItem(entry)}
+              />
+            </View>
+            <Text variant="bodyMedium">{entry.body}</Text>
+            <Text variant="labelSmall" style={[styles.dim, styles.date]}>
+              {dateOf(entry.timestamp)}
+            </Text>
+            {hasAction(action.type) ? (
+              <Button
+                testID={`inbox.entry.${entry.id}.action`}
+                mode="contained"
+                compact
+                buttonColor={color}
+                textColor="#ffffff"
+                icon={actionIcon(action.type)}
+                style={styles.action}
+                onPress={() =>
+                  void inbox.handleActionClick(
+                    { type: action.type as string, url: action.url, label: action.label },
+                    entry,
+                  )
+                }
+              >
+                {action.label ?? defaultActionLabel(action.type)}
+              </Button>
+            ) : null}
+          </View>
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+export function NotificationsScreen({ navigation }: RootScreenProps<'Notifications'>) {
+  useLanguage();
+  const theme = useAppTheme();
+  const [inbox, state] = useController(() =>
+    createInbox({
+      navigate: (route, params) =>
+        route === 'Wallet'
+          ? navigation.navigate('Wallet', params as { driverId?: string })
+          : navigation.navigate('Rules'),
+    }),
+  );
+  useEffect(() => {
+    void inbox.loadNotifications();
+  }, [inbox]);
+  const { entries, loading, refreshing } = state;
+  const unread = unreadCount(entries);
+
+  return (
+    <View style={[styles.flex, { backgroundColor: theme.colors.background }]}>
+      <AppHeader title={translate('notifications.title', 'Notifications')} showBack />
+      <View style={[styles.subHeader, { borderBottomColor: theme.colors.outlineVariant }]}>
+        <View style={styles.counts}>
+          <Text testID="inbox.count" variant="bodyMedium">
+            {`${entries.length} ${translate('notifications.countLabel', 'Notifications')}`}
+          </Text>
+          {unread > 0 ? (
+            <Text
+              testID="inbox.unread"
+              style={[styles.unreadBadge, { backgroundColor: theme.colors.error, color: theme.colors.onError }]}
+            >
+              {`${unread} ${translate('notifications.unread', 'unread')}`}
+            </Text>
+          ) : null}
+        </View>
+        <View style={styles.counts}>
+          {unread > 0 ? (
+            <Button testID="inbox.markAllRead" compact onPress={() => void inbox.handleMarkAllRead()}>
+              {translate('notifications.markAllRead', 'Mark Read')}
+            </Button>
+          ) : null}
+          {entries.length > 0 ? (
+            <Button
+              testID="inbox.clearAll"
+              compact
+              textColor={theme.colors.error}
+              onPress={() => inbox.confirmClearAll()}
+            >
+              {translate('notifications.clearAll', 'Clear All')}
+            </Button>
+          ) : null}
+        </View>
+      </View>
+      {loading && !refreshing ? (
+        <View style={styles.center} testID="inbox.loading">
+          <ActivityIndicator size="large" />
+        </View>
+      ) : (
+        <FlatList
+          testID="inbox.list"
+          data={entries}
+          keyExtractor={(entry) => entry.id}
+          contentContainerStyle={styles.list}
+          ItemSeparatorComponent={() => <View style={styles.gap} />}
+          refreshing={refreshing}
+          onRefresh={() => void inbox.refresh()}
+          renderItem={({ item }) => <EntryCard entry={item} inbox={inbox} />}
+          ListEmptyComponent={
+            <View style={styles.empty} testID="inbox.empty">
+              <MaterialCommunityIcons
+                name="bell-off-outline"
+                size={72}
+                color={theme.colors.onSurfaceVariant}
+                style={styles.dim}
+              />
+              <Text variant="bodyLarge" style={styles.dim}>
+                {translate('notifications.empty', 'No notifications yet')}
+              </Text>
+            </View>
+          }
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  subHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  counts: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  unreadBadge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, overflow: 'hidden', fontSize: 12 },
+  list: { padding: 12, paddingBottom: 24, flexGrow: 1 },
+  gap: { height: 10 },
+  clip: { overflow: 'hidden', borderRadius: 12 },
+  stripe: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 5 },
+  cardBody: { flexDirection: 'row', gap: 12, padding: 12, paddingLeft: 17 },
+  iconCircle: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  tint: { opacity: 0.15 },
+  topLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  title: { fontWeight: 'bold' },
+  close: { margin: 0 },
+  date: { marginTop: 4 },
+  action: { alignSelf: 'flex-start', marginTop: 8 },
+  dim: { opacity: 0.6 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 80, gap: 12 },
+});

@@ -1,0 +1,61 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { storage } from '../../platform/storage';
+import { renderScreen } from '../../test/renderWithProviders';
+import { HISTORY_KEY, UNREAD_KEY } from '../notificationStore';
+import { NotificationsScreen } from '../NotificationsScreen';
+
+const fetchMock = jest.fn();
+beforeEach(async () => {
+  await storage.multiRemove([HISTORY_KEY, UNREAD_KEY]);
+  fetchMock.mockReset();
+  global.fetch = fetchMock as unknown as typeof fetch;
+});
+
+const answer = (notifications: unknown[]) => async () =>
+  new Response(JSON.stringify({ success: true, notifications }), { status: 200 });
+
+test('an empty inbox shows the empty state and neither button', async () => {
+  fetchMock.mockImplementation(answer([]));
+  await renderScreen(NotificationsScreen, 'Notifications', { driver: { id: 1 } });
+  expect(await screen.findByText('No notifications yet')).toBeTruthy();
+  expect(screen.getByTestId('inbox.count')).toHaveTextContent('0 Notifications');
+  expect(screen.queryByTestId('inbox.markAllRead')).toBeNull();
+  expect(screen.queryByTestId('inbox.clearAll')).toBeNull();
+});
+
+test('cards: the default action label, no button for NONE, the unread badge; Mark Read hides itself', async () => {
+  fetchMock.mockImplementation(
+    answer([
+      {
+        id: 1,
+        record_id: 11,
+        title: 'Update',
+        body: 'New version',
+        type: 'APP_UPDATE',
+        design: { action_type: 'OPEN_UPDATE' },
+        created_at: '2025-01-15T03:00:00Z',
+        is_read: false,
+      },
+      {
+        id: 2,
+        record_id: 12,
+        title: 'Notice',
+        body: 'Nothing to do',
+        design: '{"action_type":"NONE"}',
+        created_at: '2025-01-14T03:00:00Z',
+        is_read: true,
+      },
+    ]),
+  );
+  await renderScreen(NotificationsScreen, 'Notifications', { driver: { id: 1 } });
+  const update = await screen.findByTestId('inbox.entry.srv_11');
+  expect(within(update).getByText('Download Update (ဒေါင်းလုဒ်)')).toBeTruthy();
+  expect(screen.queryByTestId('inbox.entry.srv_12.action')).toBeNull();
+  expect(screen.getByTestId('inbox.unread')).toHaveTextContent('1 unread');
+
+  await fireEvent.press(screen.getByTestId('inbox.markAllRead'));
+  expect(screen.queryByTestId('inbox.markAllRead')).toBeNull();
+  expect(screen.queryByTestId('inbox.unread')).toBeNull();
+  expect(screen.queryByTestId('inbox.entry.srv_11.unread')).toBeNull();
+  expect(screen.getByTestId('inbox.clearAll')).toBeTruthy();
+});

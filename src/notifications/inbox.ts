@@ -1,0 +1,167 @@
+import type { Json } from '../utils/apiTypes';
+
+/** One row of the inbox, from the phone's history or from the server's list. */
+export interface InboxEntry {
+  id: string;
+  title: string;
+  body: string;
+  type?: string;
+  data: Json;
+  timestamp: string;
+  read: boolean;
+}
+
+export type ActionType = 'OPEN_UPDATE' | 'OPEN_WALLET' | 'OPEN_RULES' | 'OPEN_URL' | string;
+
+export const DEFAULT_COLOR = '#34b233';
+
+const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+const text = (v: unknown): string | undefined =>
+  typeof v === 'string' && v !== '' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined;
+const plain = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** The design as an object; JSON text is read, anything unreadable is an empty design. */
+export function readDesign(design: unknown): Json {
+  if (isObject(design)) return design;
+  if (typeof design !== 'string' || design === '') return {};
+  try {
+    const parsed: unknown = JSON.parse(design);
+    return isObject(parsed) ? parsed : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The action of a notification's data or design: its type, label and address. */
+export function actionOf(data: Json, downloadUrl: string): { type?: string; label?: string; url?: string } {
+  const type = text(data.action_type) ?? text(data.action_button_url);
+  const label = text(data.action_label) ?? text(data.action_button_text);
+  const url = text(data.action_url) ?? (type === 'OPEN_UPDATE' && downloadUrl ? downloadUrl : undefined);
+  return { type, label, url };
+}
+
+export function fromServer(row: Json, downloadUrl: string): InboxEntry {
+  const design = readDesign(row.design);
+  const action = actionOf(design, downloadUrl);
+  const color = text(design.color) ?? text(design.theme_color) ?? DEFAULT_COLOR;
+  const serverId = text(row.notification_id) ?? text(row.id);
+  return {
+    id: `srv_${text(row.record_id) ?? text(row.notification_id) ?? text(row.id) ?? ''}`,
+    title: plain(row.title),
+    body: plain(row.body),
+    type: text(row.type),
+    data: {
+      type: text(row.type),
+      badge_color: color,
+      color,
+      icon: text(design.icon) ?? text(design.icon_name),
+      action_type: action.type,
+      action_url: action.url,
+      action_label: action.label,
+      notification_id: serverId,
+    },
+    timestamp: plain(row.created_at),
+    read: Boolean(row.is_read),
+  };
+}
+
+/** A stored history entry in the inbox form; one that is not an entry at all is left out. */
+export function fromLocal(entry: unknown): InboxEntry | null {
+  if (!isObject(entry)) return null;
+  return {
+    ...entry,
+    id: plain(entry.id),
+    title: plain(entry.title),
+    body: plain(entry.body),
+    data: isObject(entry.data) ? entry.data : {},
+    timestamp: plain(entry.timestamp),
+    read: entry.read === true,
+  };
+}
+
+const sameText = (a: InboxEntry, b: InboxEntry) => a.title === b.title && a.body === b.body;
+
+/** The local entries, then each server entry whose title and body are not shown yet; newest first. */
+export function mergeInbox(local: InboxEntry[], server: InboxEntry[]): InboxEntry[] {
+  const merged = [...local];
+  for (const entry of server) {
+    if (!merged.some((shown) => sameText(shown, entry))) merged.push(entry);
+  }
+  return sortNewestFirst(merged);
+}
+
+// Entries whose time cannot be read go to the end, in the order they came.
+export function sortNewestFirst(entries: InboxEntry[]): InboxEntry[] {
+  const time = (e: InboxEntry) => {
+    const t = Date.parse(e.timestamp);
+    return Number.isNaN(t) ? -Infinity : t;
+  };
+  return entries
+    .map((entry, index) => ({ entry, index, t: time(entry) }))
+    .sort((a, b) => (b.t === a.t ? a.index - b.index : b.t > a.t ? 1 : -1))
+    .map(({ entry }) => entry);
+}
+
+/** The id the server knows the entry by, for read and delete. */
+export function serverIdOf(entry: InboxEntry): string {
+  const fromData = text(entry.data?.notification_id);
+  if (fromData) return fromData;
+  return entry.id.startsWith('srv_') ? entry.id.slice(4) : entry.id;
+}
+
+const TYPE_ICONS: Record<string, string> = {
+  NEW_BOOKING: 'car-connected',
+  APP_UPDATE: 'cellphone-arrow-down',
+  PROMOTION: 'gift',
+  WALLET_ALERT: 'wallet',
+  WALLET_TOP_UP: 'wallet',
+  WALLET_LOW_BALANCE_REMINDER: 'wallet',
+  ANNOUNCEMENT: 'bullhorn',
+};
+
+/** The icon named by the data when the icon set has it, else the one of the notification's kind. */
+export function entryIcon(data: Json, known: (name: string) => boolean): string {
+  const named = text(data.icon);
+  if (named && known(named)) return named;
+  return TYPE_ICONS[plain(data.type)] ?? 'bell-outline';
+}
+
+const ACTION_ICONS: Record<string, string> = {
+  OPEN_UPDATE: 'download-circle-outline',
+  OPEN_WALLET: 'wallet-outline',
+  OPEN_RULES: 'book-open-variant',
+  OPEN_URL: 'open-in-new',
+};
+
+const ACTION_LABELS: Record<string, string> = {
+  OPEN_UPDATE: 'Download Update (ဒေါင်းလုဒ်)',
+  OPEN_WALLET: 'Open Wallet (ပိုက်ဆံအိတ်)',
+  OPEN_RULES: 'View Rules (စည်းမျဉ်း)',
+  OPEN_URL: 'Open Link (လင့်ခ်ဖွင့်မည်)',
+};
+
+export const actionIcon = (type: string) => ACTION_ICONS[type] ?? 'arrow-right-circle-outline';
+export const defaultActionLabel = (type: string) => ACTION_LABELS[type] ?? 'View Details (အသေးစိတ်)';
+export const hasAction = (type: string | undefined): type is string => !!type && type !== 'NONE';
+
+// Colours from the server end up in styles; an unreadable one would draw nothing (or warn on the phone).
+const COLOR = /^(#[0-9a-f]{3,4}|#[0-9a-f]{6}|#[0-9a-f]{8}|rgba?\([\d\s.,%]+\)|[a-z]{3,20})$/i;
+
+export function badgeColor(data: Json, fallback: string): string {
+  const color = [data.badge_color, data.color, data.theme_color].map(text).find((c) => c !== undefined);
+  return color && COLOR.test(color) ? color : fallback;
+}
+
+export function unreadCount(entries: InboxEntry[]): number {
+  return entries.filter((e) => !e.read).length;
+}
+
+export function timeOf(timestamp: string): string {
+  const d = new Date(timestamp);
+  return Number.isNaN(d.getTime()) ? '' : d.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+}
+
+export function dateOf(timestamp: string): string {
+  const d = new Date(timestamp);
+  return Number.isNaN(d.getTime()) ? '' : d.toLocaleDateString();
+}

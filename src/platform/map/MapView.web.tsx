@@ -1,0 +1,1 @@
+export { SvgMapView as MapView } from './SvgMapView';

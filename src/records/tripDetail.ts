@@ -1,0 +1,193 @@
+import { translate } from '../i18n';
+import type { FareItem } from '../meter/fareCalculator';
+import type { Json } from '../utils/apiTypes';
+
+/** A trip as the server sends it; every field may be missing or of the wrong type. */
+export type TripRow = Json;
+
+export interface MapPoint {
+  latitude: number;
+  longitude: number;
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+
+/** The value as a finite number; empty text and null are 0, anything unreadable (or missing) the fallback. */
+export function toNumber(value: unknown, fallback = 0): number {
+  if (value === undefined) return fallback;
+  if (value === null) return 0;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
+  if (typeof value === 'string') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : fallback;
+  }
+  return fallback;
+}
+
+/** Lists and objects as they are; JSON text (also JSON text of JSON text) parsed; anything else none. */
+export function safeJsonParse(value: unknown): Json | unknown[] | null {
+  if (value === undefined || value === null || value === '') return null;
+  if (isObject(value)) return value as Json | unknown[];
+  if (typeof value !== 'string') return null;
+  try {
+    const once: unknown = JSON.parse(value);
+    if (isObject(once)) return once as Json | unknown[];
+    if (typeof once !== 'string') return null;
+    const twice: unknown = JSON.parse(once);
+    return isObject(twice) ? (twice as Json | unknown[]) : null;
+  } catch {
+    return null;
+  }
+}
+
+const JSON_FIELDS = ['fare_breakdown_json', 'rules_snapshot_json', 'route_path'] as const;
+
+export function normalizeTrip(trip: unknown): TripRow | null {
+  if (!isObject(trip) || Array.isArray(trip)) return null;
+  const copy: TripRow = { ...trip };
+  for (const field of JSON_FIELDS) {
+    const parsed = safeJsonParse(copy[field]);
+    if (parsed !== null) copy[field] = parsed;
+  }
+  return copy;
+}
+
+const present = (v: unknown) => v !== undefined && v !== null;
+
+/** The trip inside an answer of the trip endpoint, however the server wrapped it. */
+export function unwrapTripResponse(answer: unknown): TripRow | null {
+  if (!isObject(answer) || Array.isArray(answer)) return null;
+  const wrapperKey = ['trip', 'data', 'item', 'result'].find((key) => present(answer[key]));
+  const trip = wrapperKey ? answer[wrapperKey] : present(answer.id) || present(answer.trip_code) ? answer : null;
+  return isObject(trip) && !Array.isArray(trip) ? (trip as TripRow) : null;
+}
+
+/** Up to the next 0.05 km; binary noise (2.35 × 20 = 47.000…01) must not bill another step. */
+function billedKm(km: number): number {
+  return Math.ceil(Number((km * 20).toFixed(9))) / 20;
+}
+
+/** Rebuilds the fare lines from the tariff snapshot when the server kept none. */
+export function computeFallbackBreakdown(trip: TripRow | null | undefined): FareItem[] | null {
+  const rules = trip?.rules_snapshot_json;
+  if (!isObject(rules) || Array.isArray(rules)) return null;
+  const perKm = toNumber(rules.per_km_mmk);
+  const initial = toNumber(rules.initial_charge_mmk);
+  const service = toNumber(rules.service_charge_mmk);
+  const billed = billedKm(toNumber(trip?.distance_km));
+  const distanceAmount = Math.round(billed * perKm);
+  const perMinute = toNumber(rules.waiting_per_min_mmk);
+  const minutes = Math.max(0, toNumber(trip?.waiting_minutes) - toNumber(rules.waiting_free_minutes));
+  const waitingAmount = minutes * perMinute;
+
+  const items: FareItem[] = [
+    { code: 'INITIAL', label: 'Initial charge', amount: initial },
+    { code: 'SERVICE', label: 'Service charge', amount: service },
+    { code: 'DISTANCE', label: `Distance (${billed.toFixed(2)} km × ${perKm})`, amount: distanceAmount },
+  ];
+  if (waitingAmount > 0) {
+    items.push({ code: 'WAITING', label: `Waiting (${minutes} min × ${perMinute})`, amount: waitingAmount });
+  }
+  // Kyat amounts: rounding to cents keeps float noise from showing up as a surcharge of 0.0000001.
+  const rest =
+    Math.round((toNumber(trip?.fare_total_mmk) - (initial + service + distanceAmount + waitingAmount)) * 100) / 100;
+  if (rest > 0) items.push({ code: 'SURCHARGE', label: 'Surcharges (included)', amount: rest });
+  return items;
+}
+
+/** The lines to show: the server's breakdown, else the rebuilt one; deductions never show. */
+export function getFareItems(trip: TripRow | null | undefined): FareItem[] {
+  const breakdown = trip?.fare_breakdown_json;
+  const items = Array.isArray(breakdown) && breakdown.length > 0 ? breakdown : (computeFallbackBreakdown(trip) ?? []);
+  return items.filter((item): item is FareItem => isObject(item) && item.is_deduction !== true);
+}
+
+export function fmtMMK(amount: unknown): string {
+  return `${toNumber(amount).toLocaleString('en-US')} ${translate('common.MMK')}`;
+}
+
+export function fmtDateTime(value: unknown): string {
+  if (value === undefined || value === null || value === '') return '-';
+  if (typeof value !== 'string' && typeof value !== 'number') return '-';
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? String(value) : date.toLocaleString();
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** One fare line's label in the active language, with the figures of the server's label kept. */
+export function fareItemLabel(item: Partial<FareItem>): string {
+  const code = text(item.code);
+  const label = text(item.label);
+  const fallback = label || code || '-';
+  const base = code ? translate(`fareItems.${code}`, fallback) : fallback;
+  if ((code === 'DISTANCE' || code === 'WAITING') && label.includes('(')) {
+    const open = label.indexOf('(');
+    const close = label.lastIndexOf(')');
+    return `${base} ${close > open ? label.slice(open, close + 1) : label.slice(open)}`;
+  }
+  return base;
+}
+
+export function tripIdOf(params: { trip_id?: unknown; tripId?: unknown; trip?: unknown } | undefined): unknown {
+  if (!params) return undefined;
+  if (present(params.trip_id) && params.trip_id !== '') return params.trip_id;
+  if (present(params.tripId) && params.tripId !== '') return params.tripId;
+  return isObject(params.trip) ? params.trip.id : undefined;
+}
+
+export function detailTitle(trip: TripRow | null, tripId: unknown): string {
+  const code = text(trip?.trip_code);
+  if (code) return code;
+  const id = text(tripId);
+  return id ? `#${id}` : translate('tripDetail.title');
+}
+
+const onEarth = (p: MapPoint) => Math.abs(p.latitude) <= 90 && Math.abs(p.longitude) <= 180;
+
+/** The driven line: points at 0 (no fix) and points off the globe are left out. */
+export function routePoints(trip: TripRow | null | undefined): MapPoint[] {
+  const path = trip?.route_path;
+  if (!Array.isArray(path)) return [];
+  return path
+    .filter(isObject)
+    .map((p) => ({ latitude: toNumber(p.lat), longitude: toNumber(p.lng) }))
+    .filter((p) => p.latitude !== 0 && p.longitude !== 0 && onEarth(p));
+}
+
+function coordinate(lat: unknown, lng: unknown): MapPoint | null {
+  if (!present(lat) || !present(lng)) return null;
+  const point = { latitude: toNumber(lat), longitude: toNumber(lng) };
+  return point.latitude !== 0 && point.longitude !== 0 && onEarth(point) ? point : null;
+}
+
+export function startPoint(trip: TripRow | null | undefined): MapPoint | null {
+  return coordinate(trip?.start_lat, trip?.start_lng);
+}
+
+export function endPoint(trip: TripRow | null | undefined): MapPoint | null {
+  return coordinate(trip?.end_lat, trip?.end_lng);
+}
+
+export const DEFAULT_CENTER: MapPoint = { latitude: 16.8409, longitude: 96.1735 };
+export const INITIAL_SPAN = 0.05;
+
+/** The map opens on the start; without a usable start, on the route's first point, else on the city. */
+export function mapCenter(trip: TripRow | null | undefined, points: MapPoint[]): MapPoint {
+  return startPoint(trip) ?? points[0] ?? DEFAULT_CENTER;
+}
+
+export function trimmedOrDash(value: unknown): string {
+  const t = text(value).trim();
+  return t || '-';
+}
+
+export function tripIdText(trip: TripRow): string {
+  return text(trip.trip_code).trim() || text(trip.id).trim() || '-';
+}
+
+/** Whether opening needs the full trip from the server: only an id, or a row without its breakdown. */
+export function needsFetch(row: unknown, tripId: unknown): boolean {
+  if (!present(tripId) || tripId === '') return false;
+  return !isObject(row) || row.fare_breakdown_json === undefined || row.fare_breakdown_json === null;
+}

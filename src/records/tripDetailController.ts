@@ -1,0 +1,75 @@
+import { createStore } from 'zustand/vanilla';
+import { TripsAPI } from '../utils/api';
+import { log as defaultLog, type Logger } from '../utils/log';
+import { needsFetch, normalizeTrip, tripIdOf, unwrapTripResponse, type TripRow } from './tripDetail';
+
+export interface TripDetailState {
+  loading: boolean;
+  refreshing: boolean;
+  trip: TripRow | null;
+}
+
+export interface TripDetailDeps {
+  getById: (id: string | number) => Promise<unknown>;
+  log: Logger;
+}
+
+const defaultDeps: TripDetailDeps = { getById: (id) => TripsAPI.getById(id), log: defaultLog };
+
+export type TripDetailParams = { trip_id?: unknown; tripId?: unknown; trip?: unknown } | undefined;
+
+export function createTripDetail(params: TripDetailParams, deps: TripDetailDeps = defaultDeps) {
+  const tripId = tripIdOf(params);
+  const row = params?.trip;
+  const fetchFirst = needsFetch(row, tripId);
+  const store = createStore<TripDetailState>(() => ({
+    loading: fetchFirst,
+    refreshing: false,
+    trip: normalizeTrip(row),
+  }));
+  let alive = true;
+
+  async function fetchTrip(): Promise<TripRow | null> {
+    const answer = await deps.getById(tripId as string | number);
+    return normalizeTrip(unwrapTripResponse(answer));
+  }
+
+  async function open(): Promise<void> {
+    if (!fetchFirst) return;
+    try {
+      const trip = await fetchTrip();
+      if (alive) store.setState({ trip });
+    } catch (e) {
+      deps.log.warn('Trip detail load failed:', e);
+      if (alive) store.setState({ trip: null });
+    } finally {
+      if (alive) store.setState({ loading: false });
+    }
+  }
+
+  async function refresh(): Promise<void> {
+    store.setState({ refreshing: true });
+    try {
+      if (tripId !== undefined && tripId !== null && tripId !== '') {
+        const trip = await fetchTrip();
+        if (alive && trip) store.setState({ trip });
+      }
+    } catch (e) {
+      deps.log.warn('Trip detail refresh failed:', e);
+    } finally {
+      if (alive) store.setState({ refreshing: false });
+    }
+  }
+
+  return {
+    store,
+    tripId,
+    open,
+    refresh,
+    dispose: () => {
+      alive = false;
+    },
+  };
+}
+
+export type TripDetail = ReturnType<typeof createTripDetail>;

@@ -1,0 +1,136 @@
+import { createStore } from 'zustand/vanilla';
+import { DRIVER_KEY } from '../app/session';
+import { storage as defaultStorage, type KeyValueStore } from '../platform/storage';
+import { DriversAPI } from '../utils/api';
+import type { Json } from '../utils/apiTypes';
+import { idText } from '../utils/pathSegment';
+import { log as defaultLog, type Logger } from '../utils/log';
+import { toNumber } from './tripDetail';
+
+const LEDGER_ICONS: Record<string, string> = {
+  TOP_UP: 'cash-plus',
+  BONUS_GRANT: 'gift-outline',
+  TRIP_FEE: 'car-arrow-right',
+  BONUS_EXPIRED: 'clock-alert-outline',
+};
+
+export function ledgerIcon(type: unknown): string {
+  return (typeof type === 'string' && LEDGER_ICONS[type]) || 'swap-horizontal';
+}
+
+export function ledgerTitle(entry: Json): string {
+  const type = typeof entry.transaction_type === 'string' ? entry.transaction_type : '';
+  const tripCode =
+    typeof entry.trip_code === 'string' || typeof entry.trip_code === 'number' ? String(entry.trip_code) : '';
+  if (type === 'TRIP_FEE' && tripCode) return tripCode;
+  return type ? type.replace('_', ' ') : '-';
+}
+
+export type ChangeTone = 'gain' | 'loss' | 'none';
+
+/** The entry's change over both balances, signed, with the tone it is drawn in. */
+export function ledgerChange(entry: Json): { amount: number; text: string; tone: ChangeTone } {
+  const amount = toNumber(entry.wallet_change, 0) + toNumber(entry.bonus_change, 0);
+  const grouped = amount.toLocaleString();
+  if (amount > 0) return { amount, text: `+${grouped}`, tone: 'gain' };
+  return { amount, text: grouped, tone: amount < 0 ? 'loss' : 'none' };
+}
+
+/** The phone's date and the time as hour and minute; an unreadable time stays as it came. */
+export function ledgerTime(value: unknown): string {
+  if (typeof value !== 'string' && typeof value !== 'number') return '-';
+  const date = new Date(value);
+  if (value === '' || Number.isNaN(date.getTime())) return String(value) || '-';
+  return `${date.toLocaleDateString()} ${date.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' })}`;
+}
+
+export function points(value: unknown): string {
+  return toNumber(value, 0).toLocaleString();
+}
+
+/** The running balance after an entry; a missing one is not shown as 0 points. */
+export function balanceAfter(entry: Json): string {
+  const v = entry.balance_after;
+  const n = toNumber(v, Number.NaN);
+  return v === null || v === '' || Number.isNaN(n) ? '-' : n.toLocaleString();
+}
+
+const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export function listOf(value: unknown): Json[] {
+  return Array.isArray(value) ? value.filter(isObject) : [];
+}
+
+export interface WalletState {
+  driverId: string | null;
+  loading: boolean;
+  refreshing: boolean;
+  wallet: Json | null;
+}
+
+export interface WalletDeps {
+  getWallet: (driverId: string) => Promise<Json>;
+  storage: KeyValueStore;
+  log: Logger;
+}
+
+const defaultDeps: WalletDeps = {
+  getWallet: (id) => DriversAPI.getWallet(id),
+  storage: defaultStorage,
+  log: defaultLog,
+};
+
+export function createWallet(routeDriverId: unknown, deps: WalletDeps = defaultDeps) {
+  const store = createStore<WalletState>(() => ({
+    driverId: idText(routeDriverId),
+    loading: true,
+    refreshing: false,
+    wallet: null,
+  }));
+  let alive = true;
+
+  async function storedDriverId(): Promise<string | null> {
+    try {
+      const text = await deps.storage.getItem(DRIVER_KEY);
+      const driver: unknown = text ? JSON.parse(text) : null;
+      return isObject(driver) ? idText(driver.id) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async function fetchWallet(): Promise<void> {
+    const { driverId } = store.getState();
+    try {
+      if (driverId === null) return;
+      const answer = await deps.getWallet(driverId);
+      if (alive && answer && answer.success === true) store.setState({ wallet: answer });
+    } catch (e) {
+      deps.log.warn('Wallet load failed:', e);
+    } finally {
+      if (alive) store.setState({ loading: false, refreshing: false });
+    }
+  }
+
+  return {
+    store,
+    /** Finds the driver id (the route's, else the stored driver's) and loads the wallet once. */
+    async open(): Promise<void> {
+      if (store.getState().driverId === null) {
+        const id = await storedDriverId();
+        if (!alive) return;
+        store.setState({ driverId: id });
+      }
+      await fetchWallet();
+    },
+    refresh(): Promise<void> {
+      store.setState({ refreshing: true });
+      return fetchWallet();
+    },
+    dispose() {
+      alive = false;
+    },
+  };
+}
+
+export type WalletController = ReturnType<typeof createWallet>;

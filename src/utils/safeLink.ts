@@ -1,0 +1,58 @@
+import { linking as defaultLinking, type LinkingPort } from '../platform/linking';
+import { log as defaultLog, type Logger } from './log';
+
+// Addresses from server data or settings reach the phone's link handler only in the forms the app
+// itself builds: web pages, a phone call, an e-mail, the messenger chat and the maps navigation link.
+// Anything else (javascript:, intent:, file:, data:, content:, custom app schemes) could run code or
+// open another app with data the driver never saw.
+const WEB = /^https?:\/\/[^\s/?#]+/i;
+const TEL = /^tel:\+?[0-9][0-9 ()\-.]*$/i;
+const MAILTO = /^mailto:[^\s@?]+@[^\s@?]+(\?\S*)?$/i;
+const VIBER_CHAT = /^viber:\/\/chat\?number=[+%0-9A-F]+$/i;
+const MAPS_NAVIGATION = /^google\.navigation:q=-?[0-9.]+,-?[0-9.]+$/i;
+const ALLOWED = [WEB, TEL, MAILTO, VIBER_CHAT, MAPS_NAVIGATION];
+
+const CONTROL_OR_SPACE = /[\u0000-\u0020\u007f-\u009f\u2028\u2029]/;
+
+/** True when the address is a text in one of the forms the app opens. */
+export function isSafeLink(url: unknown): url is string {
+  if (typeof url !== 'string' || url.length === 0 || url.length > 2048) return false;
+  // A web address may carry spaces in its query only when encoded; tel: numbers may have spaces.
+  const probe = /^tel:/i.test(url) ? url.slice(4).replace(/ /g, '') : url;
+  if (CONTROL_OR_SPACE.test(probe)) return false;
+  return ALLOWED.some((form) => form.test(url));
+}
+
+/** The scheme only, so a refused address is logged without whatever it carries. */
+function schemeOf(url: unknown): string {
+  if (typeof url !== 'string') return typeof url;
+  const m = /^([a-z][a-z0-9+.-]*):/i.exec(url.trim());
+  return m ? `${m[1].toLowerCase()}:` : '(no scheme)';
+}
+
+export interface OpenLinkDeps {
+  linking: LinkingPort;
+  log: Logger;
+}
+
+/**
+ * Opens the address when it is one of the allowed forms. A refused address and a failure to open are
+ * only logged (the failure under the caller's text); the result says whether the link was handed over.
+ */
+export async function openSafeLink(
+  url: unknown,
+  failureText: string,
+  deps: OpenLinkDeps = { linking: defaultLinking, log: defaultLog },
+): Promise<boolean> {
+  if (!isSafeLink(url)) {
+    deps.log.warn('Link not opened, address form not allowed:', schemeOf(url));
+    return false;
+  }
+  try {
+    await deps.linking.openURL(url);
+    return true;
+  } catch (e) {
+    deps.log.error(failureText, e instanceof Error ? e.message : String(e));
+    return false;
+  }
+}
