@@ -5,6 +5,8 @@ import { pathLengthMeters } from '../pathMerge';
 import { createTripTracker, KEEP_AWAKE_TAG } from '../tripTracker';
 import type { LatLng } from '../../tasks/distance';
 import { fixAt, north, platformFakes, settle, T0 } from './meterHarness';
+import { carParkLaps, strayingStop } from '../../tasks/__tests__/standFixtures';
+import type { LocalFix } from '../../tasks/__tests__/standFixtures';
 
 function setup(opts: { tripId?: number | null; driverId?: number | null; start?: LatLng | null } = {}) {
   const fakes = platformFakes();
@@ -111,6 +113,17 @@ describe('the fix pipeline', () => {
     [40, 80, 120, 160].forEach((m, i) => h.at(600000 + 3000 * (i + 1), m, { speed: 13 }));
     expect(h.taken()).toBeGreaterThan(150);
     expect(h.taken()).toBeLessThan(175);
+  });
+
+  // the task's stand rule; buffered small steps reach it one by one
+  test.each<[string, number, number, LocalFix[]]>([
+    ['a parked phone straying to 72 m and back five times', 0, 0, strayingStop()],
+    ['three laps of a car park at 5 m/s (412 m driven)', 411, 412, carParkLaps(0, 3)],
+  ])('%s: %p to %p m taken', async (_name, low, high, fixes) => {
+    const h = await running();
+    for (const f of fixes.slice(1)) h.at(f.s * 1000, f.north, { east: f.east, speed: null });
+    expect(h.taken()).toBeGreaterThanOrEqual(low);
+    expect(h.taken()).toBeLessThanOrEqual(high);
   });
 
   test('a fix reporting more than 55 m/s is ignored and the reference stays', async () => {

@@ -5,6 +5,8 @@ import type { LocationFix } from '../../platform/location';
 import { KEYS, runLocationTask } from '../locationTask';
 import { createTripPathStore } from '../pathStore';
 import type { LastLocation, LocationTaskEnv, PathPoint } from '../locationTask';
+import { carParkLaps, line, strayingStop } from './standFixtures';
+import type { LocalFix } from './standFixtures';
 
 const M_PER_DEG = (6371000 * Math.PI) / 180;
 const ORIGIN = { lat: 16.8, lng: 96.15 };
@@ -195,6 +197,24 @@ describe('standing', () => {
     // out at 80 m: the straight line from where the car stood (about 80 m), then driving on
     expect(counted(h)).toBeGreaterThan(190);
     expect(counted(h)).toBeLessThan(215);
+  });
+
+  // One fix per run, as a trip's fixes come: the stand, and a way out under way, are read back from storage.
+  // The crawl turns a corner after leaving the circle, so its way out (150 m) is longer than the straight line (108 m).
+  const crawl = [
+    ...strayingStop().slice(0, 9),
+    ...line([0, 0], [60, 0], 10, 10, 90),
+    ...line([60, 0], [60, 90], 10, 10, 150),
+  ];
+  test.each<[string, number, number, LocalFix[]]>([
+    ['a parked phone straying to 72 m and back five times', 0, 0, strayingStop()],
+    ['crawling off at 1 m/s after standing, round a corner', 149, 151, crawl],
+    ['three laps of a car park at 5 m/s (412 m driven)', 411, 412, carParkLaps(0, 3)],
+  ])('%s: %p to %p m taken', async (_name, low, high, fixes) => {
+    const h = tripHarness();
+    for (const f of fixes) await runLocationTask(batch(at(f.north, f.east, T0 + f.s * 1000)), h.env);
+    expect(counted(h)).toBeGreaterThanOrEqual(low);
+    expect(counted(h)).toBeLessThanOrEqual(high);
   });
 
   test('a fix 30 m away after five still minutes is a standing drift, not a step', async () => {
