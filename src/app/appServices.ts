@@ -1,5 +1,6 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { config } from '../config';
+import { disconnectSocket } from '../home/realtime';
 import { alert } from '../platform/alert';
 import { backgroundLocation } from '../platform/backgroundLocation';
 import { push } from '../platform/push';
@@ -46,6 +47,7 @@ export function createAppServices({
         },
         driverId,
       ),
+    endRealtime: disconnectSocket,
     alert,
     log,
   });
@@ -70,5 +72,12 @@ export function createAppServices({
 
 /** Used by the root's error page: the same cleanup as a logout, without a running session. */
 export function clearStoredSession(): Promise<void> {
-  return clearSession({ storage, secureStore, backgroundLocation, taskName: QUELVO_LOCATION_TASK, log });
+  return clearSession({
+    storage,
+    secureStore,
+    backgroundLocation,
+    taskName: QUELVO_LOCATION_TASK,
+    endRealtime: disconnectSocket,
+    log,
+  });
 }

@@ -37,6 +37,11 @@ export interface SessionDeps {
   backgroundLocation: LocationTaskControl;
   taskName: string;
   registerPushToken: (driverId: string | number) => Promise<void>;
+  /**
+   * Closes the realtime connection. The server knows a connection by the token it opened with, so one
+   * kept across a logout would file the next driver's SOS and room joins under the driver who left.
+   */
+  endRealtime?: () => void;
   /** Tells the driver why the app signed them out on its own (the platform's alert by default). */
   alert?: AlertPort;
   log: Logger;
@@ -56,9 +61,10 @@ export interface Session {
  * would restore the session the driver left. The offline trip queue is never touched.
  */
 export async function clearSession(
-  deps: Pick<SessionDeps, 'storage' | 'secureStore' | 'backgroundLocation' | 'taskName' | 'log'>,
+  deps: Pick<SessionDeps, 'storage' | 'secureStore' | 'backgroundLocation' | 'taskName' | 'log' | 'endRealtime'>,
 ): Promise<void> {
-  const steps: Array<() => Promise<unknown>> = [
+  const steps: Array<() => unknown> = [
+    () => deps.endRealtime?.(),
     () => deps.secureStore.deleteItem(TOKEN_KEY),
     () => deps.storage.multiRemove(LOGOUT_KEYS),
     async () => {

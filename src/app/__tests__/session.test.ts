@@ -34,6 +34,7 @@ function setup(opts: { driver?: string; token?: string; refresh?: () => Promise<
   };
   const registerPushToken = jest.fn(async (_id: string | number) => {});
   const alert = createFakeAlert();
+  const endRealtime = jest.fn();
   const deps: SessionDeps = {
     storage,
     secureStore,
@@ -41,6 +42,7 @@ function setup(opts: { driver?: string; token?: string; refresh?: () => Promise<
     backgroundLocation,
     taskName: 'QUELVO_LOCATION_TASK',
     registerPushToken,
+    endRealtime,
     alert,
     log,
   };
@@ -53,6 +55,7 @@ function setup(opts: { driver?: string; token?: string; refresh?: () => Promise<
     backgroundLocation,
     registerPushToken,
     alert,
+    endRealtime,
   };
 }
 
@@ -176,10 +179,15 @@ describe('checkAuth', () => {
 });
 
 describe('handleLogout', () => {
-  test('removes the five entries, stops the task and keeps language, theme and history', async () => {
-    const { session, storage, secureStore, backgroundLocation } = setup({ driver: JSON.stringify(DRIVER), token: 't' });
+  test('removes the five entries, stops the task, closes the realtime link and keeps language, theme and history', async () => {
+    const { session, storage, secureStore, backgroundLocation, endRealtime } = setup({
+      driver: JSON.stringify(DRIVER),
+      token: 't',
+    });
     await session.checkAuth();
     await session.handleLogout();
+    // the next driver's SOS must not travel on a connection the server knows as this driver's
+    expect(endRealtime).toHaveBeenCalledTimes(1);
     for (const key of LOGOUT_KEYS) expect(storage.data.has(key)).toBe(false);
     expect(secureStore.data.has('quelvo_token')).toBe(false);
     expect(backgroundLocation.stop).toHaveBeenCalledWith('QUELVO_LOCATION_TASK');
@@ -202,6 +210,14 @@ describe('handleLogout', () => {
       'the key removal',
       (h: Harness) => h.storage.failWrite.add('quelvo_driver'),
       { token: false, driver: true, stopped: true },
+    ],
+    [
+      'closing the realtime link',
+      (h: Harness) =>
+        h.endRealtime.mockImplementation(() => {
+          throw new Error('socket gone');
+        }),
+      { token: false, driver: false, stopped: true },
     ],
     [
       'the task check',
