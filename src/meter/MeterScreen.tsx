@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 import { AppHeader } from '../app/components/AppHeader';
+import { touch } from '../app/components/touch';
 import { useAuth } from '../app/AuthContext';
 import type { RootScreenProps } from '../app/navigation/types';
 import { SosSendingDialog } from '../home/components/SosSendingDialog';
@@ -80,11 +81,22 @@ export function MeterScreen(props: RootScreenProps<'Meter'>) {
               <Text style={[styles.bookingText, { color: theme.colors.onPrimaryContainer }]} numberOfLines={1}>
                 {bookingHeader(booking)}
               </Text>
-              <Button compact onPress={() => setDetailsOpen(true)} testID="meter.booking.details">
+              <Button
+                compact
+                onPress={() => setDetailsOpen(true)}
+                contentStyle={touch.button}
+                testID="meter.booking.details"
+              >
                 {translate('meter.details')}
               </Button>
               {phone ? (
-                <Button compact icon="phone" onPress={() => void open(`tel:${phone}`)} testID="meter.booking.call">
+                <Button
+                  compact
+                  icon="phone"
+                  onPress={() => void open(`tel:${phone}`)}
+                  contentStyle={touch.button}
+                  testID="meter.booking.call"
+                >
                   {translate('meter.call')}
                 </Button>
               ) : null}

@@ -1,6 +1,8 @@
 import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, RadioButton, Text, TextInput } from 'react-native-paper';
+import { Button, Icon, RadioButton, Text } from 'react-native-paper';
+import { TextField } from '../../app/components/TextField';
+import { touch, TOUCH_SIZE } from '../../app/components/touch';
 import { translate } from '../../i18n';
 import { useAppTheme } from '../../theme';
 import { CANCEL_REASONS } from '../pickup';
@@ -19,7 +21,13 @@ export function ArrivalModal({ visible, onClose }: { visible: boolean; onClose: 
           <Text variant="bodyMedium" style={styles.centre}>
             {translate('pickup.arrivedMsg')}
           </Text>
-          <Button testID="pickup.arrival.ok" mode="contained" onPress={onClose} style={styles.wide}>
+          <Button
+            testID="pickup.arrival.ok"
+            mode="contained"
+            onPress={onClose}
+            style={styles.wide}
+            contentStyle={touch.button}
+          >
             {translate('common.ok')}
           </Button>
         </Pressable>
@@ -83,7 +91,7 @@ export function CancelBookingModal(p: CancelModalProps) {
               );
             })}
           </ScrollView>
-          <TextInput
+          <TextField
             testID="pickup.cancelNotes"
             mode="outlined"
             dense
@@ -99,6 +107,7 @@ export function CancelBookingModal(p: CancelModalProps) {
               disabled={p.cancelling}
               onPress={p.onKeep}
               style={styles.flex}
+              contentStyle={touch.button}
             >
               {translate('pickup.keepBookingBtn')}
             </Button>
@@ -111,6 +120,7 @@ export function CancelBookingModal(p: CancelModalProps) {
               disabled={p.cancelling}
               onPress={p.onConfirm}
               style={styles.flex}
+              contentStyle={touch.button}
             >
               {translate('pickup.confirmCancelBtn')}
             </Button>
@@ -136,6 +146,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingLeft: 10,
     marginVertical: 2,
+    minHeight: TOUCH_SIZE,
   },
   reasonText: { flex: 1, marginLeft: 10 },
   notes: { alignSelf: 'stretch', marginTop: 10 },
