@@ -78,11 +78,14 @@ export function MeterScreen(props: RootScreenProps<'Meter'>) {
           </Text>
           {booking ? (
             <View style={[styles.booking, { backgroundColor: theme.colors.primaryContainer }]} testID="meter.booking">
-              <Text style={[styles.bookingText, { color: theme.colors.onPrimaryContainer }]} numberOfLines={1}>
+              {/* Two lines, so that the booking code stays whole beside the longer Burmese buttons. */}
+              <Text style={[styles.bookingText, { color: theme.colors.onPrimaryContainer }]} numberOfLines={2}>
                 {bookingHeader(booking)}
               </Text>
+              {/* The kit's green on the green container reads at 3:1; its own ink reads at 7:1. */}
               <Button
                 compact
+                textColor={theme.colors.onPrimaryContainer}
                 onPress={() => setDetailsOpen(true)}
                 contentStyle={touch.button}
                 testID="meter.booking.details"
@@ -92,6 +95,7 @@ export function MeterScreen(props: RootScreenProps<'Meter'>) {
               {phone ? (
                 <Button
                   compact
+                  textColor={theme.colors.onPrimaryContainer}
                   icon="phone"
                   onPress={() => void open(`tel:${phone}`)}
                   contentStyle={touch.button}

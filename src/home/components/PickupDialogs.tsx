@@ -106,7 +106,7 @@ export function CancelBookingModal(p: CancelModalProps) {
               mode="outlined"
               disabled={p.cancelling}
               onPress={p.onKeep}
-              style={styles.flex}
+              style={styles.choice}
               contentStyle={touch.button}
             >
               {translate('pickup.keepBookingBtn')}
@@ -119,7 +119,7 @@ export function CancelBookingModal(p: CancelModalProps) {
               loading={p.cancelling}
               disabled={p.cancelling}
               onPress={p.onConfirm}
-              style={styles.flex}
+              style={styles.choice}
               contentStyle={touch.button}
             >
               {translate('pickup.confirmCancelBtn')}
@@ -150,6 +150,7 @@ const styles = StyleSheet.create({
   },
   reasonText: { flex: 1, marginLeft: 10 },
   notes: { alignSelf: 'stretch', marginTop: 10 },
-  buttons: { flexDirection: 'row', gap: 10, marginTop: 16, alignSelf: 'stretch' },
-  flex: { flex: 1 },
+  // Side by side when both labels fit; a long (Burmese) label takes its own row instead of being cut.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 16, alignSelf: 'stretch' },
+  choice: { flexGrow: 1 },
 });
