@@ -22,34 +22,21 @@ export function backgroundTripEnv(storage: KeyValueStore, clock: { now: number }
   };
 }
 
-export function toDelivery(fix: TraceFix, assumedAccuracy: number) {
+/** A recorded fix as the platform reports it; a trace without accuracy gets the assumed one. */
+export function asLocationFix(fix: TraceFix, assumedAccuracy: number) {
   return {
-    data: {
-      locations: [
-        {
-          coords: {
-            latitude: fix.lat,
-            longitude: fix.lng,
-            accuracy: fix.accuracy ?? assumedAccuracy,
-            speed: fix.speed ?? null,
-          },
-          timestamp: fix.ts,
-        },
-      ],
+    coords: {
+      latitude: fix.lat,
+      longitude: fix.lng,
+      accuracy: fix.accuracy ?? assumedAccuracy,
+      speed: fix.speed ?? null,
     },
-    error: null,
+    timestamp: fix.ts,
   };
 }
 
-/** Length of a path as the foreground merge measures it: segments beyond the jump limit are skipped. */
-export function pathMeters(path: PathPoint[]): number {
-  let sum = 0;
-  for (let i = 1; i < path.length; i++) {
-    const d = distanceBetween(path[i - 1], path[i]);
-    const dt = (path[i].ts - path[i - 1].ts) / 1000;
-    if (d <= (dt > 0 ? Math.max(dt * 40, 100) : 300)) sum += d;
-  }
-  return sum;
+export function toDelivery(fix: TraceFix, assumedAccuracy: number) {
+  return { data: { locations: [asLocationFix(fix, assumedAccuracy)] }, error: null };
 }
 
 export interface ReplayResult {
