@@ -136,7 +136,7 @@ function pathKm(path: PathPoint[]): number {
   return Math.round(m) / 1000;
 }
 
-export const SEEDED_TRIPS_PER_DRIVER = 45;
+const SEEDED_TRIPS_PER_DRIVER = 45;
 const HOUR_MS = 60 * 60 * 1000;
 
 /** Finished trips of one driver over the last six weeks, newest a little before now. */

@@ -82,8 +82,8 @@ export interface FareTrip {
   [other: string]: unknown;
 }
 
-export const MISSING_CONFIG_MESSAGE = 'Missing local fare configuration. Cannot calculate offline.';
-export const NO_WINDOW_MESSAGE = 'No tariff window matched locally';
+const MISSING_CONFIG_MESSAGE = 'Missing local fare configuration. Cannot calculate offline.';
+const NO_WINDOW_MESSAGE = 'No tariff window matched locally';
 const DEFAULT_TARIFF_CODE = 'CITY';
 const TIME_ZONE = 'Asia/Yangon';
 
@@ -97,7 +97,7 @@ function num(value: unknown, fallback = 0): number {
  * Whole kyat, halves upward. The product is first cut to 9 decimals: 0.35 × 90 is 31.499999… in
  * binary and would otherwise round down.
  */
-export function roundKyat(amount: number): number {
+function roundKyat(amount: number): number {
   return Math.round(Number(amount.toFixed(9)));
 }
 
@@ -134,7 +134,7 @@ function yangonClock(): Intl.DateTimeFormat | null {
 }
 
 /** Time of day of an instant in Yangon, HH:MM:SS. */
-export function yangonTimeOfDay(instant: number): string {
+function yangonTimeOfDay(instant: number): string {
   const date = new Date(instant);
   try {
     const parts = yangonClock()?.formatToParts(date);

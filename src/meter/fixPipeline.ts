@@ -13,7 +13,7 @@ const WAITING_ALERT_M = 150;
 const LAZY_START_MAX_ACCURACY_M = 40;
 
 /** A first fix far from where the trip started adds the gap, up to 300 m: the car moved before the fix came. */
-export function decideFirstFixGap(gapMeters: number): number {
+function decideFirstFixGap(gapMeters: number): number {
   return gapMeters > 100 ? Math.min(gapMeters, 300) : 0;
 }
 

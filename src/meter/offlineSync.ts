@@ -41,7 +41,7 @@ export interface OfflineSyncDeps {
 }
 
 /** A refusal for good: the server closed that trip already, or will never take this end. */
-export function isFinalRefusal(error: unknown): boolean {
+function isFinalRefusal(error: unknown): boolean {
   if (errorStatus(error) === 400) return true;
   const message = error instanceof Error ? error.message : String(error);
   return message.includes('Invalid or inactive trip');

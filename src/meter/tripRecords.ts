@@ -1,3 +1,4 @@
+import { KEYS } from '../tasks/locationTaskRun';
 import type { PathPoint } from '../tasks/tripPath';
 import type { Booking, Json } from '../utils/apiTypes';
 import type { FareResult } from './fareCalculator';
@@ -58,7 +59,7 @@ export interface PendingTripRecord {
   driver_id?: Id;
 }
 
-export const ACTIVE_TRIP_KEY = 'quelvo:active_trip';
+export const ACTIVE_TRIP_KEY = KEYS.activeTrip;
 export const PENDING_SYNC_KEY = 'quelvo:pending_sync_trips';
 
 /** A number, or a numeric text; anything else is `fallback`. */

@@ -22,7 +22,7 @@ const PERSISTED: Array<keyof TripSessionState> = [
 ];
 
 /** The running trip as a record; the 60 s save carries the path, the per-change write the booking. */
-export function currentRecord(ctx: SessionContext, withPath: boolean): ActiveTripRecord | null {
+function currentRecord(ctx: SessionContext, withPath: boolean): ActiveTripRecord | null {
   const s = ctx.get();
   if (s.tripId === null) return null;
   const { lastFix: last, startPosition: start } = ctx.tracker.getState();
@@ -123,8 +123,6 @@ export function createTripSaving(ctx: SessionContext) {
     stopTimers,
   };
 }
-
-export type TripSaving = ReturnType<typeof createTripSaving>;
 
 /** Removes what a trip leaves in storage, for the background task's part as well. */
 export async function clearTripKeys(deps: TripSessionDeps, withLastLocation: boolean): Promise<void> {

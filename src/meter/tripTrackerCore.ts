@@ -7,7 +7,6 @@ import { createHeartbeat } from './trackerHeartbeat';
 import { createTrackerShared, latLng } from './tripTrackerState';
 import type { TrackerCoreDeps, TrackerState } from './tripTrackerState';
 
-export { decideFirstFixGap } from './fixPipeline';
 export type { PermissionResult } from './gpsTracking';
 export { KEEP_AWAKE_TAG } from './trackerHeartbeat';
 export type {
