@@ -1,6 +1,6 @@
 import { calculateLocalFare, type FareConfig as AppFareConfig, type FareItem } from '../src/meter/fareCalculator';
 import { haversineMeters } from '../src/tasks/distance';
-import { yangonToday, ymd } from '../src/records/yangonDate';
+import { yangonToday, ymd } from '../src/utils/yangonTime';
 import { findAccountById, type DriverRecord, type SimState } from './state';
 import { tripCode, type JsonField, type JsonFieldForm, type PathPoint, type TripRow } from './tripStore';
 

@@ -3,7 +3,7 @@ import { ReportsAPI } from '../utils/api';
 import type { Json } from '../utils/apiTypes';
 import { log as defaultLog, type Logger } from '../utils/log';
 import { toNumber } from './tripDetail';
-import { yangonToday, ymd } from './yangonDate';
+import { yangonToday, ymd } from '../utils/yangonTime';
 
 export type IncomeRange = 'today' | 'week' | 'month';
 
