@@ -21,6 +21,7 @@ export const nodeFetch = (async (input: string | URL | Request, init: RequestIni
       });
     });
     outgoing.on('error', (e) => reject(new TypeError(e.message || 'Network request failed')));
+    init.signal?.addEventListener('abort', () => outgoing.destroy(new Error('aborted')));
     outgoing.end(body);
   });
 }) as typeof fetch;

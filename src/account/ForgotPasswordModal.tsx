@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Divider, Text, TextInput } from 'react-native-paper';
+import { Button, Card, Divider, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 import { translate, useLanguage } from '../i18n';
 import { DialogFrame } from './components/DialogFrame';
@@ -8,6 +8,7 @@ import { PasswordInput } from './components/PasswordInput';
 import { createResetPassword, type ResetCallbacks } from './resetPassword';
 import { PHONE_MAX_LENGTH } from './registrationForm';
 import { NRC_NUMBER_MAX_LENGTH } from './nrcNumber';
+import { TextField } from '../app/components/TextField';
 
 export interface ForgotPasswordModalProps extends ResetCallbacks {
   visible: boolean;
@@ -42,7 +43,7 @@ export function ForgotPasswordModal(props: ForgotPasswordModalProps) {
           'Enter your registered phone and 6-digit NRC number to set a new password.',
         )}
       </Text>
-      <TextInput
+      <TextField
         testID="reset.phone.input"
         mode="outlined"
         label={translate('auth.phone', 'Phone Number')}
@@ -51,7 +52,7 @@ export function ForgotPasswordModal(props: ForgotPasswordModalProps) {
         value={s.phone}
         onChangeText={(v) => reset.setField('phone', v)}
       />
-      <TextInput
+      <TextField
         testID="reset.nrcDigits.input"
         mode="outlined"
         label={translate('auth.nrcDigits', 'NRC 6-digit Number')}

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Checkbox, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Checkbox, Text } from 'react-native-paper';
 import type { AuthScreenProps } from '../app/navigation/types';
 import { config } from '../config';
 import { currentLanguage, setLanguage, translate, useLanguage } from '../i18n';
@@ -10,9 +10,11 @@ import { storage } from '../platform/storage';
 import { useAppTheme } from '../theme';
 import { APP_VERSION } from '../utils/api';
 import type { Driver } from '../utils/apiTypes';
+import { toAsciiDigits } from '../utils/digits';
 import { log } from '../utils/log';
 import { ForgotPasswordModal } from './ForgotPasswordModal';
 import { readRefill, submitLogin } from './login';
+import { TextField } from '../app/components/TextField';
 
 type Props = AuthScreenProps<'Login'> & { onLogin: (driver: Driver) => void };
 
@@ -29,18 +31,26 @@ export function LoginScreen({ navigation, onLogin }: Props) {
   const [resetDialogOpen, setResetDialogOpen] = useState(false);
   const busyRef = useRef(false);
 
+  // What the driver changes before the stored values have been read is newer than them.
+  const touched = useRef({ phone: false, password: false, rememberMe: false });
+
   useEffect(() => {
     let alive = true;
     readRefill({ storage, secureStore }).then((r) => {
       if (!alive) return;
-      if (r.phone) setPhone(r.phone);
-      if (r.password) setPassword(r.password);
-      if (r.rememberMe !== undefined) setRememberMe(r.rememberMe);
+      if (r.phone && !touched.current.phone) setPhone(r.phone);
+      if (r.password && !touched.current.password) setPassword(r.password);
+      if (r.rememberMe !== undefined && !touched.current.rememberMe) setRememberMe(r.rememberMe);
     });
     return () => {
       alive = false;
     };
   }, []);
+
+  const toggleRemember = () => {
+    touched.current.rememberMe = true;
+    setRememberMe((v) => !v);
+  };
 
   const showError = (message: string) => alert.show(translate('auth.error'), message);
 
@@ -69,8 +79,18 @@ export function LoginScreen({ navigation, onLogin }: Props) {
   const langLabel = (code: 'en' | 'mm', label: string) => {
     const active = currentLanguage() === code;
     return (
-      <Pressable testID={`login.lang.${code}`} onPress={() => setLanguage(code).catch(() => {})}>
-        <Text style={[styles.lang, active ? { color: theme.colors.primary, fontWeight: 'bold' } : styles.langIdle]}>
+      <Pressable
+        testID={`login.lang.${code}`}
+        accessibilityRole="button"
+        onPress={() => setLanguage(code).catch(() => {})}
+        style={styles.touch}
+      >
+        <Text
+          style={[
+            styles.lang,
+            active ? { color: theme.colors.primary, fontWeight: 'bold' } : { color: theme.colors.onSurfaceVariant },
+          ]}
+        >
           {label}
         </Text>
       </Pressable>
@@ -85,32 +105,38 @@ export function LoginScreen({ navigation, onLogin }: Props) {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.langRow} key={language}>
           {langLabel('en', 'ENG')}
-          <Text style={styles.langIdle}> | </Text>
+          <Text style={{ color: theme.colors.onSurfaceVariant }}> | </Text>
           {langLabel('mm', 'MM')}
         </View>
         <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
         <Card style={styles.card}>
           <Card.Title title={translate('auth.login')} titleVariant="titleLarge" />
           <Card.Content>
-            <TextInput
+            <TextField
               testID="login.phone"
               mode="outlined"
               label={translate('auth.phone')}
               value={phone}
-              onChangeText={setPhone}
+              onChangeText={(text) => {
+                touched.current.phone = true;
+                setPhone(toAsciiDigits(text));
+              }}
               keyboardType="phone-pad"
               maxLength={11}
               style={styles.field}
             />
-            <TextInput
+            <TextField
               testID="login.password"
               mode="outlined"
               label={translate('auth.password')}
               value={password}
-              onChangeText={setPassword}
+              onChangeText={(text) => {
+                touched.current.password = true;
+                setPassword(text);
+              }}
               secureTextEntry={!showPassword}
               right={
-                <TextInput.Icon
+                <TextField.Icon
                   testID="login.password.eye"
                   icon={showPassword ? 'eye-off' : 'eye'}
                   onPress={() => setShowPassword((v) => !v)}
@@ -121,10 +147,11 @@ export function LoginScreen({ navigation, onLogin }: Props) {
             <Pressable testID="login.forgotPassword" onPress={() => setResetDialogOpen(true)} style={styles.forgot}>
               <Text style={{ color: theme.colors.primary }}>{translate('auth.forgotPassword')}</Text>
             </Pressable>
-            <Pressable testID="login.rememberMe" style={styles.remember} onPress={() => setRememberMe((v) => !v)}>
+            <Pressable testID="login.rememberMe" style={styles.remember} onPress={toggleRemember}>
               <Checkbox.Android
+                testID="login.rememberMe.box"
                 status={rememberMe ? 'checked' : 'unchecked'}
-                onPress={() => setRememberMe((v) => !v)}
+                onPress={toggleRemember}
               />
               <Text>{translate('auth.rememberMe')}</Text>
             </Pressable>
@@ -144,7 +171,10 @@ export function LoginScreen({ navigation, onLogin }: Props) {
             </Pressable>
           </Card.Content>
         </Card>
-        <Text style={styles.footer} testID="login.version">{`Version:${APP_VERSION}`}</Text>
+        <Text
+          style={[styles.footer, { color: theme.colors.onSurfaceVariant }]}
+          testID="login.version"
+        >{`Version:${APP_VERSION}`}</Text>
       </ScrollView>
       <ForgotPasswordModal
         visible={resetDialogOpen}
@@ -163,14 +193,15 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { padding: 20, paddingBottom: 40 },
   langRow: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+  // 48 dp touch areas around small texts; the texts themselves keep their size.
+  touch: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   lang: { fontSize: 15, paddingHorizontal: 4 },
-  langIdle: { color: '#888888' },
   logo: { width: 180, height: 180, alignSelf: 'center', marginVertical: 12 },
   card: { marginTop: 8 },
   field: { marginBottom: 12 },
-  forgot: { alignSelf: 'flex-end', paddingVertical: 4 },
-  remember: { flexDirection: 'row', alignItems: 'center', marginVertical: 4 },
+  forgot: { alignSelf: 'flex-end', minHeight: 48, justifyContent: 'center', paddingHorizontal: 8 },
+  remember: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   submit: { marginTop: 12 },
-  registerLink: { alignSelf: 'center', marginTop: 16 },
-  footer: { textAlign: 'center', marginTop: 24, opacity: 0.6 },
+  registerLink: { alignSelf: 'center', marginTop: 8, minHeight: 48, justifyContent: 'center', paddingHorizontal: 8 },
+  footer: { textAlign: 'center', marginTop: 24 },
 });

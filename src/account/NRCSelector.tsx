@@ -1,9 +1,10 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useAppTheme } from '../theme';
 import { NRCDialog } from './components/NRCDialog';
 import { chooseNrcValue, NRC_NUMBER_MAX_LENGTH, type NrcStep, type NrcUpdate } from './nrcNumber';
+import { TextField } from '../app/components/TextField';
 
 export interface NRCSelectorProps {
   nrcCode: string;
@@ -66,7 +67,7 @@ export function NRCSelector({
         <Text style={styles.slash}>/</Text>
         {box('Type', nrcType, 'type')}
       </View>
-      <TextInput
+      <TextField
         testID="nrc.number.input"
         mode="outlined"
         label="NRC Number"

@@ -8,9 +8,13 @@ import { useAppTheme } from '../theme';
 export function PendingApprovalScreen({ navigation }: AuthScreenProps<'PendingApproval'>) {
   useLanguage();
   const theme = useAppTheme();
+  // A plain white page in the light theme; in the dark one white would leave the theme's light
+  // text unreadable, so the page follows the palette.
+  const page = theme.dark ? theme.colors.background : '#ffffff';
+  const card = theme.dark ? theme.colors.surface : '#ffffff';
   return (
-    <View style={styles.page}>
-      <Card style={styles.card}>
+    <View style={[styles.page, { backgroundColor: page }]}>
+      <Card style={{ backgroundColor: card }}>
         <Card.Content style={styles.content}>
           <Avatar.Icon
             size={88}
@@ -42,8 +46,7 @@ export function PendingApprovalScreen({ navigation }: AuthScreenProps<'PendingAp
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff', justifyContent: 'center', padding: 24 },
-  card: { backgroundColor: '#ffffff' },
+  page: { flex: 1, justifyContent: 'center', padding: 24 },
   content: { alignItems: 'center', paddingVertical: 24 },
   title: { fontWeight: 'bold', marginTop: 16, textAlign: 'center' },
   message: { marginTop: 8, textAlign: 'center' },

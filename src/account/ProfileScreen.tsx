@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, List, Switch, Text } from 'react-native-paper';
+import { Avatar, List, Text } from 'react-native-paper';
 import { useAuth } from '../app/AuthContext';
 import { AppHeader } from '../app/components/AppHeader';
 import { useAuthorizedImage } from '../app/components/useAuthorizedImage';
@@ -8,7 +8,7 @@ import type { RootScreenProps } from '../app/navigation/types';
 import { translate, useLanguage } from '../i18n';
 import { useAppTheme, useThemePreference } from '../theme';
 import { ChangePasswordModal } from './ChangePasswordModal';
-import { DocumentRow, InfoRow, ProfileSection } from './components/ProfileParts';
+import { DocumentRow, InfoRow, ProfileSection, SettingSwitch } from './components/ProfileParts';
 import { joinNrc } from './nrcNumber';
 import { darkModeChoice, darkModeDescription, documentStatus, orDash, systemThemeChoice } from './profileView';
 
@@ -96,10 +96,11 @@ export function ProfileScreen(_props: RootScreenProps<'Profile'>) {
         <ProfileSection title={translate('profile.settings', 'App Settings')}>
           <List.Item
             title={translate('profile.darkMode', 'Dark Mode')}
+            onPress={() => updateThemePreference(darkModeChoice(!isDark))}
             description={darkModeDescription(themePreference, isDark)}
             left={(p) => <List.Icon {...p} icon="brightness-6" />}
             right={() => (
-              <Switch
+              <SettingSwitch
                 testID="profile.darkMode.switch"
                 value={isDark}
                 onValueChange={(on) => updateThemePreference(darkModeChoice(on))}
@@ -108,9 +109,10 @@ export function ProfileScreen(_props: RootScreenProps<'Profile'>) {
           />
           <List.Item
             title={translate('profile.useSystemTheme', 'Use System Theme')}
+            onPress={() => updateThemePreference(systemThemeChoice(themePreference !== 'system', isDark))}
             left={(p) => <List.Icon {...p} icon="cellphone-cog" />}
             right={() => (
-              <Switch
+              <SettingSwitch
                 testID="profile.useSystem.switch"
                 value={themePreference === 'system'}
                 onValueChange={(on) => updateThemePreference(systemThemeChoice(on, isDark))}

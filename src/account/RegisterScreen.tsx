@@ -1,6 +1,6 @@
 import React from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
-import { Button, Card, Divider, Text, TextInput } from 'react-native-paper';
+import { Button, Card, Divider, Text } from 'react-native-paper';
 import type { AuthScreenProps } from '../app/navigation/types';
 import { translate, useLanguage } from '../i18n';
 import { useAppTheme } from '../theme';
@@ -12,6 +12,7 @@ import { PhotoGrid } from './components/PhotoGrid';
 import { TermsRow } from './components/TermsRow';
 import { NRCSelector } from './NRCSelector';
 import { useRegistration } from './useRegistration';
+import { TextField } from '../app/components/TextField';
 
 export function RegisterScreen({ navigation }: AuthScreenProps<'Register'>) {
   useLanguage();
@@ -24,9 +25,9 @@ export function RegisterScreen({ navigation }: AuthScreenProps<'Register'>) {
     label: string,
     value: string,
     onChangeText: (v: string) => void,
-    extra: Partial<React.ComponentProps<typeof TextInput>> = {},
+    extra: Partial<React.ComponentProps<typeof TextField>> = {},
   ) => (
-    <TextInput
+    <TextField
       testID={testID}
       mode="outlined"
       label={label}

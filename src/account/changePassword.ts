@@ -1,7 +1,10 @@
 import { createStore } from 'zustand/vanilla';
 import { translate } from '../i18n';
 import { alert as defaultAlert, type AlertPort } from '../platform/alert';
+import { secureStore as defaultSecureStore, type SecureStore } from '../platform/secureStore';
 import { AuthAPI } from '../utils/api';
+import { log } from '../utils/log';
+import { LAST_PASSWORD_KEY } from './login';
 import { changeError, type ChangeFields } from './passwordChecks';
 
 export interface ChangeState extends ChangeFields {
@@ -16,6 +19,21 @@ export interface ChangeDeps {
   callbacks: () => { onDismiss: () => void };
   changePassword?: typeof AuthAPI.changePassword;
   alert?: AlertPort;
+  secureStore?: SecureStore;
+}
+
+/**
+ * A remembered password is the old one once the server has taken the new one: it is replaced, or
+ * removed when it cannot be replaced, so the login screen never offers a password that fails.
+ */
+export async function updateRememberedPassword(store: SecureStore, newPassword: string): Promise<void> {
+  try {
+    if (!(await store.getItem(LAST_PASSWORD_KEY))) return;
+    await store.setItem(LAST_PASSWORD_KEY, newPassword);
+  } catch (e) {
+    log.warn('Remembered password not updated:', e instanceof Error ? e.message : String(e));
+    await store.deleteItem(LAST_PASSWORD_KEY).catch(() => {});
+  }
 }
 
 const emptyFields = (): Omit<ChangeState, 'busy'> => ({
@@ -53,6 +71,7 @@ export function createChangePassword(deps: ChangeDeps) {
     try {
       const answer = await send({ current_password: state.currentPassword, new_password: state.newPassword });
       if (answer.success === true) {
+        await updateRememberedPassword(deps.secureStore ?? defaultSecureStore, state.newPassword);
         alert.show(
           translate('common.success', 'Success'),
           translate('auth.passwordChangeSuccess', 'Password updated successfully!'),

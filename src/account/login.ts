@@ -2,7 +2,10 @@ import type { KeyValueStore } from '../platform/storage';
 import type { SecureStore } from '../platform/secureStore';
 import { TOKEN_KEY } from '../utils/api';
 import type { Driver, Json } from '../utils/apiTypes';
+import { toAsciiDigits } from '../utils/digits';
+import { readDriverRecord } from '../utils/driverRecord';
 import type { Logger } from '../utils/log';
+import { fetchText, JSON_TIMEOUT_MS, SERVER_NOT_ANSWERING, TimeoutError, type TextResponse } from '../utils/timedFetch';
 
 export const LAST_PHONE_KEY = 'last_logged_phone';
 export const REMEMBER_ME_KEY = 'remember_me';
@@ -15,6 +18,7 @@ export interface LoginDeps {
   fetch: typeof fetch;
   apiUrl: string;
   log: Logger;
+  timeoutMs?: number;
 }
 
 export interface LoginForm {
@@ -47,51 +51,86 @@ export async function readRefill(deps: Pick<LoginDeps, 'storage' | 'secureStore'
   return refill;
 }
 
-async function readJson(response: Response): Promise<Json> {
+function readJson(text: string): Json {
   try {
-    const value: unknown = JSON.parse(await response.text());
+    const value: unknown = JSON.parse(text);
     return value && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {};
   } catch {
     return {};
   }
 }
 
+/** What a failed send shows: no answer at all, no answer in time, or the failure's own message. */
+function sendFailure(e: unknown, apiUrl: string): string {
+  if (e instanceof TimeoutError) return SERVER_NOT_ANSWERING;
+  // Fetch reports an unreachable host, a dropped connection or a refused TLS handshake as a TypeError.
+  if (e instanceof TypeError || !(e instanceof Error) || !e.message) {
+    return `No response from server. Check network or API URL (${apiUrl}).`;
+  }
+  return e.message;
+}
+
+type Written = { secure: string[]; plain: Array<[string, string | null]> };
+
+/** Puts back what this attempt wrote, so a failed write never leaves half a session behind. */
+async function rollBack(deps: LoginDeps, written: Written): Promise<void> {
+  for (const key of written.secure) {
+    await deps.secureStore.deleteItem(key).catch(() => {});
+  }
+  for (const [key, previous] of written.plain) {
+    await (previous === null ? deps.storage.removeItem(key) : deps.storage.setItem(key, previous)).catch(() => {});
+  }
+}
+
 /** `message: null` means the screen shows its generic error text. */
 export async function submitLogin(form: LoginForm, deps: LoginDeps): Promise<LoginOutcome> {
-  let response: Response;
+  // Myanmar keyboards type Myanmar digits; the account is registered with ASCII ones.
+  const phone = toAsciiDigits(form.phone);
+  let response: TextResponse;
   try {
-    response = await deps.fetch(`${deps.apiUrl}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ phone: form.phone, password: form.password }),
-    });
-  } catch {
-    deps.log.error('Login Error details:', 'no response');
-    return { kind: 'error', message: `No response from server. Check network or API URL (${deps.apiUrl}).` };
+    const body = JSON.stringify({ phone, password: form.password });
+    response = await fetchText(
+      deps.fetch,
+      `${deps.apiUrl}/api/auth/login`,
+      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body },
+      deps.timeoutMs ?? JSON_TIMEOUT_MS,
+    );
+  } catch (e) {
+    const message = sendFailure(e, deps.apiUrl);
+    deps.log.error('Login Error details:', e instanceof TimeoutError ? 'no answer in time' : 'no response');
+    return { kind: 'error', message };
   }
 
+  const body = readJson(response.text);
+  if (response.status < 200 || response.status > 299) {
+    const message = typeof body.message === 'string' && body.message ? body.message : null;
+    deps.log.error('Login Error details:', { status: response.status, message });
+    if (body.status === 'pending') return { kind: 'pending' };
+    return { kind: 'error', message };
+  }
+  if (body.success !== true) return { kind: 'ignored' };
+  const driver = readDriverRecord(body.driver);
+  if (typeof body.token !== 'string' || !body.token || !driver) {
+    // A success without a token or a usable driver cannot start a session; storing half of it would.
+    return { kind: 'error', message: null };
+  }
+
+  const written: Written = { secure: [], plain: [] };
+  const setPlain = async (key: string, value: string) => {
+    written.plain.push([key, await deps.storage.getItem(key).catch(() => null)]);
+    await deps.storage.setItem(key, value);
+  };
   try {
-    const body = await readJson(response);
-    if (response.status < 200 || response.status > 299) {
-      const message = typeof body.message === 'string' && body.message ? body.message : null;
-      deps.log.error('Login Error details:', { status: response.status, message });
-      if (body.status === 'pending') return { kind: 'pending' };
-      return { kind: 'error', message };
-    }
-    if (body.success !== true) return { kind: 'ignored' };
-    const driver = body.driver;
-    if (typeof body.token !== 'string' || !body.token || !driver || typeof driver !== 'object') {
-      // A success without a token or driver cannot start a session; storing half of it would.
-      return { kind: 'error', message: null };
-    }
+    written.secure.push(TOKEN_KEY);
     await deps.secureStore.setItem(TOKEN_KEY, body.token);
-    await deps.storage.setItem(DRIVER_KEY, JSON.stringify(driver));
-    await deps.storage.setItem(LAST_PHONE_KEY, form.phone);
-    await deps.storage.setItem(REMEMBER_ME_KEY, form.rememberMe ? 'true' : 'false');
+    await setPlain(DRIVER_KEY, JSON.stringify(driver));
+    await setPlain(LAST_PHONE_KEY, phone);
+    await setPlain(REMEMBER_ME_KEY, form.rememberMe ? 'true' : 'false');
     if (form.rememberMe) await deps.secureStore.setItem(LAST_PASSWORD_KEY, form.password);
     else await deps.secureStore.deleteItem(LAST_PASSWORD_KEY);
-    return { kind: 'signedIn', driver: driver as Driver };
+    return { kind: 'signedIn', driver };
   } catch (e) {
+    await rollBack(deps, written);
     const message = e instanceof Error && e.message ? e.message : null;
     deps.log.error('Login Error details:', { status: response.status, message });
     return { kind: 'error', message };

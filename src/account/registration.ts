@@ -2,6 +2,7 @@ import { createStore } from 'zustand/vanilla';
 import { translate } from '../i18n';
 import { alert as defaultAlert, type AlertPort } from '../platform/alert';
 import { imagePicker as defaultImagePicker, type ImagePickerPort } from '../platform/imagePicker';
+import { toAsciiDigits } from '../utils/digits';
 import { log } from '../utils/log';
 import type { NrcUpdate } from './nrcNumber';
 import { askForPhoto } from './photoPicker';
@@ -49,7 +50,10 @@ export function createRegistration(deps: RegistrationDeps) {
 
   const patch = (changes: Partial<RegistrationForm>) => store.setState((s) => ({ form: { ...s.form, ...changes } }));
 
-  function setPhone(phone: string): void {
+  // Myanmar and full-width digits become ASCII as they are typed, so every check and the server see
+  // the number the driver will log in with.
+  function setPhone(typed: string): void {
+    const phone = toAsciiDigits(typed);
     patch({ phone });
     phoneCheck.phoneChanged(phone);
   }
@@ -94,10 +98,11 @@ export function createRegistration(deps: RegistrationDeps) {
     phoneCheck,
     setPhone,
     setText: (field: TextField, value: string) => patch({ [field]: value }),
-    setPlate: (value: string) => patch({ taxi_plate_no: formatPlate(value) }),
+    setPlate: (value: string) => patch({ taxi_plate_no: formatPlate(toAsciiDigits(value)) }),
     setFuelType: (fuel_type: RegistrationForm['fuel_type']) => patch({ fuel_type }),
     toggleTerms: () => patch({ agreedToTerms: !store.getState().form.agreedToTerms }),
-    mergeNrc: (update: NrcUpdate) => patch(update),
+    mergeNrc: (update: NrcUpdate) =>
+      patch(update.nrc_number === undefined ? update : { ...update, nrc_number: toAsciiDigits(update.nrc_number) }),
     toggleShowPasswords: () => store.setState((s) => ({ showPasswords: !s.showPasswords })),
     pickPhoto: (field: PhotoField) =>
       askForPhoto({ imagePicker, alert }, (uri) => store.setState((s) => ({ photos: { ...s.photos, [field]: uri } }))),

@@ -4,6 +4,7 @@ import { translate } from '../i18n';
 import { alert as defaultAlert, type AlertPort } from '../platform/alert';
 import { linking as defaultLinking, type LinkingPort } from '../platform/linking';
 import { AuthAPI } from '../utils/api';
+import { toAsciiDigits } from '../utils/digits';
 import { log } from '../utils/log';
 import { resetError, type ResetFields } from './passwordChecks';
 
@@ -96,8 +97,9 @@ export function createResetPassword(deps: ResetDeps) {
   return {
     store,
     /** Each opening starts from the login screen's phone with the other fields empty and hidden. */
-    reset: (initialPhone: string | undefined) => store.setState(freshFields(initialPhone ?? '')),
-    setField: (field: keyof ResetFields, value: string) => store.setState({ [field]: value }),
+    reset: (initialPhone: string | undefined) => store.setState(freshFields(toAsciiDigits(initialPhone ?? ''))),
+    setField: (field: keyof ResetFields, value: string) =>
+      store.setState({ [field]: field === 'phone' || field === 'nrcDigits' ? toAsciiDigits(value) : value }),
     toggle: (flag: 'showNewPassword' | 'showConfirmPassword') => store.setState((s) => ({ [flag]: !s[flag] })),
     close,
     submit,

@@ -4,8 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useStore } from 'zustand';
 import { config } from '../config';
-import { initLanguage } from '../i18n';
-import { buildNavigationTheme, myanmarDarkTheme, myanmarTheme, useThemePreference } from '../theme';
+import { initLanguage, useLanguage } from '../i18n';
+import { appTheme, buildNavigationTheme, useThemePreference } from '../theme';
 import { APP_VERSION } from '../utils/api';
 import { AlertHost } from './components/AlertHost';
 import { AuthContext } from './AuthContext';
@@ -24,6 +24,7 @@ function iconSet({ name, color, size }: { name: string; color?: string; size: nu
 
 export function AppContent() {
   const { isDark } = useThemePreference();
+  const language = useLanguage();
   const [prompt, setPrompt] = useState<UpdatePrompt>(initialUpdatePrompt);
   const services = useMemo(() => createAppServices({ navigationRef, setPrompt }), []);
   const { session } = services;
@@ -55,13 +56,15 @@ export function AppContent() {
     [driver, session],
   );
 
+  const theme = appTheme(isDark, language);
+  const navigationTheme = useMemo(() => buildNavigationTheme(theme, isDark, language), [theme, isDark, language]);
+
   if (!ready) return null;
-  const theme = isDark ? myanmarDarkTheme : myanmarTheme;
 
   return (
     <PaperProvider theme={theme} settings={{ icon: iconSet }}>
       <AuthContext.Provider value={auth}>
-        <NavigationContainer ref={navigationRef} theme={buildNavigationTheme(theme, isDark)}>
+        <NavigationContainer ref={navigationRef} theme={navigationTheme}>
           {driver ? <SignedInNavigator /> : <SignedOutNavigator onLogin={session.login} />}
         </NavigationContainer>
         <ForceUpdateModal

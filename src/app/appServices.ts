@@ -1,5 +1,7 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { config } from '../config';
+import { disconnectSocket } from '../home/realtime';
+import { alert } from '../platform/alert';
 import { backgroundLocation } from '../platform/backgroundLocation';
 import { push } from '../platform/push';
 import { secureStore } from '../platform/secureStore';
@@ -16,7 +18,7 @@ import {
   setupNotificationChannels,
 } from './push';
 import { registerPushToken } from './pushToken';
-import { createSession } from './session';
+import { clearSession, createSession } from './session';
 import { checkVersion, type UpdatePrompt } from './versionCheck';
 
 /** The root's controllers wired to the real platform. */
@@ -45,6 +47,8 @@ export function createAppServices({
         },
         driverId,
       ),
+    endRealtime: disconnectSocket,
+    alert,
     log,
   });
 
@@ -64,4 +68,16 @@ export function createAppServices({
         onReceived: createReceivedListener(pushDeps),
       }),
   };
+}
+
+/** Used by the root's error page: the same cleanup as a logout, without a running session. */
+export function clearStoredSession(): Promise<void> {
+  return clearSession({
+    storage,
+    secureStore,
+    backgroundLocation,
+    taskName: QUELVO_LOCATION_TASK,
+    endRealtime: disconnectSocket,
+    log,
+  });
 }

@@ -4,13 +4,13 @@ export interface PushTokenDeps {
   getPermission(): Promise<string>;
   requestPermission(): Promise<string>;
   getDeviceToken(projectId: string): Promise<string>;
-  savePushToken(driverId: string, token: string): Promise<unknown>;
+  savePushToken(driverId: string | number, token: string): Promise<unknown>;
   projectId: string;
   log: Logger;
 }
 
 /** Registers this device for push once per driver id; failures are logged and not retried. */
-export async function registerPushToken(deps: PushTokenDeps, driverId: string): Promise<void> {
+export async function registerPushToken(deps: PushTokenDeps, driverId: string | number): Promise<void> {
   try {
     if ((await deps.getPermission()) !== 'granted') await deps.requestPermission();
     const token = await deps.getDeviceToken(deps.projectId);

@@ -1,8 +1,10 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import { alert as platformAlert, type AlertPort } from '../platform/alert';
 import type { KeyValueStore } from '../platform/storage';
 import type { SecureStore } from '../platform/secureStore';
 import type { Driver, Json } from '../utils/apiTypes';
-import { TOKEN_KEY } from '../utils/api';
+import { ApiError, TOKEN_KEY } from '../utils/api';
+import { readDriverRecord } from '../utils/driverRecord';
 import type { Logger } from '../utils/log';
 
 export const DRIVER_KEY = 'quelvo_driver';
@@ -15,18 +17,33 @@ export const LOGOUT_KEYS = [
   'quelvo:last_bg_ping',
 ] as const;
 
+export const SIGNED_OUT_TITLE = 'Signed Out';
+const SIGNED_OUT_FALLBACK = 'The server has ended your session. (ဆာဗာမှ သင့်အကောင့်ကို ထွက်ပေးလိုက်ပါသည်။)';
+
 export interface SessionState {
   ready: boolean;
   driver: Driver | null;
+}
+
+export interface LocationTaskControl {
+  hasStarted(task: string): Promise<boolean>;
+  stop(task: string): Promise<void>;
 }
 
 export interface SessionDeps {
   storage: KeyValueStore;
   secureStore: SecureStore;
   refreshToken: () => Promise<Json>;
-  backgroundLocation: { hasStarted(task: string): Promise<boolean>; stop(task: string): Promise<void> };
+  backgroundLocation: LocationTaskControl;
   taskName: string;
-  registerPushToken: (driverId: string) => Promise<void>;
+  registerPushToken: (driverId: string | number) => Promise<void>;
+  /**
+   * Closes the realtime connection. The server knows a connection by the token it opened with, so one
+   * kept across a logout would file the next driver's SOS and room joins under the driver who left.
+   */
+  endRealtime?: () => void;
+  /** Tells the driver why the app signed them out on its own (the platform's alert by default). */
+  alert?: AlertPort;
   log: Logger;
 }
 
@@ -38,36 +55,62 @@ export interface Session {
   dispose(): void;
 }
 
-function endsSession(message: string): boolean {
-  return message.includes('suspended') || message.includes('403') || message === 'LOGGED_IN_ELSEWHERE';
+/**
+ * Removes the session entries and stops the location updates. Each step runs whatever the others
+ * do: a token that cannot be deleted must not leave the stored driver behind, or the next start
+ * would restore the session the driver left. The offline trip queue is never touched.
+ */
+export async function clearSession(
+  deps: Pick<SessionDeps, 'storage' | 'secureStore' | 'backgroundLocation' | 'taskName' | 'log' | 'endRealtime'>,
+): Promise<void> {
+  const steps: Array<() => unknown> = [
+    () => deps.endRealtime?.(),
+    () => deps.secureStore.deleteItem(TOKEN_KEY),
+    () => deps.storage.multiRemove(LOGOUT_KEYS),
+    async () => {
+      if (await deps.backgroundLocation.hasStarted(deps.taskName)) await deps.backgroundLocation.stop(deps.taskName);
+    },
+  ];
+  for (const step of steps) {
+    try {
+      await step();
+    } catch (e) {
+      deps.log.error('Logout cleanup error', e);
+    }
+  }
 }
 
-function parseDriver(text: string): Driver {
-  const value: unknown = JSON.parse(text);
-  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Error('stored driver is not an object');
-  return value as Driver;
+/**
+ * Whether a failed refresh means the server refused this session: a duplicate login, or a refusal
+ * (4xx) whose text names 403 or a suspension, or whose `status` says the account is suspended.
+ * A server error (5xx), a time-out or no network says nothing about the account, whatever its
+ * text says.
+ */
+export function refreshRefused(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  if (message === 'LOGGED_IN_ELSEWHERE') return true;
+  if (!(error instanceof ApiError) || error.status === undefined) return false;
+  if (error.status < 400 || error.status >= 500) return false;
+  return error.body?.status === 'suspended' || message.includes('suspended') || message.includes('403');
 }
 
 export function createSession(deps: SessionDeps): Session {
   const store = createStore<SessionState>(() => ({ ready: false, driver: null }));
+  // Bumped by every login and logout, so an answer to an older session's refresh is dropped.
+  let generation = 0;
 
   async function handleLogout(): Promise<void> {
-    try {
-      await deps.secureStore.deleteItem(TOKEN_KEY);
-      await deps.storage.multiRemove(LOGOUT_KEYS);
-      if (await deps.backgroundLocation.hasStarted(deps.taskName)) {
-        await deps.backgroundLocation.stop(deps.taskName);
-      }
-    } catch (e) {
-      deps.log.error('Logout cleanup error', e);
-    }
+    generation += 1;
+    await clearSession(deps);
     store.setState({ driver: null });
   }
 
   function refreshInBackground(): void {
+    const asked = generation;
     deps
       .refreshToken()
       .then(async (answer) => {
+        if (asked !== generation) return;
         if (answer.success === true && typeof answer.token === 'string' && answer.token) {
           await deps.secureStore.setItem(TOKEN_KEY, answer.token);
           deps.log.info('JWT Token extended successfully for driver');
@@ -76,7 +119,13 @@ export function createSession(deps: SessionDeps): Session {
       .catch((e: unknown) => {
         const message = e instanceof Error ? e.message : String(e);
         deps.log.warn('Token refresh skipped/failed:', message);
-        if (endsSession(message)) void handleLogout();
+        if (asked !== generation || !refreshRefused(e)) return;
+        // The duplicate-login alert of the API client already says why.
+        if (message !== 'LOGGED_IN_ELSEWHERE') {
+          const reason = message && !message.startsWith('API Error (') ? message : SIGNED_OUT_FALLBACK;
+          (deps.alert ?? platformAlert).show(SIGNED_OUT_TITLE, reason);
+        }
+        void handleLogout();
       });
   }
 
@@ -85,7 +134,9 @@ export function createSession(deps: SessionDeps): Session {
       const driverText = await deps.storage.getItem(DRIVER_KEY);
       const token = await deps.secureStore.getItem(TOKEN_KEY);
       if (driverText && token) {
-        store.setState({ driver: parseDriver(driverText) });
+        const driver = readDriverRecord(JSON.parse(driverText));
+        if (!driver) throw new Error('stored driver is not a driver record');
+        store.setState({ driver });
         refreshInBackground();
       }
     } catch (e) {
@@ -94,21 +145,26 @@ export function createSession(deps: SessionDeps): Session {
     store.setState({ ready: true });
   }
 
-  // Push registration follows the driver id, so a logout and a new login registers again.
-  let lastId: string | null = null;
+  // Push registration follows the driver id (compared as text), so a logout and a new login
+  // registers again; the id goes to the server as the server gave it.
+  let lastId = '';
   const unsubscribe = store.subscribe((state) => {
-    const id = state.driver?.id === undefined || state.driver?.id === null ? '' : String(state.driver.id);
-    if (id === (lastId ?? '')) return;
-    lastId = id || null;
-    if (id) {
-      deps.registerPushToken(id).catch((e: unknown) => deps.log.error('Push token registration error:', e));
+    const raw = state.driver?.id;
+    const id = raw === undefined || raw === null ? '' : String(raw);
+    if (id === lastId) return;
+    lastId = id;
+    if (id && raw !== undefined && raw !== null) {
+      deps.registerPushToken(raw).catch((e: unknown) => deps.log.error('Push token registration error:', e));
     }
   });
 
   return {
     store,
     checkAuth,
-    login: (driver) => store.setState({ driver }),
+    login: (driver) => {
+      generation += 1;
+      store.setState({ driver });
+    },
     handleLogout,
     dispose: unsubscribe,
   };

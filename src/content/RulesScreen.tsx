@@ -22,7 +22,7 @@ export function RulesScreen() {
           <Text variant="titleLarge" style={styles.bold}>
             {translate('menu.rules')}
           </Text>
-          <Text variant="bodySmall" style={styles.dim}>
+          <Text variant="bodySmall" style={[styles.dim, { color: theme.colors.onSurfaceVariant }]}>
             Last updated: May 2026
           </Text>
           <Divider style={styles.divider} />
@@ -47,7 +47,8 @@ export function RulesScreen() {
 const styles = StyleSheet.create({
   content: { padding: 12, paddingBottom: 32 },
   bold: { fontWeight: 'bold' },
-  dim: { opacity: 0.6, marginTop: 2 },
+  // Dimmed by colour, not opacity: faded onSurface text fell under 4.5:1.
+  dim: { marginTop: 2 },
   divider: { marginVertical: 12 },
   spinner: { marginVertical: 32 },
   rule: { marginBottom: 14 },

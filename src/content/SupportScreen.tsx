@@ -108,7 +108,7 @@ export function SupportScreen({ navigation }: RootScreenProps<'Support'>) {
           >
             {translate('support.privacyPolicy')}
           </Text>
-          <Text variant="bodySmall" style={styles.dim}>{`Version ${APP_VERSION}`}</Text>
+          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>{`Version ${APP_VERSION}`}</Text>
         </View>
       </ScrollView>
     </View>
@@ -123,5 +123,4 @@ const styles = StyleSheet.create({
   centerText: { textAlign: 'center', opacity: 0.8 },
   footer: { alignItems: 'center', marginTop: 24, gap: 12 },
   link: { fontWeight: 'bold', paddingVertical: 8, paddingHorizontal: 12 },
-  dim: { opacity: 0.6 },
 });

@@ -10,7 +10,7 @@ import type { Json } from '../utils/apiTypes';
 import { events as defaultEvents, type EventBus } from '../utils/events';
 import { log as defaultLog, type Logger } from '../utils/log';
 import { idText } from '../utils/pathSegment';
-import { openSafeLink } from '../utils/safeLink';
+import { openSafeLink, UPDATE_LINK_FORMS } from '../utils/safeLink';
 import { fromLocal, fromServer, mergeInbox, serverIdOf, type InboxEntry } from './inbox';
 import { notificationStore as defaultStore, type NotificationStore } from './notificationStore';
 
@@ -149,7 +149,10 @@ export function createInbox(deps: Partial<InboxDeps> & Pick<InboxDeps, 'navigate
     const link = { linking: d.linking, log: d.log };
     switch (action.type) {
       case 'OPEN_UPDATE':
-        await openSafeLink(action.url || d.downloadUrl(), 'Cannot open update URL:', link);
+        await openSafeLink(action.url || d.downloadUrl(), 'Cannot open update URL:', {
+          ...link,
+          forms: UPDATE_LINK_FORMS,
+        });
         return;
       case 'OPEN_WALLET':
         await openWallet();

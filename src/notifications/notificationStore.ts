@@ -36,13 +36,27 @@ export function createNotificationStore(deps: NotificationStoreDeps) {
     };
   }
 
+  /**
+   * The stored list for a change. A history that is not a list is corrupt and starts anew, but a
+   * read that fails (a busy or locked store) is raised: writing after it would replace the whole
+   * history with what little this call holds.
+   */
+  async function readForChange(): Promise<NotificationEntry[]> {
+    const text = await storage.getItem(HISTORY_KEY);
+    if (text === null) return [];
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (Array.isArray(parsed)) return parsed as NotificationEntry[];
+      throw new Error('stored history is not a list');
+    } catch (e) {
+      log.error('Failed to get notifications:', e);
+      return [];
+    }
+  }
+
   async function readList(): Promise<NotificationEntry[]> {
     try {
-      const text = await storage.getItem(HISTORY_KEY);
-      if (text === null) return [];
-      const parsed: unknown = JSON.parse(text);
-      if (!Array.isArray(parsed)) throw new Error('stored history is not a list');
-      return parsed as NotificationEntry[];
+      return await readForChange();
     } catch (e) {
       log.error('Failed to get notifications:', e);
       return [];
@@ -60,7 +74,7 @@ export function createNotificationStore(deps: NotificationStoreDeps) {
 
   async function save(fields: NotificationFields): Promise<NotificationEntry[]> {
     try {
-      const old = await readList();
+      const old = await readForChange();
       const t = now();
       // Two notifications saved within one millisecond would otherwise share an id.
       const taken = new Set(old.map((e) => String(e?.id)));
@@ -84,7 +98,7 @@ export function createNotificationStore(deps: NotificationStoreDeps) {
 
   async function markAll(): Promise<NotificationEntry[]> {
     try {
-      const list = (await readList()).map((entry) => ({ ...entry, read: true }));
+      const list = (await readForChange()).map((entry) => ({ ...entry, read: true }));
       await storage.setItem(HISTORY_KEY, JSON.stringify(list));
       await storage.setItem(UNREAD_KEY, '0');
       return list;
@@ -105,7 +119,7 @@ export function createNotificationStore(deps: NotificationStoreDeps) {
 
   async function remove(id: string): Promise<NotificationEntry[]> {
     try {
-      const list = (await readList()).filter((entry) => {
+      const list = (await readForChange()).filter((entry) => {
         const entryId = String(entry?.id);
         return entryId !== id && entryId !== `srv_${id}`;
       });

@@ -1,4 +1,4 @@
-import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { useColorScheme } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { storage, type KeyValueStore } from '../platform/storage';
@@ -20,11 +20,13 @@ const ThemeContext = createContext<ThemeContextValue>({
 export function ThemeProvider({ children, store = storage }: { children: React.ReactNode; store?: KeyValueStore }) {
   const systemIsDark = useColorScheme() === 'dark';
   const [themePreference, setThemePreference] = useState<string>('system');
+  // A choice made while the stored one is still being read is newer than it.
+  const chosen = useRef(false);
 
   useEffect(() => {
     let alive = true;
     loadThemePreference(store).then((value) => {
-      if (alive && value) setThemePreference(value);
+      if (alive && value && !chosen.current) setThemePreference(value);
     });
     return () => {
       alive = false;
@@ -33,6 +35,7 @@ export function ThemeProvider({ children, store = storage }: { children: React.R
 
   const updateThemePreference = useCallback(
     (value: ThemePreference) => {
+      chosen.current = true;
       setThemePreference(value);
       void saveThemePreference(store, value);
     },

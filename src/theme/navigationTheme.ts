@@ -1,10 +1,12 @@
 import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
 import type { AppTheme } from './palettes';
+import { isMyanmarLanguage, myanmarNavigationFonts } from './typography';
 
-export function buildNavigationTheme(theme: AppTheme, isDark: boolean): Theme {
+export function buildNavigationTheme(theme: AppTheme, isDark: boolean, language = 'en'): Theme {
   const base = isDark ? DarkTheme : DefaultTheme;
   return {
     ...base,
+    fonts: isMyanmarLanguage(language) ? myanmarNavigationFonts(base.fonts) : base.fonts,
     colors: {
       ...base.colors,
       primary: theme.colors.primary,

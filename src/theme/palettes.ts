@@ -1,4 +1,5 @@
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { isMyanmarLanguage, myanmarFonts } from './typography';
 
 export interface CustomColors {
   myanmarYellow: string;
@@ -70,3 +71,18 @@ export const myanmarDarkTheme: AppTheme = {
     headerBackground: '#1e1e1e',
   },
 };
+
+const themes = new Map<string, AppTheme>();
+
+/** The palette in use, with the Myanmar type scale when the language is Burmese. Stable per look. */
+export function appTheme(isDark: boolean, language: string): AppTheme {
+  const myanmar = isMyanmarLanguage(language);
+  const key = `${isDark ? 'dark' : 'light'}:${myanmar ? 'mm' : 'en'}`;
+  let theme = themes.get(key);
+  if (!theme) {
+    const base = isDark ? myanmarDarkTheme : myanmarTheme;
+    theme = myanmar ? { ...base, fonts: myanmarFonts(base.fonts) } : base;
+    themes.set(key, theme);
+  }
+  return theme;
+}

@@ -5,9 +5,11 @@ import { events as defaultEvents, type EventBus } from './events';
 import type { Json } from './apiTypes';
 import { pathSegment } from './pathSegment';
 import { ApiError } from './apiError';
+import { fetchText, JSON_TIMEOUT_MS, TimeoutError } from './timedFetch';
 
 export type { Booking, Driver, Json } from './apiTypes';
 export { ApiError, errorStatus } from './apiError';
+export { SERVER_NOT_ANSWERING, TimeoutError, isTimeout } from './timedFetch';
 
 export const APP_VERSION = '1.0.10';
 export const TOKEN_KEY = 'quelvo_token';
@@ -21,6 +23,8 @@ export interface ApiDeps {
   fetch: typeof fetch;
   alert: AlertPort;
   events: EventBus;
+  /** How long a request may take in all, answer included. */
+  timeoutMs?: number;
 }
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -40,9 +44,8 @@ function query(pairs: Array<[string, string | number | undefined | null]>): stri
     .join('&');
 }
 
-async function parseBody(response: Response): Promise<Json> {
+function parseBody(text: string): Json {
   try {
-    const text = await response.text();
     const parsed: unknown = text ? JSON.parse(text) : {};
     // Some answers are a bare list (the extras types); keep it for the caller to read.
     return parsed && typeof parsed === 'object' ? (parsed as Json) : {};
@@ -69,19 +72,21 @@ export function createApi(deps: ApiDeps) {
     };
     if (token) headers.Authorization = `Bearer ${token}`;
 
-    let response: Response;
+    let response: { status: number; text: string };
     try {
-      response = await deps.fetch(deps.baseUrl() + path, {
-        method,
-        headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
+      response = await fetchText(
+        deps.fetch,
+        deps.baseUrl() + path,
+        { method, headers, body: body === undefined ? undefined : JSON.stringify(body) },
+        deps.timeoutMs ?? JSON_TIMEOUT_MS,
+      );
     } catch (e) {
+      if (e instanceof TimeoutError) throw e;
       const text = e instanceof Error && e.message ? e.message : 'Network request failed';
       throw new ApiError(text);
     }
 
-    const data = await parseBody(response);
+    const data = parseBody(response.text);
     if (response.status >= 200 && response.status <= 299) return data as T;
     if (response.status === 401) {
       if (data.code === 'DUPLICATE_LOGIN') {
@@ -92,7 +97,7 @@ export function createApi(deps: ApiDeps) {
       throw new ApiError('SESSION_EXPIRED', 401);
     }
     const text = textField(data, 'message') ?? textField(data, 'error') ?? `API Error (${response.status})`;
-    throw new ApiError(text, response.status);
+    throw new ApiError(text, response.status, data);
   }
 
   const AuthAPI = {
@@ -213,8 +218,9 @@ const client = createApi({
 
 export const { request, AuthAPI, DriversAPI, TripsAPI, BookingsAPI, ReportsAPI, ConfigAPI, api } = client;
 
-export function getImageUrl(path: string | null | undefined, baseUrl: string = config.apiUrl): string | undefined {
-  if (!path) return undefined;
+/** Any stored value may arrive here (a number, an object): only a non-empty text is a picture address. */
+export function getImageUrl(path: unknown, baseUrl: string = config.apiUrl): string | undefined {
+  if (typeof path !== 'string' || !path) return undefined;
   if (!path.startsWith('http')) {
     return baseUrl.replace(/\/+$/, '') + (path.startsWith('/') ? path : `/${path}`);
   }

@@ -10,17 +10,22 @@ const TEL = /^tel:\+?[0-9][0-9 ()\-.]*$/i;
 const MAILTO = /^mailto:[^\s@?]+@[^\s@?]+(\?\S*)?$/i;
 const VIBER_CHAT = /^viber:\/\/chat\?number=[+%0-9A-F]+$/i;
 const MAPS_NAVIGATION = /^google\.navigation:q=-?[0-9.]+,-?[0-9.]+$/i;
-const ALLOWED = [WEB, TEL, MAILTO, VIBER_CHAT, MAPS_NAVIGATION];
+const STORE_PAGE = /^market:\/\/details\?id=[A-Za-z0-9._]+(&[^\s#]*)?$/i;
+
+/** Every form the app opens from its own screens. */
+export const APP_LINK_FORMS: readonly RegExp[] = [WEB, TEL, MAILTO, VIBER_CHAT, MAPS_NAVIGATION];
+/** An update's download link: a web page or the app store's page of the app. */
+export const UPDATE_LINK_FORMS: readonly RegExp[] = [WEB, STORE_PAGE];
 
 const CONTROL_OR_SPACE = /[\u0000-\u0020\u007f-\u009f\u2028\u2029]/;
 
-/** True when the address is a text in one of the forms the app opens. */
-export function isSafeLink(url: unknown): url is string {
+/** True when the address is a text in one of the given forms (by default every form the app opens). */
+export function isSafeLink(url: unknown, forms: readonly RegExp[] = APP_LINK_FORMS): url is string {
   if (typeof url !== 'string' || url.length === 0 || url.length > 2048) return false;
   // A web address may carry spaces in its query only when encoded; tel: numbers may have spaces.
   const probe = /^tel:/i.test(url) ? url.slice(4).replace(/ /g, '') : url;
   if (CONTROL_OR_SPACE.test(probe)) return false;
-  return ALLOWED.some((form) => form.test(url));
+  return forms.some((form) => form.test(url));
 }
 
 /** The scheme only, so a refused address is logged without whatever it carries. */
@@ -33,6 +38,8 @@ function schemeOf(url: unknown): string {
 export interface OpenLinkDeps {
   linking: LinkingPort;
   log: Logger;
+  /** The forms this caller opens; every form the app opens when not given. */
+  forms?: readonly RegExp[];
 }
 
 /**
@@ -44,7 +51,7 @@ export async function openSafeLink(
   failureText: string,
   deps: OpenLinkDeps = { linking: defaultLinking, log: defaultLog },
 ): Promise<boolean> {
-  if (!isSafeLink(url)) {
+  if (!isSafeLink(url, deps.forms)) {
     deps.log.warn('Link not opened, address form not allowed:', schemeOf(url));
     return false;
   }

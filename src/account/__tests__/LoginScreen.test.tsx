@@ -27,13 +27,17 @@ async function fill(phone: string, password: string) {
 }
 
 let alertSpy: jest.SpyInstance;
+const secrets = new Map<string, string>();
 beforeEach(async () => {
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   await storage.multiRemove(['last_logged_phone', 'remember_me', 'quelvo_driver']);
-  jest.spyOn(secureStore, 'getItem').mockResolvedValue(null);
-  jest.spyOn(secureStore, 'setItem').mockResolvedValue();
-  jest.spyOn(secureStore, 'deleteItem').mockResolvedValue();
+  secrets.clear();
+  jest.spyOn(secureStore, 'getItem').mockImplementation(async (k) => secrets.get(k) ?? null);
+  jest.spyOn(secureStore, 'setItem').mockImplementation(async (k, v) => void secrets.set(k, v));
+  jest.spyOn(secureStore, 'deleteItem').mockImplementation(async (k) => void secrets.delete(k));
 });
+
+const ticked = () => screen.getByTestId('login.rememberMe.box').props.accessibilityState?.checked;
 afterEach(() => jest.restoreAllMocks());
 
 test('first start: phone "09", empty password, Remember Me ticked, at most 11 digits', async () => {
@@ -102,4 +106,58 @@ test('the stored phone and remember-me state refill the form', async () => {
   await storage.setItem('remember_me', 'false');
   await show();
   await waitFor(() => expect(screen.getByTestId('login.phone').props.value).toBe('09777777777'));
+});
+
+test.each([
+  ['unticking it forgets the password', 'true', 'old-pw', false, undefined],
+  ['ticking it remembers the password', 'false', undefined, true, 'pw-typed'],
+])('Remember Me: %s', async (_n, stored, storedPw, after, remembered) => {
+  await storage.setItem('remember_me', stored);
+  await storage.setItem('last_logged_phone', '09123456789');
+  if (storedPw) secrets.set('last_logged_password', storedPw);
+  answer(200, { success: true, token: 'tok', driver });
+  const onLogin = await show();
+  await waitFor(() => expect(screen.getByTestId('login.phone').props.value).toBe('09123456789'));
+  expect(ticked()).toBe(stored === 'true');
+  await fireEvent.press(screen.getByTestId('login.rememberMe.box'));
+  expect(ticked()).toBe(after);
+  await fireEvent.changeText(screen.getByTestId('login.password'), 'pw-typed');
+  await fireEvent.press(screen.getByTestId('login.submit'));
+  await waitFor(() => expect(onLogin).toHaveBeenCalled());
+  expect(await storage.getItem('remember_me')).toBe(String(after));
+  expect(secrets.get('last_logged_password')).toBe(remembered);
+});
+
+test('a choice made before the stored values have been read is kept', async () => {
+  await storage.setItem('remember_me', 'true');
+  await storage.setItem('last_logged_phone', '09123456789');
+  let release!: () => void;
+  const read = new Promise<void>((r) => (release = r));
+  (secureStore.getItem as jest.Mock).mockImplementation(async () => (await read, 'stored-pw'));
+  await show();
+  await fireEvent.press(screen.getByTestId('login.rememberMe.box'));
+  await fireEvent.changeText(screen.getByTestId('login.password'), 'typed');
+  release();
+  await waitFor(() => expect(screen.getByTestId('login.phone').props.value).toBe('09123456789'));
+  expect(ticked()).toBe(false);
+  expect(screen.getByTestId('login.password').props.value).toBe('typed');
+});
+
+test('a phone typed in Myanmar digits shows and is sent in ASCII digits', async () => {
+  const fetch = answer(200, { success: true, token: 'tok', driver });
+  await show();
+  await fill('၀၉၁၂၃၄၅၆၇၈၉', 'pw');
+  expect(screen.getByTestId('login.phone').props.value).toBe('09123456789');
+  await fireEvent.press(screen.getByTestId('login.submit'));
+  await waitFor(() => expect(fetch).toHaveBeenCalled());
+  expect(JSON.parse((fetch.mock.calls[0] as any)[1].body).phone).toBe('09123456789');
+});
+
+test('a failure that carries its own message shows it, and the form can be sent again', async () => {
+  jest.spyOn(globalThis, 'fetch').mockRejectedValue(new RangeError('Request could not be encoded'));
+  await show();
+  await fill('09123456789', 'pw');
+  await fireEvent.press(screen.getByTestId('login.submit'));
+  await waitFor(() => expect(alertSpy).toHaveBeenCalledWith('Error', 'Request could not be encoded', undefined));
+  expect(screen.getByTestId('login.submit')).toBeTruthy();
 });

@@ -64,17 +64,19 @@ test('without a state code the NRC number reads "-"', async () => {
   expect(row('profile.nrc').getByText('-')).toBeTruthy();
 });
 
+const switchOn = (id: string) => screen.getByTestId(id).props.accessibilityState?.checked;
+
 test('following a dark system: the dark switch is on; turning it off sets light and reads Off', async () => {
   phoneInDarkMode();
   const { store, rendered } = open(driver);
   await rendered;
-  expect(screen.getByTestId('profile.darkMode.switch').props.value).toBe(true);
-  expect(screen.getByTestId('profile.useSystem.switch').props.value).toBe(true);
+  expect(switchOn('profile.darkMode.switch')).toBe(true);
+  expect(switchOn('profile.useSystem.switch')).toBe(true);
   expect(screen.getByText('Following System')).toBeTruthy();
 
-  await fireEvent(screen.getByTestId('profile.darkMode.switch'), 'valueChange', false);
+  await fireEvent.press(screen.getByTestId('profile.darkMode.switch'));
   expect(screen.getByText('Off')).toBeTruthy();
-  expect(screen.getByTestId('profile.useSystem.switch').props.value).toBe(false);
+  expect(switchOn('profile.useSystem.switch')).toBe(false);
   expect(store.data.get(THEME_KEY)).toBe('light');
 });
 
@@ -82,12 +84,12 @@ test('leaving the system theme on a dark phone keeps the dark palette', async ()
   phoneInDarkMode();
   const { store, rendered } = open(driver);
   await rendered;
-  await fireEvent(screen.getByTestId('profile.useSystem.switch'), 'valueChange', false);
+  await fireEvent.press(screen.getByTestId('profile.useSystem.switch'));
   expect(store.data.get(THEME_KEY)).toBe('dark');
-  expect(screen.getByTestId('profile.darkMode.switch').props.value).toBe(true);
+  expect(switchOn('profile.darkMode.switch')).toBe(true);
   expect(screen.getByText('On')).toBeTruthy();
 
-  await fireEvent(screen.getByTestId('profile.useSystem.switch'), 'valueChange', true);
+  await fireEvent.press(screen.getByTestId('profile.useSystem.switch'));
   expect(store.data.get(THEME_KEY)).toBe('system');
 });
 

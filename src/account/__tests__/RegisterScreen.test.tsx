@@ -47,7 +47,7 @@ test('the phone field: too short hint, then the check 800 ms after the last keys
   await act(() => jest.advanceTimersByTimeAsync(799));
   expect(fetchMock).not.toHaveBeenCalled();
   await act(() => jest.advanceTimersByTimeAsync(1));
-  expect(fetchMock).toHaveBeenCalledWith('http://127.0.0.1:4010/api/auth/check-phone/091234567');
+  expect(fetchMock).toHaveBeenCalledWith('http://127.0.0.1:4010/api/auth/check-phone/091234567', expect.anything());
   expect(await screen.findByTestId('register.phone.ok')).toBeTruthy();
 });
 

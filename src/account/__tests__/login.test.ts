@@ -1,5 +1,6 @@
 import { createMemorySecureStore, createMemoryStore } from '../../platform/fakes';
 import { readRefill, submitLogin, type LoginDeps } from '../login';
+import { SERVER_NOT_ANSWERING } from '../../utils/timedFetch';
 
 const API = 'https://api.example';
 
@@ -83,10 +84,68 @@ describe('submitLogin', () => {
     });
   });
 
-  test('a failure after the answer shows its own message', async () => {
+  test.each([
+    [
+      'no answer at all',
+      new TypeError('Failed to fetch'),
+      `No response from server. Check network or API URL (${API}).`,
+    ],
+    [
+      'a failure with its own message',
+      new RangeError('Request body could not be encoded'),
+      'Request body could not be encoded',
+    ],
+    ['a failure without a message', new Error(''), `No response from server. Check network or API URL (${API}).`],
+  ])('a send that fails with %s', async (_name, error, message) => {
+    const fetch = jest.fn(async () => {
+      throw error;
+    });
+    expect(await submitLogin(form, deps(fetch))).toEqual({ kind: 'error', message });
+  });
+
+  test('a server that never answers ends in the not-answering text, so the driver can try again', async () => {
+    const fetch = jest.fn(() => new Promise<Response>(() => {}));
+    const d = { ...deps(fetch), timeoutMs: 50 };
+    expect(await submitLogin(form, d)).toEqual({ kind: 'error', message: SERVER_NOT_ANSWERING });
+    expect(d.storage.data.size).toBe(0);
+  });
+
+  test.each([
+    ['the token', 'secure', 'quelvo_token'],
+    ['the driver', 'plain', 'quelvo_driver'],
+    ['the phone', 'plain', 'last_logged_phone'],
+    ['the remember-me flag', 'plain', 'remember_me'],
+    ['the password', 'secure', 'last_logged_password'],
+  ])('a failed write of %s shows its message and leaves nothing half-stored', async (_name, store, key) => {
     const d = deps(answer(200, { success: true, token: 'tok', driver }));
-    d.secureStore.failWrite.add('quelvo_token');
-    expect(await submitLogin(form, d)).toEqual({ kind: 'error', message: 'write failed for quelvo_token' });
+    d.storage.data.set('last_logged_phone', '09777777777');
+    d.storage.data.set('remember_me', 'false');
+    (store === 'secure' ? d.secureStore : d.storage).failWrite.add(key);
+    expect(await submitLogin(form, d)).toEqual({ kind: 'error', message: `write failed for ${key}` });
+    expect(d.secureStore.data.has('quelvo_token')).toBe(false);
+    expect(Object.fromEntries(d.storage.data)).toEqual({ last_logged_phone: '09777777777', remember_me: 'false' });
+  });
+
+  test.each([
+    ['Myanmar digits', '၀၉၁၂၃၄၅၆၇၈၉'],
+    ['full-width digits', '０９１２３４５６７８９'],
+  ])('a phone typed in %s is sent and remembered in ASCII digits', async (_name, typed) => {
+    const fetch = answer(200, { success: true, token: 'tok', driver });
+    const d = deps(fetch);
+    await submitLogin({ ...form, phone: typed }, d);
+    const [, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
+    expect(JSON.parse(init.body as string).phone).toBe('09123456789');
+    expect(d.storage.data.get('last_logged_phone')).toBe('09123456789');
+  });
+
+  test.each([
+    ['a picture address that is a number is left out', { ...driver, profile_img_url: 7 }, { kind: 'signedIn', driver }],
+    ['a driver without an id starts no session', { full_name: 'Ko' }, { kind: 'error', message: null }],
+  ])('%s', async (_name, sent, expected) => {
+    const d = deps(answer(200, { success: true, token: 'tok', driver: sent }));
+    expect(await submitLogin(form, d)).toEqual(expected);
+    if (expected.kind === 'signedIn') expect(JSON.parse(d.storage.data.get('quelvo_driver'))).toEqual(driver);
+    else expect(d.secureStore.data.has('quelvo_token')).toBe(false);
   });
 
   test('the log gets status and message only, never the password or token', async () => {

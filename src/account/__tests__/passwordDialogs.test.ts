@@ -1,5 +1,5 @@
 import { deferred } from '../../test/deferred';
-import { createFakeAlert, createFakeLinking } from '../../platform/fakes';
+import { createFakeAlert, createFakeLinking, createMemorySecureStore } from '../../platform/fakes';
 import { setLogSink } from '../../utils/log';
 import { createChangePassword } from '../changePassword';
 import { createResetPassword } from '../resetPassword';
@@ -77,6 +77,16 @@ describe('reset dialog', () => {
     expect(s.order).toEqual(['dismiss']);
   });
 
+  test('Myanmar and full-width digits in the phone and NRC digits are sent as ASCII', async () => {
+    const s = resetSetup(async () => ({ success: true }));
+    s.reset.reset('၀၉၁၂၃၄၅၆၇၈၉');
+    s.reset.setField('nrcDigits', '１２３４５６');
+    s.reset.setField('newPassword', 'newpass');
+    s.reset.setField('confirmPassword', 'newpass');
+    await s.reset.submit();
+    expect(s.send).toHaveBeenCalledWith({ phone: '09123456789', nrc_number: '123456', new_password: 'newpass' });
+  });
+
   test('opening again starts from the given phone with the rest empty and hidden', () => {
     const s = resetSetup(async () => ({}));
     s.reset.toggle('showNewPassword');
@@ -116,11 +126,11 @@ describe('reset dialog', () => {
 });
 
 describe('change dialog', () => {
-  function changeSetup(answer: () => Promise<Record<string, unknown>>) {
+  function changeSetup(answer: () => Promise<Record<string, unknown>>, secureStore = createMemorySecureStore()) {
     const alert = createFakeAlert();
     const onDismiss = jest.fn();
     const send = jest.fn(answer);
-    const change = createChangePassword({ alert, changePassword: send, callbacks: () => ({ onDismiss }) });
+    const change = createChangePassword({ alert, secureStore, changePassword: send, callbacks: () => ({ onDismiss }) });
     change.setField('currentPassword', 'old pass');
     change.setField('newPassword', 'newpass');
     change.setField('confirmPassword', 'newpass');
@@ -152,6 +162,30 @@ describe('change dialog', () => {
     expect(s.alert.shown).toEqual([{ title: 'Error', message, buttons: [{ text: 'OK' }] }]);
     expect(s.change.store.getState()).toMatchObject({ currentPassword: 'old pass', busy: false });
     expect(s.onDismiss).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['a remembered password is replaced by the new one', { last_logged_password: 'old pass' }, false, 'newpass'],
+    ['without a remembered password none is stored', {}, false, undefined],
+    ['one that cannot be replaced is removed', { last_logged_password: 'old pass' }, true, undefined],
+  ])('after a change: %s', async (_name, stored: Record<string, string>, writeFails, remembered) => {
+    const secureStore = createMemorySecureStore(stored);
+    if (writeFails) secureStore.setItem = async () => Promise.reject(new Error('keystore busy'));
+    const s = changeSetup(async () => ({ success: true }), secureStore);
+    const restore = setLogSink(() => {});
+    try {
+      await s.change.submit();
+    } finally {
+      restore();
+    }
+    expect(secureStore.data.get('last_logged_password')).toBe(remembered);
+  });
+
+  test('a refused change keeps the remembered password', async () => {
+    const secureStore = createMemorySecureStore({ last_logged_password: 'old pass' });
+    const s = changeSetup(async () => ({ success: false, message: 'Current password is incorrect' }), secureStore);
+    await s.change.submit();
+    expect(secureStore.data.get('last_logged_password')).toBe('old pass');
   });
 
   test('cannot be closed while busy', async () => {

@@ -1,6 +1,7 @@
 import { createFakeAlert } from '../../platform/fakes';
 import { createFakeImagePicker } from '../../platform/fakes.imagePicker';
 import { setLogSink } from '../../utils/log';
+import { SERVER_NOT_ANSWERING } from '../../utils/timedFetch';
 import { createRegistration } from '../registration';
 
 const BASE = 'http://sim.test';
@@ -144,6 +145,44 @@ test('a registered phone, once checked, stops the submission at the last check',
   } finally {
     jest.useRealTimers();
   }
+});
+
+test('Myanmar digits in the phone, NRC number and plate are checked and sent as ASCII', async () => {
+  jest.useFakeTimers();
+  try {
+    const s = setup({ status: 200, body: '{"success":true}' });
+    fillValidForm(s.reg);
+    s.reg.setPhone('၀၉၁၂၃၄၅၆၇၈၉');
+    s.reg.mergeNrc({ nrc_number: '၁၂၃၄၅၆' });
+    s.reg.setPlate('၁a၁၂၃၄');
+    await jest.advanceTimersByTimeAsync(800);
+    expect(s.requests[0].url).toBe(`${BASE}/api/auth/check-phone/09123456789`);
+    await s.reg.submit();
+    const body = registerRequests(s)[0].init!.body as FormData;
+    expect([body.get('phone'), body.get('nrc_number'), body.get('taxi_plate_no')]).toEqual([
+      '09123456789',
+      '123456',
+      '1A - 1234',
+    ]);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test('a server that never answers ends in the not-answering message and the form can be sent again', async () => {
+  const s = setup({ status: 200, body: '{"success":true}' });
+  const fetch = jest.fn(() => new Promise<Response>(() => {}));
+  const reg = createRegistration({
+    onRegistered: jest.fn(),
+    alert: s.alert,
+    imagePicker: s.picker,
+    request: { fetch: fetch as unknown as typeof globalThis.fetch, baseUrl: () => BASE, timeoutMs: 50 },
+  });
+  disposers.push(reg.dispose);
+  fillValidForm(reg);
+  await reg.submit();
+  expect(s.alert.shown.at(-1)).toMatchObject({ title: 'Error', message: SERVER_NOT_ANSWERING });
+  expect(reg.store.getState()).toMatchObject({ busy: false, form: { full_name: 'U Ba' } });
 });
 
 test('a failed check sends nothing', async () => {

@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { setLanguage, useLanguage } from '../../i18n';
 import { useAppTheme } from '../../theme';
@@ -18,15 +18,23 @@ export function LanguageSwitch() {
     <View style={styles.row}>
       {LANGUAGES.map(({ code, label }, index) => (
         <React.Fragment key={code}>
-          {index > 0 ? <Text style={styles.grey}> | </Text> : null}
-          <Text
+          {index > 0 ? <Text style={{ color: theme.colors.onSurfaceVariant }}> | </Text> : null}
+          <Pressable
             testID={`lang.${code}`}
             accessibilityRole="button"
             onPress={() => setLanguage(code).catch((e) => log.error('setLanguage error:', e))}
-            style={language === code ? [styles.active, { color: theme.colors.primary }] : styles.grey}
+            style={styles.touch}
           >
-            {label}
-          </Text>
+            <Text
+              style={
+                language === code
+                  ? [styles.active, { color: theme.colors.primary }]
+                  : { color: theme.colors.onSurfaceVariant }
+              }
+            >
+              {label}
+            </Text>
+          </Pressable>
         </React.Fragment>
       ))}
     </View>
@@ -34,7 +42,8 @@ export function LanguageSwitch() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'flex-end', paddingVertical: 8 },
+  row: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+  // A 48 dp touch area around each short label.
+  touch: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   active: { fontWeight: 'bold' },
-  grey: { color: 'grey' },
 });

@@ -49,8 +49,9 @@ export function NRCDialog({ visible, step, nrcCode, nrcTownship, nrcType, onStep
         testID={`nrc.chip.${target}`}
         compact
         onPress={() => onStep(target)}
-        style={[styles.chip, active && { backgroundColor: ACTIVE_CHIP }]}
-        textStyle={active ? styles.bold : undefined}
+        style={[styles.chip, { backgroundColor: active ? ACTIVE_CHIP : theme.colors.surfaceVariant }]}
+        // The kit's own chip text colours fall below 2.5:1 on the flag's yellow and orange.
+        textStyle={[{ color: active ? '#000000' : theme.colors.onSurfaceVariant }, active && styles.bold]}
         selected={active}
         showSelectedCheck={false}
       >
@@ -68,7 +69,7 @@ export function NRCDialog({ visible, step, nrcCode, nrcTownship, nrcType, onStep
       >
         <View style={styles.header}>
           <Text variant="titleMedium">{TITLES[step]}</Text>
-          <IconButton testID="nrc.dialog.close" icon="close" onPress={onClose} />
+          <IconButton testID="nrc.dialog.close" icon="close" onPress={onClose} style={styles.close} />
         </View>
         <View style={styles.chips}>
           {chip('code', nrcCode, 'Code')}
@@ -104,6 +105,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 8 },
   chip: { maxWidth: '100%' },
+  close: { width: 48, height: 48, margin: 0 },
   bold: { fontWeight: 'bold' },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 8 },
   rowText: { flex: 1 },

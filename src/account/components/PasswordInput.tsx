@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { TextField } from '../../app/components/TextField';
 
 export interface PasswordInputProps {
   testID: string;
@@ -14,7 +14,7 @@ export interface PasswordInputProps {
 /** A password field whose eye icon shows or hides it. */
 export function PasswordInput({ testID, label, value, shown, onChangeText, onToggle }: PasswordInputProps) {
   return (
-    <TextInput
+    <TextField
       testID={testID}
       mode="outlined"
       label={label}
@@ -23,7 +23,7 @@ export function PasswordInput({ testID, label, value, shown, onChangeText, onTog
       secureTextEntry={!shown}
       autoCapitalize="none"
       style={styles.field}
-      right={<TextInput.Icon testID={`${testID}.eye`} icon={shown ? 'eye-off' : 'eye'} onPress={onToggle} />}
+      right={<TextField.Icon testID={`${testID}.eye`} icon={shown ? 'eye-off' : 'eye'} onPress={onToggle} />}
     />
   );
 }

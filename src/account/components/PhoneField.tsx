@@ -1,10 +1,11 @@
 import React from 'react';
 import { ActivityIndicator } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { HelperText } from 'react-native-paper';
 import { translate } from '../../i18n';
 import { useAppTheme } from '../../theme';
 import { phoneFieldStatus, type PhoneCheckState } from '../phoneCheck';
 import { PHONE_MAX_LENGTH } from '../registrationForm';
+import { TextField } from '../../app/components/TextField';
 
 export function PhoneField({
   phone,
@@ -19,13 +20,13 @@ export function PhoneField({
   const status = phoneFieldStatus(phone, flags);
   const endIcon =
     status.endIcon === 'progress' ? (
-      <TextInput.Icon testID="register.phone.checking" icon={() => <ActivityIndicator size="small" />} />
+      <TextField.Icon testID="register.phone.checking" icon={() => <ActivityIndicator size="small" />} />
     ) : status.endIcon === 'check' ? (
-      <TextInput.Icon testID="register.phone.ok" icon="check-circle" color={theme.custom.myanmarGreen} />
+      <TextField.Icon testID="register.phone.ok" icon="check-circle" color={theme.custom.myanmarGreen} />
     ) : undefined;
   return (
     <>
-      <TextInput
+      <TextField
         testID="register.phone.input"
         mode="outlined"
         label={translate('auth.phone', 'Phone Number')}

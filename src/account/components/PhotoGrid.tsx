@@ -42,7 +42,7 @@ function Boxes({ boxes, photos, onPick }: GridProps & { boxes: typeof DOCUMENT_B
               {uri ? (
                 <Image testID={`register.photo.${field}.image`} source={{ uri }} style={styles.image} />
               ) : (
-                <Text variant="headlineMedium" style={{ color: theme.colors.outline }}>
+                <Text variant="headlineMedium" style={{ color: theme.colors.onSurfaceVariant }}>
                   +
                 </Text>
               )}

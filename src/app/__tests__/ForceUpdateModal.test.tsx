@@ -5,9 +5,11 @@ import { createFakeLinking, createMemoryStore } from '../../platform/fakes';
 import { myanmarTheme } from '../../theme';
 import { setLogSink } from '../../utils/log';
 import { renderWithProviders } from '../../test/renderWithProviders';
+import { captureLog } from '../../test/captureLog';
 import { ForceUpdateModal } from '../ForceUpdateModal';
 
 afterEach(() => setLanguage('en', createMemoryStore()));
+const log = captureLog();
 
 async function show(props: { forced?: boolean; targetVersion?: string; downloadUrl?: string } = {}) {
   const linking = createFakeLinking();
@@ -50,10 +52,16 @@ test('Update Now opens the download URL and keeps the prompt open', async () => 
   expect(screen.getByText('New Version Available')).toBeTruthy();
 });
 
-test('Update Now with an empty URL opens nothing', async () => {
-  const { linking } = await show({ downloadUrl: '' });
+test.each([
+  ['empty', '', 0],
+  ['javascript:', 'javascript:fetch("//evil.test")', 1],
+  ['data:', 'data:text/html,<script>alert(1)</script>', 1],
+  ['intent:', 'intent://x#Intent;end', 1],
+])('Update Now with an %s download URL opens nothing', async (_name, downloadUrl, logged) => {
+  const { linking } = await show({ downloadUrl });
   await fireEvent.press(await screen.findByText('Update Now'));
   expect(linking.opened).toEqual([]);
+  expect(log.lines.filter((l) => l.startsWith('Link not opened'))).toHaveLength(logged);
 });
 
 test('optional: green icon, latest badge; Later and back both dismiss', async () => {

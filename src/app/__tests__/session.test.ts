@@ -1,6 +1,9 @@
-import { createMemorySecureStore, createMemoryStore } from '../../platform/fakes';
+import { createFakeAlert, createMemorySecureStore, createMemoryStore } from '../../platform/fakes';
 import { createSession, LOGOUT_KEYS, type SessionDeps } from '../session';
+import { ApiError } from '../../utils/apiError';
 import { createEventBus } from '../../utils/events';
+import { TimeoutError } from '../../utils/timedFetch';
+import { deferred } from '../../test/deferred';
 import { runStartup } from '../startup';
 
 const DRIVER = { id: 7, full_name: 'Ko Aung' };
@@ -29,7 +32,9 @@ function setup(opts: { driver?: string; token?: string; refresh?: () => Promise<
       started = false;
     }),
   };
-  const registerPushToken = jest.fn(async () => {});
+  const registerPushToken = jest.fn(async (_id: string | number) => {});
+  const alert = createFakeAlert();
+  const endRealtime = jest.fn();
   const deps: SessionDeps = {
     storage,
     secureStore,
@@ -37,9 +42,21 @@ function setup(opts: { driver?: string; token?: string; refresh?: () => Promise<
     backgroundLocation,
     taskName: 'QUELVO_LOCATION_TASK',
     registerPushToken,
+    endRealtime,
+    alert,
     log,
   };
-  return { session: createSession(deps), storage, secureStore, lines, backgroundLocation, registerPushToken };
+  return {
+    session: createSession(deps),
+    deps,
+    storage,
+    secureStore,
+    lines,
+    backgroundLocation,
+    registerPushToken,
+    alert,
+    endRealtime,
+  };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -82,14 +99,20 @@ describe('checkAuth', () => {
     expect(lines.some((l) => l.startsWith('Auth check error'))).toBe(true);
   });
 
+  const refusal = (message: string, status?: number, body?: Record<string, unknown>) => async () =>
+    Promise.reject(new ApiError(message, status, body));
   test.each([
     ['success without token keeps the old token', async () => ({ success: true }), true, 'old'],
-    ['suspended logs out', async () => Promise.reject(new Error('Your account has been suspended')), false, undefined],
-    ['403 status text logs out', async () => Promise.reject(new Error('API Error (403)')), false, undefined],
-    ['duplicate login logs out', async () => Promise.reject(new Error('LOGGED_IN_ELSEWHERE')), false, undefined],
-    ['403 with a server message keeps the session', async () => Promise.reject(new Error('Forbidden')), true, 'old'],
-    ['expired session waits for the alert', async () => Promise.reject(new Error('SESSION_EXPIRED')), true, 'old'],
-    ['no network keeps the session', async () => Promise.reject(new Error('Network request failed')), true, 'old'],
+    ['a refusal naming a suspension logs out', refusal('Your account has been suspended', 403), false, undefined],
+    ['a 403 without a message logs out', refusal('API Error (403)', 403), false, undefined],
+    ['an account status "suspended" logs out', refusal('Not allowed', 423, { status: 'suspended' }), false, undefined],
+    ['duplicate login logs out', refusal('LOGGED_IN_ELSEWHERE', 401), false, undefined],
+    ['403 with a server message keeps the session', refusal('Forbidden', 403), true, 'old'],
+    ['expired session waits for the alert', refusal('SESSION_EXPIRED', 401), true, 'old'],
+    ['no network keeps the session', refusal('Network request failed'), true, 'old'],
+    ['a 503 "payments suspended" keeps the session', refusal('Payments suspended for maintenance', 503), true, 'old'],
+    ['a 500 "API Error (403)"-like text keeps the session', refusal('upstream said 403', 502), true, 'old'],
+    ['a time-out keeps the session', async () => Promise.reject(new TimeoutError()), true, 'old'],
   ])('refresh: %s', async (_name, refresh, signedIn, token) => {
     const { session, secureStore } = setup({ driver: JSON.stringify(DRIVER), token: 'old', refresh });
     await session.checkAuth();
@@ -98,13 +121,73 @@ describe('checkAuth', () => {
     expect(session.store.getState().driver !== null).toBe(signedIn);
     expect(secureStore.data.get('quelvo_token')).toBe(token);
   });
+
+  test.each([
+    ['the server message', refusal('Your account has been suspended', 403), 'Your account has been suspended'],
+    [
+      'a general reason for a bare status',
+      refusal('API Error (403)', 403),
+      expect.stringMatching(/^The server has ended/),
+    ],
+  ])('signing out on its own, the app says why: %s', async (_name, refresh, message) => {
+    const { session, alert } = setup({ driver: JSON.stringify(DRIVER), token: 'old', refresh });
+    await session.checkAuth();
+    await flush();
+    expect(alert.shown).toEqual([{ title: 'Signed Out', message, buttons: [{ text: 'OK' }] }]);
+  });
+
+  test("after a duplicate login only the API client's own alert explains it", async () => {
+    const { session, alert } = setup({
+      driver: JSON.stringify(DRIVER),
+      token: 'old',
+      refresh: refusal('LOGGED_IN_ELSEWHERE', 401),
+    });
+    await session.checkAuth();
+    await flush();
+    expect(session.store.getState().driver).toBeNull();
+    expect(alert.shown).toEqual([]);
+  });
+
+  test.each([
+    ['a new token', (d: ReturnType<typeof deferred<any>>) => d.resolve({ success: true, token: 'late' })],
+    ['a refusal', (d: ReturnType<typeof deferred<any>>) => d.reject(new ApiError('API Error (403)', 403))],
+  ])('a refresh that answers with %s after logout and a new login changes nothing', async (_name, answer) => {
+    const late = deferred<any>();
+    const { session, secureStore, alert } = setup({
+      driver: JSON.stringify(DRIVER),
+      token: 'old',
+      refresh: () => late.promise,
+    });
+    await session.checkAuth();
+    await session.handleLogout();
+    await secureStore.setItem('quelvo_token', 'next-login');
+    session.login(DRIVER);
+    answer(late);
+    await flush();
+    await flush();
+    expect(secureStore.data.get('quelvo_token')).toBe('next-login');
+    expect(session.store.getState().driver).toEqual(DRIVER);
+    expect(alert.shown).toEqual([]);
+  });
+
+  test('a stored field of the wrong type is left out instead of failing every start', async () => {
+    const stored = { ...DRIVER, profile_img_url: 12345, phone: 9123456789, nrc_code: { x: 1 } };
+    const { session } = setup({ driver: JSON.stringify(stored), token: 't' });
+    await session.checkAuth();
+    expect(session.store.getState().driver).toEqual({ ...DRIVER, phone: '9123456789' });
+  });
 });
 
 describe('handleLogout', () => {
-  test('removes the five entries, stops the task and keeps language, theme and history', async () => {
-    const { session, storage, secureStore, backgroundLocation } = setup({ driver: JSON.stringify(DRIVER), token: 't' });
+  test('removes the five entries, stops the task, closes the realtime link and keeps language, theme and history', async () => {
+    const { session, storage, secureStore, backgroundLocation, endRealtime } = setup({
+      driver: JSON.stringify(DRIVER),
+      token: 't',
+    });
     await session.checkAuth();
     await session.handleLogout();
+    // the next driver's SOS must not travel on a connection the server knows as this driver's
+    expect(endRealtime).toHaveBeenCalledTimes(1);
     for (const key of LOGOUT_KEYS) expect(storage.data.has(key)).toBe(false);
     expect(secureStore.data.has('quelvo_token')).toBe(false);
     expect(backgroundLocation.stop).toHaveBeenCalledWith('QUELVO_LOCATION_TASK');
@@ -116,13 +199,54 @@ describe('handleLogout', () => {
     expect(backgroundLocation.stop).toHaveBeenCalledTimes(1);
   });
 
-  test('a cleanup failure is logged and the driver is still cleared', async () => {
-    const { session, secureStore, lines } = setup({ driver: JSON.stringify(DRIVER), token: 't' });
-    await session.checkAuth();
-    secureStore.failWrite.add('quelvo_token');
-    await session.handleLogout();
-    expect(lines.some((l) => l.startsWith('Logout cleanup error'))).toBe(true);
-    expect(session.store.getState().driver).toBeNull();
+  type Harness = ReturnType<typeof setup>;
+  test.each([
+    [
+      'the token delete',
+      (h: Harness) => h.secureStore.failWrite.add('quelvo_token'),
+      { token: true, driver: false, stopped: true },
+    ],
+    [
+      'the key removal',
+      (h: Harness) => h.storage.failWrite.add('quelvo_driver'),
+      { token: false, driver: true, stopped: true },
+    ],
+    [
+      'closing the realtime link',
+      (h: Harness) =>
+        h.endRealtime.mockImplementation(() => {
+          throw new Error('socket gone');
+        }),
+      { token: false, driver: false, stopped: true },
+    ],
+    [
+      'the task check',
+      (h: Harness) => h.backgroundLocation.hasStarted.mockRejectedValue(new Error('no task manager')),
+      { token: false, driver: false, stopped: false },
+    ],
+  ])('when %s fails the other steps still run and the next start is signed out', async (_name, breakIt, left) => {
+    const h = setup({ driver: JSON.stringify(DRIVER), token: 't' });
+    await h.session.checkAuth();
+    breakIt(h);
+    await h.session.handleLogout();
+    expect(h.lines.filter((l) => l.startsWith('Logout cleanup error'))).toHaveLength(1);
+    expect(h.session.store.getState().driver).toBeNull();
+    expect({
+      token: h.secureStore.data.has('quelvo_token'),
+      driver: h.storage.data.has('quelvo_driver'),
+      stopped: h.backgroundLocation.stop.mock.calls.length === 1,
+    }).toEqual(left);
+
+    h.secureStore.failWrite.clear();
+    h.storage.failWrite.clear();
+    const next = setup();
+    const restarted = createSession({
+      ...next.deps,
+      storage: h.storage,
+      secureStore: h.secureStore,
+    });
+    await restarted.checkAuth();
+    expect(restarted.store.getState().driver).toBeNull();
   });
 });
 
@@ -134,7 +258,9 @@ test('push token is sent once per signed-in driver and again after logout and lo
   await session.handleLogout();
   session.login(DRIVER);
   expect(registerPushToken).toHaveBeenCalledTimes(2);
-  expect(registerPushToken).toHaveBeenLastCalledWith('7');
+  expect(registerPushToken).toHaveBeenLastCalledWith(7);
+  session.login({ id: 'D-8' });
+  expect(registerPushToken).toHaveBeenLastCalledWith('D-8');
 });
 
 describe('runStartup', () => {

@@ -93,24 +93,30 @@ export function AppHeader({
   const myanmar = isMyanmar(language);
   const hasBalance = typeof walletBalance === 'number' && Number.isFinite(walletBalance);
 
-  const anchor = avatar ? (
-    <Pressable testID="header.menu.anchor" onPress={() => setMenuOpen(true)} style={styles.avatarRow}>
-      <Avatar.Image size={34} source={avatar} />
-      <IconButton
-        icon="chevron-down"
-        size={16}
-        iconColor={fg}
-        onPress={() => setMenuOpen(true)}
-        style={styles.chevron}
-      />
+  // One anchor id for "open the menu" whatever is drawn; the avatar and the account icon keep their own.
+  const anchor = (
+    <Pressable testID="header.menu.anchor" accessible={false} onPress={() => setMenuOpen(true)}>
+      {avatar ? (
+        <Pressable testID="header.menu.avatar" onPress={() => setMenuOpen(true)} style={styles.avatarRow}>
+          <Avatar.Image size={34} source={avatar} />
+          <IconButton
+            icon="chevron-down"
+            size={16}
+            iconColor={fg}
+            onPress={() => setMenuOpen(true)}
+            style={styles.chevron}
+          />
+        </Pressable>
+      ) : (
+        <IconButton
+          testID="header.menu.account"
+          icon="account-circle-outline"
+          iconColor={fg}
+          onPress={() => setMenuOpen(true)}
+          style={styles.touch}
+        />
+      )}
     </Pressable>
-  ) : (
-    <IconButton
-      testID="header.menu.anchor"
-      icon="account-circle-outline"
-      iconColor={fg}
-      onPress={() => setMenuOpen(true)}
-    />
   );
 
   return (
@@ -118,7 +124,13 @@ export function AppHeader({
     <View style={[styles.bar, { backgroundColor: barColor, paddingTop: insets.top }]}>
       <StatusBar barStyle="light-content" />
       {showBack ? (
-        <IconButton testID="header.back" icon="arrow-left" iconColor={fg} onPress={() => navigation.goBack()} />
+        <IconButton
+          testID="header.back"
+          icon="arrow-left"
+          iconColor={fg}
+          onPress={() => navigation.goBack()}
+          style={styles.touch}
+        />
       ) : (
         <View style={styles.spacer} />
       )}
@@ -142,7 +154,13 @@ export function AppHeader({
       </View>
       {onNotificationsPress ? (
         <View>
-          <IconButton testID="header.bell" icon="bell-outline" iconColor={fg} onPress={onNotificationsPress} />
+          <IconButton
+            testID="header.bell"
+            icon="bell-outline"
+            iconColor={fg}
+            onPress={onNotificationsPress}
+            style={styles.touch}
+          />
           {badge ? (
             <Badge testID="header.badge" size={18} style={[styles.badge, { backgroundColor: theme.colors.error }]}>
               {badge}
@@ -163,7 +181,9 @@ export function AppHeader({
           />
         ))}
         <Divider />
-        <Menu.Item title={translate('menu.language')} disabled titleStyle={styles.caption} />
+        <Text testID="header.menu.languageHeading" style={[styles.caption, { color: theme.colors.onSurfaceVariant }]}>
+          {translate('menu.language')}
+        </Text>
         <Menu.Item
           testID="header.menu.langEnglish"
           title={translate('menu.langEnglish')}
@@ -188,7 +208,7 @@ export function AppHeader({
           }}
         />
         <Divider />
-        <Text style={styles.version}>{`Version ${APP_VERSION}`}</Text>
+        <Text style={[styles.version, { color: theme.colors.onSurfaceVariant }]}>{`Version ${APP_VERSION}`}</Text>
       </HeaderMenu>
     </View>
   );
@@ -202,8 +222,10 @@ const styles = StyleSheet.create({
   balance: { flexDirection: 'row', alignItems: 'center' },
   walletIcon: { margin: 0 },
   badge: { position: 'absolute', top: 4, right: 4 },
-  avatarRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 4 },
+  avatarRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 4, minHeight: 48 },
   chevron: { margin: 0 },
-  caption: { fontSize: 12, opacity: 0.6 },
-  version: { textAlign: 'center', fontSize: 11, opacity: 0.6, paddingVertical: 6 },
+  // Android asks for 48 dp touch targets; the kit's icon buttons are 40.
+  touch: { width: 48, height: 48, margin: 0 },
+  caption: { fontSize: 12, paddingHorizontal: 12, paddingVertical: 8 },
+  version: { textAlign: 'center', fontSize: 11, paddingVertical: 6 },
 });

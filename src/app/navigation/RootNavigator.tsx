@@ -2,6 +2,7 @@ import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { AuthStackParamList, RootStackParamList } from './types';
 import { TabsNavigator } from './TabsNavigator';
+import { rulesOptions } from './rulesOptions';
 import { PendingApprovalScreen } from '../../account/PendingApprovalScreen';
 import { ProfileScreen } from '../../account/ProfileScreen';
 import { RegisterScreen } from '../../account/RegisterScreen';
@@ -21,8 +22,6 @@ import { SOSScreen } from '../../home/SOSScreen';
 const Root = createNativeStackNavigator<RootStackParamList>();
 const Auth = createNativeStackNavigator<AuthStackParamList>();
 
-const RULES_OPTIONS = { headerShown: true, title: 'Rules & Regulations' } as const;
-
 export function SignedInNavigator() {
   return (
     <Root.Navigator screenOptions={{ headerShown: false }}>
@@ -35,7 +34,7 @@ export function SignedInNavigator() {
       <Root.Screen name="SOS" component={SOSScreen} />
       <Root.Screen name="Notifications" component={NotificationsScreen} />
       <Root.Screen name="Profile" component={ProfileScreen} />
-      <Root.Screen name="Rules" component={RulesScreen} options={RULES_OPTIONS} />
+      <Root.Screen name="Rules" component={RulesScreen} options={rulesOptions} />
       <Root.Screen name="Support" component={SupportScreen} />
       <Root.Screen name="UserGuide" component={UserGuideScreen} />
     </Root.Navigator>
@@ -48,7 +47,7 @@ export function SignedOutNavigator({ onLogin }: { onLogin: (driver: Driver) => v
       <Auth.Screen name="Login">{(props) => <LoginScreen {...props} onLogin={onLogin} />}</Auth.Screen>
       <Auth.Screen name="Register" component={RegisterScreen} />
       <Auth.Screen name="PendingApproval" component={PendingApprovalScreen} />
-      <Auth.Screen name="Rules" component={RulesScreen} options={RULES_OPTIONS} />
+      <Auth.Screen name="Rules" component={RulesScreen} options={rulesOptions} />
     </Auth.Navigator>
   );
 }

@@ -3,6 +3,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { translate, useLanguage } from '../../i18n';
+import { useAppTheme } from '../../theme';
 import type { TabParamList, TripsStackParamList } from './types';
 import { DriverHomeScreen } from '../../home/DriverHomeScreen';
 import { IncomeScreen } from '../../records/IncomeScreen';
@@ -29,8 +30,16 @@ function icon(name: React.ComponentProps<typeof MaterialCommunityIcons>['name'])
 
 export function TabsNavigator() {
   useLanguage();
+  const theme = useAppTheme();
   return (
-    <Tabs.Navigator screenOptions={{ headerShown: false, tabBarHideOnKeyboard: true }}>
+    <Tabs.Navigator
+      screenOptions={{
+        headerShown: false,
+        tabBarHideOnKeyboard: true,
+        // The navigation's own grey for idle tabs is 3.3:1 on the bar.
+        tabBarInactiveTintColor: theme.colors.onSurfaceVariant,
+      }}
+    >
       <Tabs.Screen
         name="HomeTab"
         component={DriverHomeScreen}

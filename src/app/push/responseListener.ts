@@ -3,6 +3,7 @@ import { TOKEN_KEY } from '../../utils/api';
 import { DRIVER_KEY } from '../session';
 import type { PushListenerDeps } from './deps';
 import { idText, pathSegment } from '../../utils/pathSegment';
+import { openSafeLink, UPDATE_LINK_FORMS } from '../../utils/safeLink';
 
 export const AUTO_ACCEPT_KEY = 'quelvo:auto_accept_booking';
 
@@ -84,7 +85,11 @@ export function createResponseListener(deps: PushListenerDeps) {
     const url = typeof data.action_url === 'string' && data.action_url ? data.action_url : deps.config.downloadUrl;
     if (!url) return;
     try {
-      await deps.linking.openURL(url);
+      await openSafeLink(url, 'Cannot open update URL:', {
+        linking: deps.linking,
+        log: deps.log,
+        forms: UPDATE_LINK_FORMS,
+      });
     } catch {
       // nothing to do when no app can open the link
     }

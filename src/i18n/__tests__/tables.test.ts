@@ -1,5 +1,6 @@
 import { en } from '../en';
 import { mm } from '../mm';
+import { BURMESE_TEXTS, ENGLISH_TEXTS } from './fixedTexts';
 
 // The key list of both tables, namespace by namespace, as the product defines it.
 const EXPECTED: Record<string, string> = {
@@ -83,5 +84,16 @@ test('every Burmese text is written in Myanmar script', () => {
 test('Burmese texts keep the placeholders of their English texts', () => {
   const enTexts = new Map(texts(en));
   const differing = texts(mm).filter(([k, v]) => placeholders(v).join() !== placeholders(enTexts.get(k) ?? v).join());
+  expect(differing).toEqual([]);
+});
+
+test.each([
+  ['English', en, ENGLISH_TEXTS],
+  ['Burmese', mm, BURMESE_TEXTS],
+])('the %s table holds the fixed wording of each key', (_lang, table, fixed) => {
+  const shown = new Map(texts(table));
+  const differing = Object.entries(fixed)
+    .filter(([key, text]) => shown.get(key) !== text)
+    .map(([key, text]) => ({ key, expected: text, shown: shown.get(key) }));
   expect(differing).toEqual([]);
 });

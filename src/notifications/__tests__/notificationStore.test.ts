@@ -141,3 +141,21 @@ test('a failed read of the history is logged and gives an empty list', async () 
   expect(await store.getNotifications()).toEqual([]);
   expect(log.lines).toEqual(['Failed to get notifications: read failed for quelvo:notifications_history']);
 });
+
+test.each<[string, (s: NotificationStore) => Promise<unknown>, string]>([
+  ['a save', (s) => s.saveNotification({ title: 'new', body: '', data: {} }), 'Failed to save notification:'],
+  ['marking all read', (s) => s.markAllAsRead(), 'Failed to mark notifications as read:'],
+  ['a removal', (s) => s.removeNotification('1'), 'Failed to remove notification:'],
+])('%s after a read that fails for a moment leaves the history as it was', async (_name, op, text) => {
+  const kept = [
+    { id: '1', timestamp: 't', read: false, title: 'A', body: '', data: {} },
+    { id: '2', timestamp: 't', read: false, title: 'B', body: '', data: {} },
+  ];
+  const { storage, store } = setup({ [HISTORY_KEY]: JSON.stringify(kept), [UNREAD_KEY]: '2' });
+  storage.failRead.add(HISTORY_KEY);
+  await expect(op(store)).resolves.toEqual([]);
+  storage.failRead.clear();
+  expect(history(storage)).toEqual(kept);
+  expect(storage.data.get(UNREAD_KEY)).toBe('2');
+  expect(log.lines.some((l) => l.startsWith(text))).toBe(true);
+});

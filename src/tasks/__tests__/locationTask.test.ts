@@ -439,6 +439,38 @@ describe('failures', () => {
     expect(h.store.data.get(KEYS.tripPath)).toBe('{"broken":true}');
   });
 
+  /** Makes the nth write of one key fail once, as a busy store does. */
+  function failOnce(h: Harness, key: string, nth: number) {
+    const setItem = h.store.setItem.bind(h.store);
+    let count = 0;
+    h.store.setItem = async (k, v) => {
+      if (k === key && ++count === nth) throw new Error(`write failed for ${k}`);
+      return setItem(k, v);
+    };
+  }
+
+  const billedKm = (h: Harness) => parseFloat(h.store.data.get(KEYS.tripDistance) ?? '0');
+  const pendingKm = (h: Harness) => parseFloat(h.store.data.get(KEYS.uncommittedMeters) ?? '0') / 1000;
+
+  // Four 30 m steps north: 120 m driven, billed in two stretches of 60 m.
+  const drive = () => batch(fixAt(30, T0 + 3000), fixAt(60, T0 + 6000), fixAt(90, T0 + 9000), fixAt(120, T0 + 12000));
+
+  test.each([
+    ['the first anchor', KEYS.anchor, 1],
+    ['the pending metres', KEYS.uncommittedMeters, 1],
+    ['the pending metres at the first bill', KEYS.uncommittedMeters, 2],
+    ['the trip distance', KEYS.tripDistance, 1],
+    ['the route path', `${KEYS.tripPath}_0`, 2],
+    ['the reference fix', KEYS.lastLocation, 2],
+  ])('a failed write of %s never bills a metre twice', async (_name, key, nth) => {
+    const h = tripHarness();
+    failOnce(h, key, nth);
+    await runLocationTask(drive(), h.env);
+    expect(billedKm(h)).toBeLessThanOrEqual(0.12 + 1e-9);
+    expect(billedKm(h) + pendingKm(h)).toBeCloseTo(0.12, 9);
+    expect(h.lines.some((l) => l.startsWith('BG Distance Error: write failed'))).toBe(true);
+  });
+
   test.each([
     ['every storage read', (h: Harness) => h.store.failRead.add('*')],
     ['every storage write', (h: Harness) => h.store.failWrite.add('*')],

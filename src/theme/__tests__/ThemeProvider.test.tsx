@@ -6,6 +6,7 @@ import { createMemoryStore } from '../../platform/fakes';
 import { ThemeProvider, useThemePreference } from '../ThemeProvider';
 import { myanmarDarkTheme, myanmarTheme } from '../palettes';
 import { setLogSink } from '../../utils/log';
+import { deferred } from '../../test/deferred';
 
 let scheme: 'light' | 'dark' = 'light';
 jest.spyOn(ReactNative, 'useColorScheme').mockImplementation(() => scheme);
@@ -37,20 +38,45 @@ test.each([
   expect(screen.getByText(shown)).toBeTruthy();
 });
 
-test('"system" follows the phone while the app runs; a fixed choice does not', async () => {
-  scheme = 'light';
-  const { view, store } = await show();
-  expect(screen.getByText('system:light')).toBeTruthy();
-  scheme = 'dark';
+async function rerender(view: Awaited<ReturnType<typeof show>>['view'], store: ReturnType<typeof createMemoryStore>) {
   await view.rerender(
     <ThemeProvider store={store}>
       <Probe />
     </ThemeProvider>,
   );
+}
+
+test('"system" follows the phone while the app runs; a fixed choice does not', async () => {
+  scheme = 'light';
+  const { view, store } = await show();
+  expect(screen.getByText('system:light')).toBeTruthy();
+  scheme = 'dark';
+  await rerender(view, store);
   expect(screen.getByText('system:dark')).toBeTruthy();
   await act(async () => latest.updateThemePreference('light'));
   expect(screen.getByText('light:light')).toBeTruthy();
   expect(store.data.get('quelvo_theme_preference')).toBe('light');
+  scheme = 'light';
+  await rerender(view, store);
+  scheme = 'dark';
+  await rerender(view, store);
+  expect(screen.getByText('light:light')).toBeTruthy();
+});
+
+test('a choice made before the stored preference has been read is not overwritten by it', async () => {
+  scheme = 'light';
+  const store = createMemoryStore({ quelvo_theme_preference: 'light' });
+  const read = deferred<string | null>();
+  store.getItem = () => read.promise;
+  await render(
+    <ThemeProvider store={store}>
+      <Probe />
+    </ThemeProvider>,
+  );
+  await act(async () => latest.updateThemePreference('dark'));
+  await act(async () => read.resolve('light'));
+  expect(screen.getByText('dark:dark')).toBeTruthy();
+  expect(store.data.get('quelvo_theme_preference')).toBe('dark');
 });
 
 test('read and write failures are logged and the choice still applies for the run', async () => {

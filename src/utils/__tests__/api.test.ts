@@ -1,5 +1,14 @@
+import { createServer, type AddressInfo, type Server } from 'node:net';
 import { createEventBus } from '../events';
-import { createApi, errorStatus, getImageUrl, DUPLICATE_LOGIN_MESSAGE, SESSION_EXPIRED_MESSAGE } from '../api';
+import {
+  createApi,
+  errorStatus,
+  getImageUrl,
+  DUPLICATE_LOGIN_MESSAGE,
+  SERVER_NOT_ANSWERING,
+  SESSION_EXPIRED_MESSAGE,
+  TimeoutError,
+} from '../api';
 import { createFakeAlert, createMemorySecureStore } from '../../platform/fakes';
 import { setLogSink } from '../log';
 import { submitLogin } from '../../account/login';
@@ -232,6 +241,74 @@ test.each([
   ['http://cdn.example/a.png', 'https://api.example', 'https://cdn.example/a.png'],
   ['http://cdn.example/a.png', 'http://api.example', 'http://cdn.example/a.png'],
   ['https://cdn.example/a.png', 'https://api.example', 'https://cdn.example/a.png'],
+  [12345, 'https://api.example', undefined],
+  [{ url: '/a.png' }, 'https://api.example', undefined],
+  [['/a.png'], 'https://api.example', undefined],
 ])('getImageUrl(%p) with base %p', (path, base, expected) => {
   expect(getImageUrl(path, base)).toBe(expected);
+});
+
+describe('a server that takes the connection and never answers', () => {
+  let server: Server;
+  let url: string;
+  let closed: number;
+  beforeAll(async () => {
+    closed = 0;
+    // Accepts, reads the request, and stays silent; counts the connections the client gives up.
+    server = createServer((socket) => {
+      socket.on('data', () => {});
+      socket.on('close', () => (closed += 1));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const address = server.address() as AddressInfo;
+    url = `http://127.0.0.1:${address.port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  test('the request ends with the not-answering text, with no status, and frees its connection', async () => {
+    const before = closed;
+    const api = createApi({
+      baseUrl: () => url,
+      secureStore: createMemorySecureStore(),
+      fetch: nodeFetch,
+      alert: createFakeAlert(),
+      events: createEventBus(),
+      timeoutMs: 300,
+    });
+    const started = Date.now();
+    const err = await api.AuthAPI.refreshToken().catch((e) => e);
+    expect(err).toBeInstanceOf(TimeoutError);
+    expect(err.message).toBe(SERVER_NOT_ANSWERING);
+    expect(errorStatus(err)).toBeUndefined();
+    expect(Date.now() - started).toBeLessThan(5000);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(closed).toBe(before + 1);
+  });
+});
+
+test('headers that arrive without the body still end in the time-out', async () => {
+  jest.useFakeTimers();
+  try {
+    const stalled = {
+      status: 200,
+      text: () => new Promise<string>(() => {}),
+    } as unknown as Response;
+    const api = createApi({
+      baseUrl: () => 'https://api.example',
+      secureStore: createMemorySecureStore(),
+      fetch: (async () => stalled) as typeof fetch,
+      alert: createFakeAlert(),
+      events: createEventBus(),
+    });
+    const outcome = api.ConfigAPI.getRules().catch((e) => e);
+    await jest.advanceTimersByTimeAsync(19_999);
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBeInstanceOf(TimeoutError);
+  } finally {
+    jest.useRealTimers();
+  }
 });

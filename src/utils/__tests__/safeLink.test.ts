@@ -1,5 +1,5 @@
 import { createFakeLinking } from '../../platform/fakes';
-import { isSafeLink, openSafeLink } from '../safeLink';
+import { isSafeLink, openSafeLink, UPDATE_LINK_FORMS } from '../safeLink';
 
 test.each<[unknown, boolean]>([
   ['https://quelvo.example/promotions/weekend', true],
@@ -55,4 +55,21 @@ describe('openSafeLink', () => {
     expect(await openSafeLink('tel:0912', 'Call error', { linking, log: l })).toBe(false);
     expect(l.error).toHaveBeenCalledWith('Call error', 'No app');
   });
+});
+
+test.each<[unknown, boolean]>([
+  ['https://dl.example/driver.apk', true],
+  ['HTTP://dl.example/a', true],
+  ['market://details?id=com.quelvo.driver', true],
+  ['market://details?id=com.quelvo.driver&referrer=update', true],
+  ['market://search?q=taxi', false],
+  ['tel:09123456780', false],
+  ['viber://chat?number=+959123456780', false],
+  ['javascript:alert(1)', false],
+  ['intent://details?id=x#Intent;scheme=market;end', false],
+  ['file:///sdcard/x.apk', false],
+  ['https:evil', false],
+  ['dl.example/driver.apk', false],
+])('as an update link, %p → %p', (url, safe) => {
+  expect(isSafeLink(url, UPDATE_LINK_FORMS)).toBe(safe);
 });

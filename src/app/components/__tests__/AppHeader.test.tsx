@@ -5,6 +5,7 @@ import { AppHeader, type AppHeaderProps } from '../AppHeader';
 import { storage } from '../../../platform/storage';
 import { currentLanguage, setLanguage } from '../../../i18n';
 import { UNREAD_KEY } from '../../../notifications/notificationStore';
+import type { Driver } from '../../../utils/apiTypes';
 
 const driver = { id: 12, full_name: 'Ko Aung' };
 
@@ -58,16 +59,21 @@ test('no balance yet: the title shows and nothing is tappable', async () => {
   expect(screen.queryByTestId('header.balance')).toBeNull();
 });
 
-test('a driver without a profile image gets the account-circle menu button', async () => {
-  await show({});
-  expect(screen.getByTestId('header.menu.anchor')).toBeTruthy();
-  expect(screen.queryByRole('image')).toBeNull();
+test.each([
+  ['a profile image', { profile_img_url: '/uploads/me.png' }, 'header.menu.avatar', 'header.menu.account'],
+  ['no profile image', {}, 'header.menu.account', 'header.menu.avatar'],
+  ['an image address that is not text', { profile_img_url: 99 }, 'header.menu.account', 'header.menu.avatar'],
+])('a driver with %s gets the matching menu button, which opens the menu', async (_n, fields, shown, absent) => {
+  await show({}, { driver: { ...driver, ...fields } as Driver });
+  expect(screen.queryByTestId(absent)).toBeNull();
+  await fireEvent.press(screen.getByTestId(shown));
+  expect(await screen.findByTestId('header.menu.logout')).toBeTruthy();
 });
 
 test('the menu ticks Myanmar when the language is mm, and English stores "en"', async () => {
   await setLanguage('mm');
   await show({});
-  await fireEvent.press(screen.getByTestId('header.menu.anchor'));
+  await fireEvent.press(screen.getByTestId('header.menu.account'));
   expect(await screen.findByText('Version 1.0.10')).toBeTruthy();
   await fireEvent.press(screen.getByTestId('header.menu.langEnglish'));
   expect(currentLanguage()).toBe('en');
@@ -77,14 +83,14 @@ test('the menu ticks Myanmar when the language is mm, and English stores "en"', 
 test('logout signs out at once', async () => {
   const logout = jest.fn();
   await show({}, { logout });
-  await fireEvent.press(screen.getByTestId('header.menu.anchor'));
+  await fireEvent.press(screen.getByTestId('header.menu.account'));
   await fireEvent.press(await screen.findByTestId('header.menu.logout'));
   expect(logout).toHaveBeenCalledTimes(1);
 });
 
 test('a menu item navigates 350 ms after the menu closes', async () => {
   await show({});
-  await fireEvent.press(screen.getByTestId('header.menu.anchor'));
+  await fireEvent.press(screen.getByTestId('header.menu.account'));
   const pressed = Date.now();
   await fireEvent.press(await screen.findByTestId('header.menu.Profile'));
   expect(screen.queryByTestId('header.menu.Profile')).toBeNull();

@@ -138,6 +138,14 @@ describe('other notifications', () => {
       { type: 'APP_UPDATE', action_url: 'https://store.test/x' },
       ['https://store.test/x'],
     ],
+    [
+      'with a store link',
+      { type: 'APP_UPDATE', action_url: 'market://details?id=com.quelvo.driver' },
+      ['market://details?id=com.quelvo.driver'],
+    ],
+    ['with a javascript: link: nothing', { type: 'APP_UPDATE', action_url: 'javascript:alert(1)' }, []],
+    ['with an intent: link: nothing', { type: 'APP_UPDATE', action_url: 'intent://scan#Intent;scheme=x;end' }, []],
+    ['with a file: link: nothing', { type: 'APP_UPDATE', action_url: 'file:///data/data/com.quelvo.driver/x' }, []],
   ])('DOWNLOAD UPDATE %s', async (_name, data, opened) => {
     const f = await respond(data, 'download_update');
     expect(f.linking.opened).toEqual(opened);

@@ -1,0 +1,94 @@
+import assert from 'node:assert/strict';
+import type { BrowserContext, Page } from 'playwright-core';
+import { findClippedTexts, findLowContrastTexts, findSmallTargets } from '../audits';
+import { newPhone, type Journey } from '../harness';
+import { TOUR, type TourContext, type TourStop } from '../tour';
+
+const LOOKS = [
+  { lang: 'en', theme: 'light' },
+  { lang: 'en', theme: 'dark' },
+  { lang: 'mm', theme: 'light' },
+  { lang: 'mm', theme: 'dark' },
+] as const;
+
+// Colours whose use for text the product fixes (primary links, error texts, the flag colours,
+// the header's text on its green): only the colours left open must reach 4.5:1.
+// (The palettes import the UI kit, which Node cannot load, so the values stand here.)
+const FIXED_COLOURS = ['#1b971b', '#34b233', '#ea2839', '#ffb4ab', '#fecb00'];
+
+/**
+ * Signs in through the API for one stop: a token handed to a fresh page would be retired a minute
+ * after that page's own refresh, and the tour takes longer than that.
+ */
+async function sessionFor(sim: TourContext['sim'], demo: { phone: string; password: string }) {
+  const res = await fetch(`${sim.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(demo),
+  });
+  const body = await res.json();
+  assert.equal(body.success, true);
+  return { token: body.token as string, driver: JSON.stringify(body.driver) };
+}
+
+async function prepare(
+  context: BrowserContext,
+  look: (typeof LOOKS)[number],
+  session: { token: string; driver: string } | null,
+) {
+  await context.addInitScript(
+    ({ lang, theme, token, driver }) => {
+      // Only the first load of a page: reloads keep what the app itself stored since.
+      if (sessionStorage.getItem('tour:started')) return;
+      sessionStorage.setItem('tour:started', '1');
+      localStorage.clear();
+      localStorage.setItem('quelvo:lang', lang);
+      localStorage.setItem('quelvo_theme_preference', theme);
+      if (token && driver) {
+        sessionStorage.setItem('secure:quelvo_token', token);
+        localStorage.setItem('quelvo_driver', driver);
+      }
+    },
+    { ...look, token: session?.token ?? null, driver: session?.driver ?? null },
+  );
+}
+
+const journey: Journey = {
+  name: 'screens',
+  async run({ browser, sim, demo, step }) {
+    const pending = { phone: '09987654321', password: 'second5678' };
+    await sim.control('/__sim/drivers/status', { phone: pending.phone, status: 'pending' });
+    const ctx: TourContext = { sim, pending };
+    const problems: string[] = [];
+
+    for (const look of LOOKS) {
+      for (const stop of TOUR as TourStop[]) {
+        const context = await newPhone(browser, sim.url);
+        await prepare(context, look, stop.session === 'signedIn' ? await sessionFor(sim, demo) : null);
+        const page: Page = await context.newPage();
+        try {
+          await step(page, `${look.lang} ${look.theme} ${stop.name}`, async () => {
+            await page.goto('/');
+            await stop.open(page, ctx);
+            const where = `${look.lang}/${look.theme} ${stop.name}`;
+            if (look.lang === 'mm') {
+              for (const c of await findClippedTexts(page)) problems.push(`${where}: cut off ${JSON.stringify(c)}`);
+            }
+            for (const c of await findLowContrastTexts(page, FIXED_COLOURS)) {
+              problems.push(`${where}: contrast ${JSON.stringify(c)}`);
+            }
+            for (const t of await findSmallTargets(page, stop.touchTargets ?? [])) {
+              problems.push(`${where}: small target ${JSON.stringify(t)}`);
+            }
+          });
+        } finally {
+          await context.close();
+        }
+      }
+    }
+    if (problems.length) console.log(problems.join('\n'));
+    assert.deepEqual(problems, []);
+  },
+};
+
+export default journey;

@@ -1,0 +1,54 @@
+import { ApiError } from './apiError';
+
+/** JSON calls; a photo upload gets longer (a few MB on a slow mobile link). */
+export const JSON_TIMEOUT_MS = 20_000;
+export const UPLOAD_TIMEOUT_MS = 120_000;
+
+export const SERVER_NOT_ANSWERING =
+  'The server is not answering. Please try again. (ဆာဗာမှ အကြောင်းပြန်ခြင်း မရှိပါ။ ထပ်မံကြိုးစားပါ။)';
+
+/** The server took the connection but did not answer in time; never a refusal. */
+export class TimeoutError extends ApiError {
+  constructor() {
+    super(SERVER_NOT_ANSWERING);
+    this.name = 'TimeoutError';
+  }
+}
+
+export function isTimeout(error: unknown): boolean {
+  return error instanceof TimeoutError;
+}
+
+export interface TextResponse {
+  status: number;
+  text: string;
+}
+
+/**
+ * Sends and reads the whole answer within `ms`. The race covers the body too, so a server that
+ * sends its headers and then stalls is cut off as well; the abort frees the connection.
+ */
+export async function fetchText(
+  fetchFn: typeof fetch,
+  url: string,
+  init: RequestInit,
+  ms: number,
+): Promise<TextResponse> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new TimeoutError());
+      controller.abort();
+    }, ms);
+  });
+  const answer = (async () => {
+    const response = await fetchFn(url, { ...init, signal: controller.signal });
+    return { status: response.status, text: await response.text() };
+  })();
+  try {
+    return await Promise.race([answer, expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
