@@ -174,7 +174,7 @@ export function createFixPipeline(shared: TrackerShared, report: LocationReport)
     waiter?.resolve(fix);
   }
 
-  /** A new count: tracking (re)starts, with no reference yet. */
+  /** Tracking (re)starts: the stretch, the stand circle and the buffer begin afresh. */
   function restart(): void {
     stretch = new DistanceAccumulator();
     stand = new StandFilter();
