@@ -3,6 +3,7 @@ import type { KeyValueStore } from '../src/platform/storage';
 import { distanceBetween } from '../src/tasks/distance';
 import { KEYS, runLocationTask } from '../src/tasks/locationTaskRun';
 import type { LocationTaskEnv } from '../src/tasks/locationTaskRun';
+import { createTripPathStore } from '../src/tasks/pathStore';
 import type { PathPoint } from '../src/tasks/tripPath';
 import type { TraceFix } from './traces';
 
@@ -60,7 +61,11 @@ export async function replay(fixes: TraceFix[], assumedAccuracy: number): Promis
   const watched: KeyValueStore = {
     ...store,
     async setItem(key, value) {
-      if (key === KEYS.tripPath) fullPath.push((JSON.parse(value) as PathPoint[]).at(-1)!);
+      // The path is kept in pieces: each append rewrites the newest piece, whose last point is the new one.
+      if (key.startsWith(`${KEYS.tripPath}_`)) {
+        const added = (JSON.parse(value) as PathPoint[]).at(-1);
+        if (added && added.ts !== fullPath.at(-1)?.ts) fullPath.push(added);
+      }
       if (key === KEYS.uncommittedMeters) pendingWrites++;
       return store.setItem(key, value);
     },
@@ -89,7 +94,7 @@ export async function replay(fixes: TraceFix[], assumedAccuracy: number): Promis
     deliveries: fixes.length,
     billedMeters: parseFloat(store.data.get(KEYS.tripDistance) ?? '0') * 1000,
     pendingMeters: parseFloat(store.data.get(KEYS.uncommittedMeters) ?? '0'),
-    storedPath: JSON.parse(store.data.get(KEYS.tripPath) ?? '[]') as PathPoint[],
+    storedPath: await createTripPathStore(store).read(),
     fullPath,
     errors,
   };
