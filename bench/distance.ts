@@ -2,8 +2,9 @@
 // recorded GPS traces.
 // Run: node_modules/.bin/tsx bench/distance.ts   (QUELVO_DATA_DIR overrides ../shared/data)
 import { existsSync } from 'node:fs';
+import { pathLengthMeters } from '../src/meter/pathMerge';
 import { replayMeter } from './meterReplay';
-import { pathMeters, replay, requestFilter } from './replay';
+import { replay, requestFilter } from './replay';
 import { loadManifest, loadTrace, tracesDir } from './traces';
 import type { TraceEntry, TraceFix } from './traces';
 
@@ -38,8 +39,8 @@ async function measure(entry: TraceEntry, fixes: TraceFix[]) {
     refused_under_5m_km: round(r.refusedShortMeters / 1000),
     refused_other_km: round(r.refusedOtherMeters / 1000),
     path_points_stored: r.storedPath.length,
-    stored_path_km: round(pathMeters(r.storedPath) / 1000),
-    uncapped_path_km: round(pathMeters(r.fullPath) / 1000),
+    stored_path_km: round(pathLengthMeters(r.storedPath) / 1000),
+    uncapped_path_km: round(pathLengthMeters(r.fullPath) / 1000),
     task_errors: r.errors,
   };
   const meterDetail = {

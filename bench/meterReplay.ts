@@ -3,7 +3,7 @@ import { createFakeKeepAwake } from '../src/platform/fakes.keepAwake';
 import { createMemoryBackgroundLocation, createMemoryLocation } from '../src/platform/fakes.location';
 import type { KeyValueStore } from '../src/platform/storage';
 import { createTrackerCore } from '../src/meter/tripTrackerCore';
-import { silentLog } from './replay';
+import { asLocationFix, silentLog } from './replay';
 import type { TraceFix } from './traces';
 
 export interface MeterReplayResult {
@@ -45,15 +45,7 @@ export async function replayMeter(
   for (let i = 0; i < fixes.length; i++) {
     const fix = fixes[i];
     clock.now = fix.ts;
-    location.emit({
-      coords: {
-        latitude: fix.lat,
-        longitude: fix.lng,
-        accuracy: fix.accuracy ?? assumedAccuracy,
-        speed: fix.speed ?? null,
-      },
-      timestamp: fix.ts,
-    });
+    location.emit(asLocationFix(fix, assumedAccuracy));
     await tracker.whenIdle();
     onFix?.(i);
   }

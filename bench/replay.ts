@@ -3,6 +3,7 @@ import type { KeyValueStore } from '../src/platform/storage';
 import { distanceBetween } from '../src/tasks/distance';
 import { KEYS, runLocationTask } from '../src/tasks/locationTaskRun';
 import type { LocationTaskEnv } from '../src/tasks/locationTaskRun';
+import { createTripPathStore } from '../src/tasks/pathStore';
 import type { PathPoint } from '../src/tasks/tripPath';
 import type { TraceFix } from './traces';
 
@@ -22,34 +23,21 @@ export function backgroundTripEnv(storage: KeyValueStore, clock: { now: number }
   };
 }
 
-export function toDelivery(fix: TraceFix, assumedAccuracy: number) {
+/** A recorded fix as the platform reports it; a trace without accuracy gets the assumed one. */
+export function asLocationFix(fix: TraceFix, assumedAccuracy: number) {
   return {
-    data: {
-      locations: [
-        {
-          coords: {
-            latitude: fix.lat,
-            longitude: fix.lng,
-            accuracy: fix.accuracy ?? assumedAccuracy,
-            speed: fix.speed ?? null,
-          },
-          timestamp: fix.ts,
-        },
-      ],
+    coords: {
+      latitude: fix.lat,
+      longitude: fix.lng,
+      accuracy: fix.accuracy ?? assumedAccuracy,
+      speed: fix.speed ?? null,
     },
-    error: null,
+    timestamp: fix.ts,
   };
 }
 
-/** Length of a path as the foreground merge measures it: segments beyond the jump limit are skipped. */
-export function pathMeters(path: PathPoint[]): number {
-  let sum = 0;
-  for (let i = 1; i < path.length; i++) {
-    const d = distanceBetween(path[i - 1], path[i]);
-    const dt = (path[i].ts - path[i - 1].ts) / 1000;
-    if (d <= (dt > 0 ? Math.max(dt * 40, 100) : 300)) sum += d;
-  }
-  return sum;
+export function toDelivery(fix: TraceFix, assumedAccuracy: number) {
+  return { data: { locations: [asLocationFix(fix, assumedAccuracy)] }, error: null };
 }
 
 export interface ReplayResult {
@@ -73,7 +61,11 @@ export async function replay(fixes: TraceFix[], assumedAccuracy: number): Promis
   const watched: KeyValueStore = {
     ...store,
     async setItem(key, value) {
-      if (key === KEYS.tripPath) fullPath.push((JSON.parse(value) as PathPoint[]).at(-1)!);
+      // The path is kept in pieces: each append rewrites the newest piece, whose last point is the new one.
+      if (key.startsWith(`${KEYS.tripPath}_`)) {
+        const added = (JSON.parse(value) as PathPoint[]).at(-1);
+        if (added && added.ts !== fullPath.at(-1)?.ts) fullPath.push(added);
+      }
       if (key === KEYS.uncommittedMeters) pendingWrites++;
       return store.setItem(key, value);
     },
@@ -102,7 +94,7 @@ export async function replay(fixes: TraceFix[], assumedAccuracy: number): Promis
     deliveries: fixes.length,
     billedMeters: parseFloat(store.data.get(KEYS.tripDistance) ?? '0') * 1000,
     pendingMeters: parseFloat(store.data.get(KEYS.uncommittedMeters) ?? '0'),
-    storedPath: JSON.parse(store.data.get(KEYS.tripPath) ?? '[]') as PathPoint[],
+    storedPath: await createTripPathStore(store).read(),
     fullPath,
     errors,
   };

@@ -1,3 +1,4 @@
+import { listOrJsonList } from '../src/meter/pathMerge';
 import { ApiError, type JsonObject } from './http';
 import type { PathPoint } from './tripStore';
 
@@ -32,15 +33,8 @@ export function position(body: JsonObject, lat: string, lng: string): { lat: num
 
 /** The points of a route path that are well-formed; a path sent as JSON text is read too. */
 export function routePath(value: unknown): PathPoint[] | null {
-  let list = value;
-  if (typeof list === 'string') {
-    try {
-      list = JSON.parse(list);
-    } catch {
-      return null;
-    }
-  }
-  if (!Array.isArray(list)) return null;
+  const list = listOrJsonList(value);
+  if (!list) return null;
   const points: PathPoint[] = [];
   for (const raw of list.slice(0, PATH_LIMIT)) {
     if (!raw || typeof raw !== 'object') continue;

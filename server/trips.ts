@@ -1,5 +1,6 @@
 import { calculateLocalFare, type FareConfig as AppFareConfig, type FareItem } from '../src/meter/fareCalculator';
 import { haversineMeters } from '../src/tasks/distance';
+import { yangonToday, ymd } from '../src/utils/yangonTime';
 import { findAccountById, type DriverRecord, type SimState } from './state';
 import { tripCode, type JsonField, type JsonFieldForm, type PathPoint, type TripRow } from './tripStore';
 
@@ -51,18 +52,10 @@ function encode(value: unknown, form: JsonFieldForm): unknown {
   return form === 'text' ? text : JSON.stringify(text);
 }
 
-const TIME_ZONE = 'Asia/Yangon';
-const yangonDate = new Intl.DateTimeFormat('en-CA', {
-  timeZone: TIME_ZONE,
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-});
-
-/** The calendar date of an instant in Yangon, year-month-day. */
+/** The calendar date of an instant in Yangon, year-month-day: the days the app's income ranges name. */
 export function yangonDay(iso: string): string {
   const t = Date.parse(iso);
-  return Number.isNaN(t) ? '' : yangonDate.format(new Date(t));
+  return Number.isNaN(t) ? '' : ymd(yangonToday(new Date(t)));
 }
 
 export function tripsOf(state: SimState, driverId: number): TripRow[] {
@@ -143,7 +136,7 @@ function pathKm(path: PathPoint[]): number {
   return Math.round(m) / 1000;
 }
 
-export const SEEDED_TRIPS_PER_DRIVER = 45;
+const SEEDED_TRIPS_PER_DRIVER = 45;
 const HOUR_MS = 60 * 60 * 1000;
 
 /** Finished trips of one driver over the last six weeks, newest a little before now. */

@@ -10,19 +10,19 @@ import { presentBooking } from './bookings';
 type ById = { Params: { id: string } };
 type ByDriver = { Params: { driverId: string } };
 
-export const DEFAULT_MIN_WALLET_BALANCE = 2000;
-export const CANCEL_REASONS = ['TYRE_BLAST', 'ENGINE_FAULT', 'TRAFFIC_JAM', 'EMERGENCY', 'PASSENGER_NO_SHOW', 'OTHER'];
+const DEFAULT_MIN_WALLET_BALANCE = 2000;
+const CANCEL_REASONS = ['TYRE_BLAST', 'ENGINE_FAULT', 'TRAFFIC_JAM', 'EMERGENCY', 'PASSENGER_NO_SHOW', 'OTHER'];
 // A passenger who never came ends the booking; a fault on the driver's side sends it back to dispatch.
 const FINAL_REASONS = ['PASSENGER_NO_SHOW'];
 const ACTIVE: ReadonlyArray<BookingRow['status']> = ['accepted', 'arrived'];
 
-export function minimumBalance(state: SimState): number {
+function minimumBalance(state: SimState): number {
   const value = state.fareConfig.fare_config.MIN_WALLET_BALANCE;
   const n = Number(value);
   return value === undefined || value === null || value === '' || !Number.isFinite(n) ? DEFAULT_MIN_WALLET_BALANCE : n;
 }
 
-export function walletAnswer(state: SimState, driverId: number) {
+function walletAnswer(state: SimState, driverId: number) {
   const wallet = state.wallets.get(driverId) ?? { wallet_balance: 0, bonus_balance: 0, bonuses: [], ledger: [] };
   return {
     success: true,

@@ -6,13 +6,13 @@ import { ApiError, bodyObject, textField, type JsonObject } from '../http';
 import {
   addNotification,
   DRIVER_STATUSES,
-  findAccountById,
   findAccountByPhone,
   type DriverStatus,
   type NotificationDesign,
 } from '../state';
 import { REALTIME_PATH } from '../realtime';
 import { DEMO_LOGIN } from '../seed';
+import { namedDriver } from '../controlInput';
 
 const VERSION_SETTINGS = {
   min: 'min_driver_version',
@@ -35,9 +35,7 @@ export function controlRoutes(app: FastifyInstance, ctx: SimContext): void {
 
   app.post('/__sim/notifications', async (request, reply) => {
     const body = bodyObject(request.body);
-    const driverId = body.driver_id ?? findAccountByPhone(state, DEMO_LOGIN.phone)?.driver.id;
-    const account = findAccountById(state, driverId);
-    if (!account) throw new ApiError(404, 'No driver with this id');
+    const account = namedDriver(state, body.driver_id);
     const title = textField(body, 'title');
     const text = textField(body, 'body');
     if (title === '' && text === '') throw new ApiError(400, 'title or body is required');

@@ -2,10 +2,9 @@ import type { FastifyInstance } from 'fastify';
 
 import type { SimContext } from '../context';
 import { ApiError, bodyObject, textField } from '../http';
-import { DEMO_LOGIN } from '../seed';
-import { findAccountById, findAccountByPhone, sameId } from '../state';
-import { position } from '../tripInput';
-import { bookingCode, type BookingRow } from '../tripStore';
+import { addAssignedBooking, namedDriver } from '../controlInput';
+import { sameId } from '../state';
+import type { BookingRow } from '../tripStore';
 import { presentBooking } from './bookings';
 
 type ById = { Params: { id: string } };
@@ -18,11 +17,7 @@ function emitTo(ctx: SimContext, room: string, event: string, payload: unknown):
 /** Playing dispatch: offer a booking to a driver, withdraw or expire it, cancel one already accepted. */
 export function dispatchRoutes(app: FastifyInstance, ctx: SimContext): void {
   const { state } = ctx;
-  const driverOf = (value: unknown) => {
-    const account = findAccountById(state, value ?? findAccountByPhone(state, DEMO_LOGIN.phone)?.driver.id);
-    if (!account) throw new ApiError(404, 'No driver with this id');
-    return account.driver.id;
-  };
+  const driverOf = (value: unknown) => namedDriver(state, value).driver.id;
   const booking = (id: string): BookingRow => {
     const row = state.trips.bookings.find((b) => sameId(b.id, id));
     if (!row) throw new ApiError(404, 'Booking not found');
@@ -32,29 +27,9 @@ export function dispatchRoutes(app: FastifyInstance, ctx: SimContext): void {
   app.post('/__sim/offer', async (request, reply) => {
     const body = bodyObject(request.body);
     const driverId = driverOf(body.driver_id);
-    const pickup = position(body, 'pickup_lat', 'pickup_lng');
-    const destination = position(body, 'destination_lat', 'destination_lng');
-    const id = ++state.trips.lastIds.booking;
-    const row: BookingRow = {
-      id,
-      booking_code: textField(body, 'booking_code') || bookingCode(id),
-      driver_id: driverId,
-      status: 'assigned',
-      passenger_name: textField(body, 'passenger_name'),
-      passenger_phone: textField(body, 'passenger_phone'),
-      pickup_address: textField(body, 'pickup_address'),
-      destination_address: textField(body, 'destination_address'),
-      pickup_lat: pickup?.lat ?? null,
-      pickup_lng: pickup?.lng ?? null,
-      destination_lat: destination?.lat ?? null,
-      destination_lng: destination?.lng ?? null,
-      notes: textField(body, 'notes'),
-      trip_id: null,
-      created_at: new Date().toISOString(),
-    };
-    state.trips.bookings.push(row);
+    const row = addAssignedBooking(state, body, driverId);
     // `announce: false` leaves the offer to the app's poll, as when the realtime event is lost.
-    if (body.announce !== false) emitTo(ctx, `driver:${driverId}`, 'new_booking_offer', { bookingId: id });
+    if (body.announce !== false) emitTo(ctx, `driver:${driverId}`, 'new_booking_offer', { bookingId: row.id });
     return reply.code(201).send({ success: true, booking: presentBooking(row) });
   });
 

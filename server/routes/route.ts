@@ -17,7 +17,7 @@ function parseCoordinates(text: string): [LngLat, LngLat] {
  * A plausible road: along the longitude first, then the latitude, with a few corners in between, the way a
  * city grid bends a drive. Deterministic, so tests can compare.
  */
-export function roadLike(from: LngLat, to: LngLat): LngLat[] {
+function roadLike(from: LngLat, to: LngLat): LngLat[] {
   const [x0, y0] = from;
   const [x1, y1] = to;
   const points: LngLat[] = [from];

@@ -2,10 +2,9 @@ import type { FastifyInstance } from 'fastify';
 
 import type { SimContext } from '../context';
 import { ApiError, bodyObject, textField, type JsonObject } from '../http';
-import { DEMO_LOGIN } from '../seed';
-import { findAccountById, findAccountByPhone, sameId } from '../state';
-import { position } from '../tripInput';
-import { bookingCode, type BookingRow, type NextEndFault } from '../tripStore';
+import { addAssignedBooking, namedDriver } from '../controlInput';
+import { sameId } from '../state';
+import type { NextEndFault } from '../tripStore';
 import { presentBooking } from './bookings';
 import { presentTrip } from '../trips';
 
@@ -43,12 +42,7 @@ function parseNextEnd(input: unknown): NextEndFault {
 
 /** Test and demo controls for trips, bookings, location trails and SOS alarms. */
 export function tripControlRoutes(app: FastifyInstance, { state }: SimContext): void {
-  const demoId = () => findAccountByPhone(state, DEMO_LOGIN.phone)?.driver.id;
-  const driverOf = (value: unknown) => {
-    const account = findAccountById(state, value ?? demoId());
-    if (!account) throw new ApiError(404, 'No driver with this id');
-    return account.driver.id;
-  };
+  const driverOf = (value: unknown) => namedDriver(state, value).driver.id;
 
   // Only the next end is hit; the one after it is answered normally.
   app.post('/__sim/trips/next-end', async (request) => {
@@ -80,28 +74,7 @@ export function tripControlRoutes(app: FastifyInstance, { state }: SimContext): 
   // Dispatch: a booking assigned to a driver (the demo driver unless named).
   app.post('/__sim/bookings', async (request, reply) => {
     const body = bodyObject(request.body);
-    const driverId = driverOf(body.driver_id);
-    const pickup = position(body, 'pickup_lat', 'pickup_lng');
-    const destination = position(body, 'destination_lat', 'destination_lng');
-    const id = ++state.trips.lastIds.booking;
-    const booking: BookingRow = {
-      id,
-      booking_code: textField(body, 'booking_code') || bookingCode(id),
-      driver_id: driverId,
-      status: 'assigned',
-      passenger_name: textField(body, 'passenger_name'),
-      passenger_phone: textField(body, 'passenger_phone'),
-      pickup_address: textField(body, 'pickup_address'),
-      destination_address: textField(body, 'destination_address'),
-      pickup_lat: pickup?.lat ?? null,
-      pickup_lng: pickup?.lng ?? null,
-      destination_lat: destination?.lat ?? null,
-      destination_lng: destination?.lng ?? null,
-      notes: textField(body, 'notes'),
-      trip_id: null,
-      created_at: new Date().toISOString(),
-    };
-    state.trips.bookings.push(booking);
+    const booking = addAssignedBooking(state, body, driverOf(body.driver_id));
     return reply.code(201).send({ success: true, booking: presentBooking(booking) });
   });
 

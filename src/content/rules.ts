@@ -12,14 +12,14 @@ export interface DisplayedRule {
 const BUILT_IN = ['standard', 'tariff', 'safety', 'wallet', 'sharing', 'substance', 'termination'];
 
 /** The operator's rules as the app ships them, in the active language. */
-export function builtInRules(): DisplayedRule[] {
+function builtInRules(): DisplayedRule[] {
   return BUILT_IN.map((name) => ({ title: translate(`rules.${name}Title`), content: translate(`rules.${name}Msg`) }));
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** The server's rules in the language given, or null when the answer holds none to show. */
-export function serverRules(answer: unknown, language: string): DisplayedRule[] | null {
+function serverRules(answer: unknown, language: string): DisplayedRule[] | null {
   if (typeof answer !== 'object' || answer === null) return null;
   const { success, rules } = answer as Json;
   if (success !== true || !Array.isArray(rules)) return null;

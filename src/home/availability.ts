@@ -36,7 +36,7 @@ export interface AvailabilityDeps {
   log: Logger;
 }
 
-export function minimumBalance(fareConfig: Json): number {
+function minimumBalance(fareConfig: Json): number {
   const inner = isRecord(fareConfig.fare_config) ? fareConfig.fare_config : {};
   const value = inner.MIN_WALLET_BALANCE;
   if (value === undefined || value === null || value === '') return DEFAULT_MIN_WALLET_BALANCE;

@@ -9,8 +9,8 @@ import type { Logger } from '../utils/log';
 import { idText, pathSegment } from '../utils/pathSegment';
 import { isRecord, messageOf } from './homeState';
 
-export const BOOKING_CHANNEL_ID = 'booking-calls';
-export const BOOKING_ALERT_ID = 'booking-alert';
+const BOOKING_CHANNEL_ID = 'booking-calls';
+const BOOKING_ALERT_ID = 'booking-alert';
 
 export interface OfferAnnouncement {
   booking_id?: unknown;
@@ -38,7 +38,7 @@ function text(value: unknown, fallback: string): string {
   return fallback;
 }
 
-export function alertNotification(offer: OfferAnnouncement, now: number): CallNotification {
+function alertNotification(offer: OfferAnnouncement, now: number): CallNotification {
   const data = {
     type: 'NEW_BOOKING',
     booking_id: text(offer.booking_id, ''),

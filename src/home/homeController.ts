@@ -17,7 +17,7 @@ import type { Permissions } from './permissions';
 import type { Ringer } from './ringer';
 import { createWakeLock, type KeepAwakeTags } from './wakeLock';
 
-export const OFFER_POLL_MS = 10000;
+const OFFER_POLL_MS = 10000;
 
 /** The offline queue as the home screen uses it. */
 export interface HomeSync {

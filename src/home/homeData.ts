@@ -13,23 +13,10 @@ import {
   type HomeStore,
   type Id,
 } from './homeState';
-import { pickFields } from './offers';
+import { pickFields, PICKUP_BOOKING_FIELDS } from './offers';
 
-export const RESTORED_BOOKING_FIELDS = [
-  'id',
-  'booking_code',
-  'passenger_name',
-  'passenger_phone',
-  'pickup_address',
-  'destination_address',
-  'pickup_lat',
-  'pickup_lng',
-  'destination_lat',
-  'destination_lng',
-  'notes',
-  'status',
-  'trip_id',
-] as const;
+/** A booking restored to the pickup screen: the offer's fields, where it stands and its trip. */
+const RESTORED_BOOKING_FIELDS = [...PICKUP_BOOKING_FIELDS, 'status', 'trip_id'] as const;
 
 export interface HomeDataDeps {
   store: HomeStore;

@@ -4,11 +4,10 @@ import type { LocationService } from '../platform/location';
 import type { Logger } from '../utils/log';
 import { messageOf } from './homeState';
 
-export const FOREGROUND_REQUIRED = 'Foreground location permission is required while online';
-export const BACKGROUND_REQUIRED =
-  'Set Location permission to "Allow all the time" to stay online when the screen is locked';
-export const SERVICE_DID_NOT_START = 'Android background location service did not start';
-export const MUST_BE_FOREGROUND = 'App must be in the foreground before starting online mode';
+const FOREGROUND_REQUIRED = 'Foreground location permission is required while online';
+const BACKGROUND_REQUIRED = 'Set Location permission to "Allow all the time" to stay online when the screen is locked';
+const SERVICE_DID_NOT_START = 'Android background location service did not start';
+const MUST_BE_FOREGROUND = 'App must be in the foreground before starting online mode';
 
 export interface IdleTrackingDeps {
   location: Pick<LocationService, 'getForegroundPermission' | 'getBackgroundPermission'>;

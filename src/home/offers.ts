@@ -78,7 +78,7 @@ export function pickFields<K extends string>(record: Json, fields: readonly K[])
   return out;
 }
 
-export async function phonePosition(
+async function phonePosition(
   location: Pick<LocationService, 'getLastKnownPosition' | 'getCurrentPosition'>,
 ): Promise<LatLng | null> {
   const toLatLng = (fix: { coords: { latitude: number; longitude: number } } | null) =>

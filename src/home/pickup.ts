@@ -13,9 +13,9 @@ import { isRecord, messageOf, type Id } from './homeState';
 import { sameBookingId, type RealtimeSocket } from './offers';
 import { requestRoute, routeKey, validPoint, type RouteFetch } from './route';
 
-export const FALLBACK_CENTRE: LatLng = { latitude: 16.8409, longitude: 96.1735 };
+const FALLBACK_CENTRE: LatLng = { latitude: 16.8409, longitude: 96.1735 };
 export const SPAN = 0.015;
-export const PICKUP_KEEP_AWAKE_TAG = 'quelvo-booking-pickup';
+const PICKUP_KEEP_AWAKE_TAG = 'quelvo-booking-pickup';
 export const CANCEL_REASONS = [
   { key: 'TYRE_BLAST', text: 'pickup.reasonTyreBlast', icon: 'tire' },
   { key: 'ENGINE_FAULT', text: 'pickup.reasonEngineFault', icon: 'car-wrench' },

@@ -4,7 +4,7 @@ import type { VibrationPort } from '../platform/vibration';
 import type { Logger } from '../utils/log';
 import { messageOf } from './homeState';
 
-export const RING_VIBRATION_PATTERN = [500, 500, 500, 500];
+const RING_VIBRATION_PATTERN = [500, 500, 500, 500];
 
 export interface RingerDeps {
   sound: RingSound;

@@ -1,6 +1,6 @@
 import type { LatLng } from '../app/navigation/types';
 
-export const ROUTE_TIMEOUT_MS = 8000;
+const ROUTE_TIMEOUT_MS = 8000;
 
 export type RouteFetch = (
   url: string,
@@ -13,7 +13,7 @@ export function routeKey(from: LatLng, to: LatLng): string {
   return `${f(from.latitude)},${f(from.longitude)}->${f(to.latitude)},${f(to.longitude)}`;
 }
 
-export function routeUrl(base: string, from: LatLng, to: LatLng): string {
+function routeUrl(base: string, from: LatLng, to: LatLng): string {
   return `${base}/route/v1/driving/${from.longitude},${from.latitude};${to.longitude},${to.latitude}?overview=full&geometries=geojson`;
 }
 

@@ -1,3 +1,5 @@
+import { yangonTimeOfDay } from '../utils/yangonTime';
+
 /** A number, or a numeric text as the server sometimes sends it. */
 export type Numeric = number | string;
 
@@ -82,10 +84,9 @@ export interface FareTrip {
   [other: string]: unknown;
 }
 
-export const MISSING_CONFIG_MESSAGE = 'Missing local fare configuration. Cannot calculate offline.';
-export const NO_WINDOW_MESSAGE = 'No tariff window matched locally';
+const MISSING_CONFIG_MESSAGE = 'Missing local fare configuration. Cannot calculate offline.';
+const NO_WINDOW_MESSAGE = 'No tariff window matched locally';
 const DEFAULT_TARIFF_CODE = 'CITY';
-const TIME_ZONE = 'Asia/Yangon';
 
 function num(value: unknown, fallback = 0): number {
   if (value === null || value === undefined || value === '') return fallback;
@@ -97,7 +98,7 @@ function num(value: unknown, fallback = 0): number {
  * Whole kyat, halves upward. The product is first cut to 9 decimals: 0.35 × 90 is 31.499999… in
  * binary and would otherwise round down.
  */
-export function roundKyat(amount: number): number {
+function roundKyat(amount: number): number {
   return Math.round(Number(amount.toFixed(9)));
 }
 
@@ -110,41 +111,6 @@ export function isTimeInWindow(time: string, start?: string | null, end?: string
   if (!start || !end) return true;
   if (start <= end) return start <= time && time < end;
   return time >= start || time < end;
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-let yangonFormat: Intl.DateTimeFormat | null | undefined;
-
-function yangonClock(): Intl.DateTimeFormat | null {
-  if (yangonFormat === undefined) {
-    try {
-      yangonFormat = new Intl.DateTimeFormat('en-GB', {
-        timeZone: TIME_ZONE,
-        hour: '2-digit',
-        minute: '2-digit',
-        second: '2-digit',
-        hourCycle: 'h23',
-      });
-    } catch {
-      yangonFormat = null;
-    }
-  }
-  return yangonFormat;
-}
-
-/** Time of day of an instant in Yangon, HH:MM:SS. */
-export function yangonTimeOfDay(instant: number): string {
-  const date = new Date(instant);
-  try {
-    const parts = yangonClock()?.formatToParts(date);
-    const part = (type: string) => parts?.find((p) => p.type === type)?.value;
-    const [h, m, s] = [part('hour'), part('minute'), part('second')];
-    if (h && m && s) return `${h}:${m}:${s}`;
-  } catch {
-    // no time zone data on this engine: fall through to the device's clock
-  }
-  return `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
 }
 
 /** Reads a date-time text; a missing offset means the device's zone, a date alone UTC midnight. */

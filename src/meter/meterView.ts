@@ -11,7 +11,7 @@ export function mmss(seconds: number): string {
 
 export const thousands = (value: number) => Math.round(Number.isFinite(value) ? value : 0).toLocaleString('en-US');
 
-export const plateText = (plate: unknown) => (typeof plate === 'string' ? plate.replace(/-/g, '/') : '');
+const plateText = (plate: unknown) => (typeof plate === 'string' ? plate.replace(/-/g, '/') : '');
 
 export function driverLine(driver: { full_name?: unknown; taxi_plate_no?: unknown } | null): string {
   const name = typeof driver?.full_name === 'string' && driver.full_name ? driver.full_name : '-';

@@ -3,7 +3,7 @@ import { PENDING_SYNC_KEY } from './tripRecords';
 import type { PendingTripRecord } from './tripRecords';
 
 /** Where an unreadable queue text is kept, never deleted: it may hold trip ends nobody delivered. */
-export function setAsideKey(now: number): string {
+function setAsideKey(now: number): string {
   return `${PENDING_SYNC_KEY}_unreadable_${now}`;
 }
 

@@ -14,6 +14,7 @@ import type { Logger } from '../utils/log';
 import { isDeliverableBy, queuedTripIds, readQueue } from './offlineQueue';
 import { PENDING_SYNC_KEY } from './tripRecords';
 import type { Id } from './tripRecords';
+import type { MeterMode } from './tripSessionState';
 
 export interface OfflineSyncState {
   /** a sync runs */
@@ -26,7 +27,6 @@ export interface OfflineSyncState {
   busy: boolean;
 }
 
-export type MeterMode = 'DIRECT_START' | 'PICKUP' | 'BOOKING_TRIP';
 export type NavigateToMeter = (route: 'Meter', params: Record<string, unknown>) => void;
 
 export interface OfflineSyncDeps {
@@ -41,7 +41,7 @@ export interface OfflineSyncDeps {
 }
 
 /** A refusal for good: the server closed that trip already, or will never take this end. */
-export function isFinalRefusal(error: unknown): boolean {
+function isFinalRefusal(error: unknown): boolean {
   if (errorStatus(error) === 400) return true;
   const message = error instanceof Error ? error.message : String(error);
   return message.includes('Invalid or inactive trip');

@@ -6,8 +6,8 @@ function isPoint(value: unknown): value is PathPoint {
   return !!p && typeof p === 'object' && Number.isFinite(p.lat) && Number.isFinite(p.lng);
 }
 
-/** A route path from outside (a server answer, a stored record); anything that is not a point is left out. */
-export function asPath(value: unknown): PathPoint[] | null {
+/** A list, or JSON text of one, as route paths arrive; null for anything else. */
+export function listOrJsonList(value: unknown): unknown[] | null {
   let list = value;
   if (typeof list === 'string') {
     try {
@@ -16,7 +16,13 @@ export function asPath(value: unknown): PathPoint[] | null {
       return null;
     }
   }
-  if (!Array.isArray(list)) return null;
+  return Array.isArray(list) ? list : null;
+}
+
+/** A route path from outside (a server answer, a stored record); anything that is not a point is left out. */
+export function asPath(value: unknown): PathPoint[] | null {
+  const list = listOrJsonList(value);
+  if (!list) return null;
   return list.filter(isPoint).map((p) => ({ lat: p.lat, lng: p.lng, ts: Number.isFinite(p.ts) ? p.ts : 0 }));
 }
 

@@ -99,10 +99,7 @@ export function tariffCodeFor(area: 'CITY' | 'OUTCITY', fuelType: string | null 
   return `${area}_${fuelType || 'FUEL'}`;
 }
 
-export function buildDraftItems(
-  draft: ExtrasDraft,
-  translate: (key: string, fallback?: string) => string,
-): DraftItem[] {
+function buildDraftItems(draft: ExtrasDraft, translate: (key: string, fallback?: string) => string): DraftItem[] {
   const label = (code: string) => translate(`fareItems.EXTRA_${code}`, LABELS[code]);
   const items: DraftItem[] = [];
   if (draft.pax5plus) items.push({ code: 'PAX_5PLUS', label: label('PAX_5PLUS') });
@@ -136,7 +133,7 @@ export function toSendList(items: readonly unknown[]): Array<{ code: string; amo
 }
 
 /** The trip inside a GET /api/trips/{id} answer: `trip`, else `data`, else the answer itself. */
-export function tripOfAnswer(answer: unknown): Json | null {
+function tripOfAnswer(answer: unknown): Json | null {
   if (!answer || typeof answer !== 'object') return null;
   const a = answer as Json;
   const trip = (

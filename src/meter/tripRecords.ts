@@ -1,3 +1,4 @@
+import { KEYS } from '../tasks/locationTaskRun';
 import type { PathPoint } from '../tasks/tripPath';
 import type { Booking, Json } from '../utils/apiTypes';
 import type { FareResult } from './fareCalculator';
@@ -58,7 +59,7 @@ export interface PendingTripRecord {
   driver_id?: Id;
 }
 
-export const ACTIVE_TRIP_KEY = 'quelvo:active_trip';
+export const ACTIVE_TRIP_KEY = KEYS.activeTrip;
 export const PENDING_SYNC_KEY = 'quelvo:pending_sync_trips';
 
 /** A number, or a numeric text; anything else is `fallback`. */
@@ -73,14 +74,19 @@ function optionalNumber(value: unknown): number | undefined {
   return Number.isNaN(n) ? undefined : n;
 }
 
-function isId(value: unknown): value is Id {
+export function isId(value: unknown): value is Id {
   return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
 }
 
-function text(value: unknown): string | null {
+export function textOrNull(value: unknown): string | null {
   if (typeof value === 'string' && value) return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return null;
+}
+
+/** An answer's object, or an empty one for anything else. */
+export function asObject(value: unknown): Json {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {};
 }
 
 /** Camel case wins when it holds a value; the older snake-case field is the fallback. */
@@ -125,9 +131,9 @@ export function readActiveTripRecord(value: unknown, now: number): ActiveTripRec
   return {
     status: 'active',
     tripId,
-    tripCode: text(pick(r, 'tripCode', 'trip_code')),
+    tripCode: textOrNull(pick(r, 'tripCode', 'trip_code')),
     driverId: isId(pick(r, 'driverId', 'driver_id')) ? (pick(r, 'driverId', 'driver_id') as Id) : null,
-    tariffCode: text(pick(r, 'tariffCode', 'tariff_code')) ?? 'CITY',
+    tariffCode: textOrNull(pick(r, 'tariffCode', 'tariff_code')) ?? 'CITY',
     tripStartTs: optionalNumber(pick(r, 'tripStartTs', 'trip_start_ts')) ?? now,
     elapsedSec: Math.max(0, Math.floor(toNumber(pick(r, 'elapsedSec', 'elapsed_sec')))),
     distanceKm: Math.max(0, toNumber(pick(r, 'distanceKm', 'distance_km'))),

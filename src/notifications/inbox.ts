@@ -13,7 +13,7 @@ export interface InboxEntry {
 
 export type ActionType = 'OPEN_UPDATE' | 'OPEN_WALLET' | 'OPEN_RULES' | 'OPEN_URL' | string;
 
-export const DEFAULT_COLOR = '#34b233';
+const DEFAULT_COLOR = '#34b233';
 
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string | undefined =>
@@ -21,7 +21,7 @@ const text = (v: unknown): string | undefined =>
 const plain = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** The design as an object; JSON text is read, anything unreadable is an empty design. */
-export function readDesign(design: unknown): Json {
+function readDesign(design: unknown): Json {
   if (isObject(design)) return design;
   if (typeof design !== 'string' || design === '') return {};
   try {

@@ -3,34 +3,9 @@ import { ReportsAPI } from '../utils/api';
 import type { Json } from '../utils/apiTypes';
 import { log as defaultLog, type Logger } from '../utils/log';
 import { toNumber } from './tripDetail';
+import { yangonToday, ymd } from '../utils/yangonTime';
 
 export type IncomeRange = 'today' | 'week' | 'month';
-
-const TIME_ZONE = 'Asia/Yangon';
-// Yangon keeps +06:30 all year; used only where the engine has no zone data.
-const YANGON_OFFSET_MS = 6.5 * 60 * 60 * 1000;
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const ymd = (d: Date) => `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
-
-/** Today's calendar date in Yangon, as a UTC midnight so that date arithmetic ignores the phone's zone. */
-function yangonToday(now: Date): Date {
-  try {
-    const parts = new Intl.DateTimeFormat('en-US', {
-      timeZone: TIME_ZONE,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-    }).formatToParts(now);
-    const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-    const [y, m, d] = [part('year'), part('month'), part('day')];
-    if ([y, m, d].every(Number.isFinite)) return new Date(Date.UTC(y, m - 1, d));
-  } catch {
-    // no time zone data on this engine
-  }
-  const shifted = new Date(now.getTime() + YANGON_OFFSET_MS);
-  return new Date(Date.UTC(shifted.getUTCFullYear(), shifted.getUTCMonth(), shifted.getUTCDate()));
-}
 
 const addDays = (d: Date, days: number) =>
   new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate() + days));

@@ -1,13 +1,14 @@
 import { createStore } from 'zustand/vanilla';
 import { translate } from '../i18n';
 import type { FareConfig, TariffWindow } from '../meter/fareCalculator';
+import { FARE_CONFIG_KEY } from '../meter/fareConfigCache';
 import { storage as defaultStorage, type KeyValueStore } from '../platform/storage';
 import { TripsAPI } from '../utils/api';
 import type { Json } from '../utils/apiTypes';
 import { log as defaultLog, type Logger } from '../utils/log';
 import { toNumber } from './tripDetail';
 
-export const FARE_CONFIG_KEY = 'quelvo:fare_config';
+export { FARE_CONFIG_KEY };
 
 export type Area = 'CITY' | 'OUTCITY';
 export type Fuel = 'FUEL' | 'EV' | 'CNG';
@@ -88,7 +89,7 @@ export function areaNote(area: Area): string {
 }
 
 /** A stored or received configuration, or null when it is not one. */
-export function readFareConfig(value: unknown): FareConfig | null {
+function readFareConfig(value: unknown): FareConfig | null {
   return isObject(value) ? (value as unknown as FareConfig) : null;
 }
 

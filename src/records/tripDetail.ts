@@ -169,7 +169,7 @@ export function endPoint(trip: TripRow | null | undefined): MapPoint | null {
   return coordinate(trip?.end_lat, trip?.end_lng);
 }
 
-export const DEFAULT_CENTER: MapPoint = { latitude: 16.8409, longitude: 96.1735 };
+const DEFAULT_CENTER: MapPoint = { latitude: 16.8409, longitude: 96.1735 };
 export const INITIAL_SPAN = 0.05;
 
 /** The map opens on the start; without a usable start, on the route's first point, else on the city. */

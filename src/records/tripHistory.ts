@@ -5,7 +5,7 @@ import { api, errorStatus } from '../utils/api';
 import type { Json } from '../utils/apiTypes';
 import { toNumber } from './tripDetail';
 
-export const PAGE_SIZE = 20;
+const PAGE_SIZE = 20;
 
 export type DateFilter = 'today' | 'thisWeek' | 'thisMonth' | 'all';
 
@@ -26,7 +26,7 @@ export interface TripHistoryState {
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** A calendar date of the phone's own zone, year-month-day. */
-export function localDate(date: Date): string {
+function localDate(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
@@ -51,7 +51,7 @@ export function filterLine(from: string | null, to: string | null): string | nul
 
 export type FooterState = 'spinner' | 'loadMore' | 'end';
 
-export function hasMore(state: TripHistoryState): boolean {
+function hasMore(state: TripHistoryState): boolean {
   return !state.exhausted && state.trips.length < state.total;
 }
 

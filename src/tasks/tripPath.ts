@@ -18,11 +18,3 @@ export function isNewPathPoint(last: PathPoint | undefined, point: PathPoint): b
   const lastTs = typeof last.ts === 'number' ? last.ts : 0;
   return point.ts - lastTs >= MIN_POINT_AGE_MS;
 }
-
-/** Appends in place, keeping the newest MAX_PATH_POINTS; returns whether the path changed. */
-export function appendPathPoint(path: PathPoint[], point: PathPoint): boolean {
-  if (!isNewPathPoint(path[path.length - 1], point)) return false;
-  path.push(point);
-  if (path.length > MAX_PATH_POINTS) path.splice(0, path.length - MAX_PATH_POINTS);
-  return true;
-}

@@ -1,0 +1,147 @@
+import type { LatLng } from '../tasks/distance';
+import { KEYS } from '../tasks/locationTaskRun';
+import type { Json } from '../utils/apiTypes';
+import { fixPosition, onePosition } from './currentPosition';
+import { calculateLocalFare } from './fareCalculator';
+import type { FareResult } from './fareCalculator';
+import { readCachedFareConfig } from './fareConfigCache';
+import { appendPendingTrip } from './offlineQueue';
+import { mergePaths } from './pathMerge';
+import { buildReceiptParams } from './receiptParams';
+import { asObject, isId, toNumber } from './tripRecords';
+import type { Id, TripEndPayload } from './tripRecords';
+import { clearTripKeys } from './tripSaving';
+import { errorText, NO_TRIP } from './tripSessionState';
+import type { SessionContext, TripSessionState } from './tripSessionState';
+import { secondsSince, stopWaiting } from './tripWaiting';
+import { withTimeout } from './withTimeout';
+
+const END_TIMEOUT_MS = 5000;
+const END_FIX_MAX_ACCURACY_M = 35;
+
+export function confirmEndTrip(ctx: SessionContext): void {
+  const t = ctx.deps.translate;
+  ctx.deps.alert.show(t('meter.endTripTitle', 'End Trip'), t('meter.endTripConfirm', 'Do you want to end this trip?'), [
+    { text: t('common.cancel', 'Cancel'), style: 'cancel' },
+    { text: t('meter.endTripTitle', 'End Trip'), style: 'destructive', onPress: () => void endTrip(ctx) },
+  ]);
+}
+
+/** The background task may have counted more while the meter was away: the larger distance and both paths count. */
+async function mergeStoredAtEnd(ctx: SessionContext): Promise<void> {
+  const { deps, tracker } = ctx;
+  try {
+    const storedKm = toNumber(await deps.storage.getItem(KEYS.tripDistance), Number.NaN);
+    if (Number.isFinite(storedKm) && storedKm > ctx.get().distanceKm) {
+      tracker.setTripFields({ committedMeters: Math.round(storedKm * 1000) });
+    }
+  } catch {
+    // the meter's own distance stands
+  }
+  try {
+    const stored = await deps.pathStore.read();
+    if (stored.length > 0) tracker.setTripFields({ routePath: mergePaths(tracker.getState().routePath, stored) });
+  } catch {
+    // the meter's own path stands
+  }
+}
+
+async function endPosition(ctx: SessionContext): Promise<LatLng | null> {
+  const last = ctx.tracker.getState().lastFix;
+  let end: LatLng | null = last ? { lat: last.lat, lng: last.lng } : null;
+  try {
+    const fix = await onePosition(ctx.deps.location);
+    const position = fixPosition(fix);
+    const accuracy = fix.coords.accuracy;
+    if (position && (typeof accuracy !== 'number' || accuracy <= END_FIX_MAX_ACCURACY_M)) end = position;
+  } catch {
+    // the last fix stands
+  }
+  return end;
+}
+
+/** No answer in time: the fare is computed here and the end is queued for the next sync. */
+async function endOffline(ctx: SessionContext, payload: TripEndPayload, s: TripSessionState): Promise<FareResult> {
+  const { deps } = ctx;
+  deps.log.warn('Offline end trip fallback');
+  const applied = ctx.extras.getState();
+  const config = ctx.get().fareConfig ?? (await readCachedFareConfig(deps.storage));
+  const fare = calculateLocalFare(
+    {
+      ...payload,
+      tariff_code: s.tariffCode,
+      trip_start_time: s.tripStartTs ?? undefined,
+      extras_total_mmk: applied.appliedTotal,
+      extras_items: applied.appliedItems,
+    },
+    config,
+  );
+  try {
+    const owner = ctx.get().driverId;
+    const record = { payload, fare, offline_end_ts: deps.now(), ...(owner !== null ? { driver_id: owner } : {}) };
+    await appendPendingTrip(deps.storage, record, deps.now());
+    deps.onQueued();
+  } catch (error) {
+    deps.log.error('Failed to queue offline trip', error);
+  }
+  return fare;
+}
+
+/** The end procedure: the server's fare within 5 s, else the local one; then the receipt. */
+export async function endTrip(ctx: SessionContext): Promise<void> {
+  const { deps, tracker, get, set } = ctx;
+  const pressedAt = deps.now();
+  if (get().tripId === null || get().endBusy) return;
+  set({ ending: true });
+  stopWaiting(ctx);
+  await mergeStoredAtEnd(ctx);
+  set({ endBusy: true });
+  try {
+    const s = get();
+    const tripId = s.tripId as Id;
+    const end = await endPosition(ctx);
+    const committed = tracker.flushPending(end);
+    const payload: TripEndPayload = {
+      trip_id: tripId,
+      end_lat: end?.lat ?? null,
+      end_lng: end?.lng ?? null,
+      distance_km: Math.round(committed) / 1000,
+      duration_seconds: s.tripStartTs !== null ? secondsSince(s.tripStartTs, pressedAt) : 0,
+      waiting_minutes: Math.floor(get().totalIdleSec / 60),
+      tariff_code: s.tariffCode,
+      route_path: tracker.getState().routePath,
+    };
+    let fare: FareResult | null = null;
+    let trip: Json | null = null;
+    let offline = false;
+    try {
+      const answer = asObject(await withTimeout(deps.api.endTrip(payload as unknown as Json), END_TIMEOUT_MS));
+      if (answer.fare && typeof answer.fare === 'object') {
+        fare = answer.fare as FareResult;
+        trip = asObject(answer.trip);
+      }
+    } catch {
+      offline = true;
+      fare = await endOffline(ctx, payload, s);
+    }
+    const start = tracker.getState().startPosition;
+    await tracker.stopGpsTracking();
+    await clearTripKeys(deps, false);
+    const booking = get().activeBooking;
+    const tripCode = get().tripCode;
+    set(NO_TRIP);
+    tracker.setTripFields({ committedMeters: 0, routePath: [] });
+    await ctx.writer.write(null);
+    if (booking && isId(booking.id)) {
+      void deps.api.completeBooking(booking.id).catch((e: unknown) => deps.log.warn('complete failed', e));
+    }
+    deps.showReceipt(
+      buildReceiptParams({ fare, trip, tripCode, driver: deps.getDriver(), start, end, isOffline: offline }),
+    );
+  } catch (error) {
+    set({ ending: false });
+    deps.alert.show(deps.translate('common.error', 'Error'), errorText(error, 'Failed to end trip'));
+  } finally {
+    set({ endBusy: false });
+  }
+}

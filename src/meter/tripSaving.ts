@@ -1,0 +1,138 @@
+import { KEYS } from '../tasks/locationTaskRun';
+import { isId } from './tripRecords';
+import type { ActiveTripRecord, Id } from './tripRecords';
+import type { SessionContext, TripSessionDeps, TripSessionState } from './tripSessionState';
+
+const SAVE_MS = 60000;
+const SYNC_MS = 300000;
+const SYNC_MIN_CHANGE_KM = 0.1;
+
+const PERSISTED: Array<keyof TripSessionState> = [
+  'tripId',
+  'tripCode',
+  'driverId',
+  'tariffCode',
+  'tripStartTs',
+  'elapsedSec',
+  'distanceKm',
+  'isIdle',
+  'idleStartTs',
+  'totalIdleSec',
+  'activeBooking',
+];
+
+/** The running trip as a record; the 60 s save carries the path, the per-change write the booking. */
+function currentRecord(ctx: SessionContext, withPath: boolean): ActiveTripRecord | null {
+  const s = ctx.get();
+  if (s.tripId === null) return null;
+  const { lastFix: last, startPosition: start } = ctx.tracker.getState();
+  const applied = ctx.extras.getState();
+  const record: ActiveTripRecord = {
+    status: 'active',
+    tripId: s.tripId,
+    tripCode: s.tripCode,
+    driverId: s.driverId,
+    tariffCode: s.tariffCode,
+    tripStartTs: s.tripStartTs ?? ctx.deps.now(),
+    elapsedSec: s.elapsedSec,
+    distanceKm: s.distanceKm,
+    isIdle: s.isIdle,
+    idleStartTs: s.idleStartTs,
+    totalIdleSec: s.totalIdleSec,
+    ...(last ? { lastLat: last.lat, lastLng: last.lng } : {}),
+    ...(start ? { startLat: start.lat, startLng: start.lng } : {}),
+    lastSavedAt: ctx.deps.now(),
+    extrasAppliedItems: applied.appliedItems,
+    extrasAppliedTotal: applied.appliedTotal,
+  };
+  if (withPath) record.routePath = ctx.tracker.getState().routePath;
+  else record.activeBooking = s.activeBooking;
+  return record;
+}
+
+/**
+ * Keeps the running trip stored: the record on every change once the session has opened, the
+ * record with its path every 60 s, and the distance and path to the server every 300 s.
+ */
+export function createTripSaving(ctx: SessionContext) {
+  let enabled = false;
+  let saveTimer: ReturnType<typeof setInterval> | null = null;
+  let syncTimer: ReturnType<typeof setInterval> | null = null;
+  let lastSyncedKm = 0;
+
+  function persist(): void {
+    if (!enabled) return;
+    void ctx.writer.write(currentRecord(ctx, false));
+  }
+
+  function stopTimers(): void {
+    if (saveTimer) clearInterval(saveTimer);
+    if (syncTimer) clearInterval(syncTimer);
+    saveTimer = null;
+    syncTimer = null;
+  }
+
+  async function periodicSave(): Promise<void> {
+    const record = currentRecord(ctx, true);
+    if (!record) return;
+    try {
+      await ctx.writer.write(record);
+      const last = ctx.tracker.getState().lastFix;
+      const driverId = ctx.get().driverId ?? ctx.deps.getDriver()?.id;
+      if (last && isId(driverId)) {
+        await ctx.deps.api.updateLocation({ driver_id: driverId, lat: last.lat, lng: last.lng });
+      }
+    } catch {
+      // tried again in a minute
+    }
+  }
+
+  async function periodicSync(): Promise<void> {
+    const { tripId, distanceKm } = ctx.get();
+    if (tripId === null || Math.abs(distanceKm - lastSyncedKm) < SYNC_MIN_CHANGE_KM) return;
+    try {
+      await ctx.deps.api.updateStart({
+        trip_id: tripId,
+        distance_km: Math.round(distanceKm * 1000) / 1000,
+        route_path: ctx.tracker.getState().routePath,
+      });
+      lastSyncedKm = distanceKm;
+    } catch {
+      // the next period tries again
+    }
+  }
+
+  return {
+    /** From now on every change is written (the session has resumed what was stored). */
+    enable(): void {
+      enabled = true;
+      persist();
+    },
+    persist,
+    changed(next: TripSessionState, prev: TripSessionState): void {
+      if (PERSISTED.some((k) => next[k] !== prev[k])) persist();
+    },
+    /** A trip began or ended: the periodic save and sync run only while one is open. */
+    tripChanged(tripId: Id | null): void {
+      stopTimers();
+      if (tripId === null) return;
+      lastSyncedKm = 0;
+      saveTimer = setInterval(() => void periodicSave(), SAVE_MS);
+      syncTimer = setInterval(() => void periodicSync(), SYNC_MS);
+    },
+    stopTimers,
+  };
+}
+
+/** Removes what a trip leaves in storage, for the background task's part as well. */
+export async function clearTripKeys(deps: TripSessionDeps, withLastLocation: boolean): Promise<void> {
+  const keys = [KEYS.tripDistance, 'path', KEYS.activeTrip, ...(withLastLocation ? [KEYS.lastLocation] : [])];
+  for (const key of [...keys, KEYS.uncommittedMeters, KEYS.anchor, KEYS.stand]) {
+    try {
+      if (key === 'path') await deps.pathStore.clear();
+      else await deps.storage.removeItem(key);
+    } catch {
+      // a key that stays is overwritten as the trip runs
+    }
+  }
+}
