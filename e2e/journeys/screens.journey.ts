@@ -61,6 +61,9 @@ async function prepare(
 
 async function audit(page: Page, look: (typeof LOOKS)[number], view: TourView): Promise<string[]> {
   const found: string[] = [];
+  // A phone has no hover: the pointer left on a control by the last click would tint it.
+  await page.mouse.move(-1, -1);
+  await page.waitForTimeout(200);
   if (look.lang === 'mm') {
     for (const c of await findClippedTexts(page)) found.push(`cut off ${JSON.stringify(c)}`);
   }
