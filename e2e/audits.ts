@@ -126,104 +126,135 @@ export interface LowContrastText {
 
 /**
  * Texts under 4.5:1 against what is drawn behind them. Colours a text takes from a role the
- * product fixes (given as CSS colours) and switched-off controls are not counted.
+ * product fixes (given as CSS colours), text and background pairs it fixes, and switched-off
+ * controls are not counted.
  */
-export async function findLowContrastTexts(page: Page, fixedColours: string[]): Promise<LowContrastText[]> {
+export async function findLowContrastTexts(
+  page: Page,
+  fixedColours: string[],
+  fixedPairs: Array<[text: string, background: string]> = [],
+): Promise<LowContrastText[]> {
   await pageHelpers(page);
-  return page.evaluate((fixed) => {
-    type Rgba = [number, number, number, number];
-    const probe = document.createElement('canvas').getContext('2d')!;
-    const parse = (css: string): Rgba => {
-      probe.clearRect(0, 0, 1, 1);
-      probe.fillStyle = '#000';
-      probe.fillStyle = css;
-      probe.fillRect(0, 0, 1, 1);
-      const d = probe.getImageData(0, 0, 1, 1).data;
-      return [d[0], d[1], d[2], d[3] / 255];
-    };
-    const over = (top: Rgba, bottom: Rgba): Rgba => {
-      const a = top[3] + bottom[3] * (1 - top[3]);
-      if (a === 0) return [0, 0, 0, 0];
-      const mix = (i: number) => (top[i] * top[3] + bottom[i] * bottom[3] * (1 - top[3])) / a;
-      return [mix(0), mix(1), mix(2), a];
-    };
-    const luminance = ([r, g, b]: Rgba) => {
-      const c = [r, g, b].map((v) => {
-        const s = v / 255;
-        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-      });
-      return 0.2126 * c[0] + 0.7152 * c[1] + 0.0722 * c[2];
-    };
-    const ratio = (a: Rgba, b: Rgba) => {
-      const [l1, l2] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-      return (l1 + 0.05) / (l2 + 0.05);
-    };
-    const fixedRgb = fixed.map((c) => parse(c).slice(0, 3).join());
-    const opacityOf = (el: Element | null) => {
-      let o = 1;
-      for (let n = el; n; n = n.parentElement) o *= parseFloat(getComputedStyle(n).opacity);
-      return o;
-    };
-    /** The colour drawn behind an element: the backgrounds of its ancestors, nearest on top. */
-    const backdrop = (el: Element): Rgba => {
-      const layers: Rgba[] = [];
-      for (let n: Element | null = el; n; n = n.parentElement) {
-        const bg = parse(getComputedStyle(n).backgroundColor);
-        if (bg[3] > 0) layers.push(bg);
-        if (bg[3] >= 1) break;
-      }
-      let colour: Rgba = [255, 255, 255, 1];
-      for (const layer of layers.reverse()) colour = over(layer, colour);
-      return colour;
-    };
-
-    const found: LowContrastText[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    const seen = new Set<Element>();
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const el = node.parentElement;
-      const text = (node.textContent ?? '').trim();
-      if (!el || !text || seen.has(el)) continue;
-      seen.add(el);
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0 || /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/u.test(text)) continue;
-      // Switched-off controls are not counted; the kit also marks plain rows without an action as
-      // disabled, but those have no role and are read like any text.
-      if (el.closest('[aria-disabled="true"][role], [disabled], [aria-hidden="true"]')) continue;
-      const cs = getComputedStyle(el);
-      if (cs.visibility === 'hidden') continue;
-      const fg = parse(cs.color);
-      if (fixedRgb.includes(fg.slice(0, 3).join())) continue;
-      const bg = backdrop(el);
-      // White on the primary green (and its pressed and hovered shades) is a pair the palette fixes.
-      const greenish = bg[1] > bg[0] + 60 && bg[1] > bg[2] + 60;
-      if (fg[0] === 255 && fg[1] === 255 && fg[2] === 255 && greenish) continue;
-      const shown = over([fg[0], fg[1], fg[2], fg[3] * opacityOf(el)], bg);
-      const value = ratio(shown, bg);
-      if (value < 4.5) {
-        const owner = el.closest('[data-testid]');
-        found.push({
-          text: text.slice(0, 40),
-          where: owner ? owner.getAttribute('data-testid')! : el.tagName.toLowerCase(),
-          ratio: +value.toFixed(2),
-          color: cs.color,
-          background: `rgb(${bg.slice(0, 3).map(Math.round).join(', ')})`,
+  return page.evaluate(
+    ([fixed, pairs]) => {
+      type Rgba = [number, number, number, number];
+      const probe = document.createElement('canvas').getContext('2d')!;
+      const parse = (css: string): Rgba => {
+        probe.clearRect(0, 0, 1, 1);
+        probe.fillStyle = '#000';
+        probe.fillStyle = css;
+        probe.fillRect(0, 0, 1, 1);
+        const d = probe.getImageData(0, 0, 1, 1).data;
+        return [d[0], d[1], d[2], d[3] / 255];
+      };
+      const over = (top: Rgba, bottom: Rgba): Rgba => {
+        const a = top[3] + bottom[3] * (1 - top[3]);
+        if (a === 0) return [0, 0, 0, 0];
+        const mix = (i: number) => (top[i] * top[3] + bottom[i] * bottom[3] * (1 - top[3])) / a;
+        return [mix(0), mix(1), mix(2), a];
+      };
+      const luminance = ([r, g, b]: Rgba) => {
+        const c = [r, g, b].map((v) => {
+          const s = v / 255;
+          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
         });
+        return 0.2126 * c[0] + 0.7152 * c[1] + 0.0722 * c[2];
+      };
+      const ratio = (a: Rgba, b: Rgba) => {
+        const [l1, l2] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+        return (l1 + 0.05) / (l2 + 0.05);
+      };
+      const fixedRgb = fixed.map((c) => parse(c).slice(0, 3).join());
+      const rgb = (c: Rgba) => c.slice(0, 3).map(Math.round).join();
+      const fixedPairs = pairs.map(([text, background]) => `${rgb(parse(text))}/${rgb(parse(background))}`);
+      const opacityOf = (el: Element | null) => {
+        let o = 1;
+        for (let n = el; n; n = n.parentElement) o *= parseFloat(getComputedStyle(n).opacity);
+        return o;
+      };
+      /** The colour drawn behind an element: the backgrounds of its ancestors, nearest on top. */
+      const backdrop = (el: Element): Rgba => {
+        const layers: Rgba[] = [];
+        for (let n: Element | null = el; n; n = n.parentElement) {
+          const bg = parse(getComputedStyle(n).backgroundColor);
+          if (bg[3] > 0) layers.push(bg);
+          if (bg[3] >= 1) break;
+        }
+        let colour: Rgba = [255, 255, 255, 1];
+        for (const layer of layers.reverse()) colour = over(layer, colour);
+        return colour;
+      };
+
+      const found: LowContrastText[] = [];
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      const seen = new Set<Element>();
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const el = node.parentElement;
+        const text = (node.textContent ?? '').trim();
+        if (!el || !text || seen.has(el)) continue;
+        seen.add(el);
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0 || /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/u.test(text)) continue;
+        // Switched-off controls are not counted; the kit also marks plain rows without an action as
+        // disabled, but those have no role and are read like any text.
+        if (el.closest('[aria-disabled="true"][role], [disabled], [aria-hidden="true"]')) continue;
+        const cs = getComputedStyle(el);
+        if (cs.visibility === 'hidden') continue;
+        const fg = parse(cs.color);
+        if (fixedRgb.includes(fg.slice(0, 3).join())) continue;
+        const bg = backdrop(el);
+        // White on the primary green (and its pressed and hovered shades) is a pair the palette fixes.
+        const greenish = bg[1] > bg[0] + 60 && bg[1] > bg[2] + 60;
+        if (fg[0] === 255 && fg[1] === 255 && fg[2] === 255 && greenish) continue;
+        if (fixedPairs.includes(`${rgb(fg)}/${rgb(bg)}`)) continue;
+        const opacity = opacityOf(el);
+        // Not drawn at all (the kit keeps a field's resting label in the page while it floats the other).
+        if (opacity === 0) continue;
+        const shown = over([fg[0], fg[1], fg[2], fg[3] * opacity], bg);
+        const value = ratio(shown, bg);
+        if (value < 4.5) {
+          const owner = el.closest('[data-testid]');
+          found.push({
+            text: text.slice(0, 40),
+            where: owner ? owner.getAttribute('data-testid')! : el.tagName.toLowerCase(),
+            ratio: +value.toFixed(2),
+            color: cs.color,
+            background: `rgb(${bg.slice(0, 3).map(Math.round).join(', ')})`,
+          });
+        }
       }
-    }
-    return found;
-  }, fixedColours);
+      return found;
+    },
+    [fixedColours, fixedPairs] as const,
+  );
 }
 
-/** Controls (by test id) whose touch area is under the 48 × 48 that Android asks for. */
+/**
+ * Controls (by test id) whose touch area is under the 48 × 48 that Android asks for. An id with `*`
+ * stands for every control whose id it matches (not across a dash: the kit names a control's parts
+ * `…-text`, `…-container`); a plain id for the first one shown.
+ */
 export async function findSmallTargets(page: Page, testIds: string[]): Promise<Array<{ id: string; size: string }>> {
   const small: Array<{ id: string; size: string }> = [];
   for (const id of testIds) {
-    const handle = page.locator(`[data-testid="${id}"]:visible`).first();
-    if ((await handle.count()) === 0) continue;
-    const box = await handle.boundingBox();
-    if (box && (box.width < 47.5 || box.height < 47.5)) {
-      small.push({ id, size: `${Math.round(box.width)} × ${Math.round(box.height)}` });
+    const pattern = id.includes('*');
+    const handles = pattern
+      ? await page.locator('[data-testid]:visible').evaluateAll(
+          (nodes, source) =>
+            nodes.map((n) => n.getAttribute('data-testid') ?? '').filter((found) => new RegExp(source).test(found)),
+          `^${id
+            .split('*')
+            .map((part) => part.replace(/[.?+^$()[\]{}|\\]/g, '\\$&'))
+            .join('[^-]*')}$`,
+        )
+      : [id];
+    for (const found of new Set(handles)) {
+      const handle = page.locator(`[data-testid="${found}"]:visible`).first();
+      if ((await handle.count()) === 0) continue;
+      const box = await handle.boundingBox();
+      if (box && (box.width < 47.5 || box.height < 47.5)) {
+        small.push({ id: found, size: `${Math.round(box.width)} × ${Math.round(box.height)}` });
+      }
     }
   }
   return small;

@@ -1,37 +1,12 @@
-import type { Page } from 'playwright-core';
-import { byTestId, type Simulator } from './harness';
+import { byTestId } from './harness';
+import { RECORD_STOPS } from './tourRecords';
+import { TRIP_STOPS } from './tourTrip';
+import { openMenu, settle, type TourStop } from './tourTypes';
 
-/**
- * Every screen and dialog the app draws, reached from a fresh load. The "screens" journey visits
- * each stop in English and Burmese, light and dark, keeps a screenshot, and checks that no text is
- * cut off, that text is readable against its background, and that the listed controls are big
- * enough to touch. A new screen joins by adding a stop here.
- */
-export interface TourStop {
-  name: string;
-  /** The session the stop starts in; the journey sets it up before `open` runs. */
-  session: 'signedOut' | 'signedIn';
-  /** From the app's first screen to this one; resolves once it is drawn. */
-  open(page: Page, ctx: TourContext): Promise<void>;
-  /** Controls on this screen that a driver presses, checked against 48 × 48. */
-  touchTargets?: string[];
-}
+export type { TourContext, TourStop, TourView } from './tourTypes';
 
-export interface TourContext {
-  sim: Simulator;
-  /** A registered account that still awaits approval. */
-  pending: { phone: string; password: string };
-}
-
-// Paper's outlined labels float up in a short animation; pictures wait for it.
-const settle = (page: Page) => page.waitForTimeout(350);
-
-const openMenu = async (page: Page) => {
-  await byTestId(page, 'header.menu.anchor').click();
-  await byTestId(page, 'header.menu.logout').waitFor();
-};
-
-export const TOUR: TourStop[] = [
+/** Signed out, the account, and the app's frame; the working day and the records follow. */
+const ACCOUNT_STOPS: TourStop[] = [
   {
     name: 'login',
     session: 'signedOut',
@@ -114,15 +89,6 @@ export const TOUR: TourStop[] = [
     },
   },
   {
-    name: 'home',
-    session: 'signedIn',
-    open: async (page) => {
-      await byTestId(page, 'header.balance').waitFor();
-      await settle(page);
-    },
-    touchTargets: ['header.menu.anchor', 'header.bell', 'tabs.home', 'tabs.history', 'tabs.income'],
-  },
-  {
     name: 'header menu',
     session: 'signedIn',
     open: async (page) => {
@@ -179,3 +145,5 @@ export const TOUR: TourStop[] = [
     },
   },
 ];
+
+export const TOUR: TourStop[] = [...ACCOUNT_STOPS, ...TRIP_STOPS, ...RECORD_STOPS];

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import { findClippedTexts, findLowContrastTexts, findSmallTargets } from '../audits';
 import { newPhone, type Journey } from '../harness';
-import { TOUR, type TourContext, type TourStop } from '../tour';
+import { TOUR, type TourContext, type TourStop, type TourView } from '../tour';
 
 const LOOKS = [
   { lang: 'en', theme: 'light' },
@@ -15,6 +15,12 @@ const LOOKS = [
 // the header's text on its green): only the colours left open must reach 4.5:1.
 // (The palettes import the UI kit, which Node cannot load, so the values stand here.)
 const FIXED_COLOURS = ['#1b971b', '#34b233', '#ea2839', '#ffb4ab', '#fecb00'];
+// White on the flag red is the light palette's own error pair (End Trip, Cancel Booking); the SOS
+// button at rest is white on the error colour in both palettes.
+const FIXED_PAIRS: Array<[string, string]> = [
+  ['#ffffff', '#ea2839'],
+  ['#ffffff', '#ffb4ab'],
+];
 
 /**
  * Signs in through the API for one stop: a token handed to a fresh page would be retired a minute
@@ -53,6 +59,21 @@ async function prepare(
   );
 }
 
+async function audit(page: Page, look: (typeof LOOKS)[number], view: TourView): Promise<string[]> {
+  const found: string[] = [];
+  // A phone has no hover: the pointer left on a control by the last click would tint it.
+  await page.mouse.move(-1, -1);
+  await page.waitForTimeout(200);
+  if (look.lang === 'mm') {
+    for (const c of await findClippedTexts(page)) found.push(`cut off ${JSON.stringify(c)}`);
+  }
+  for (const c of await findLowContrastTexts(page, FIXED_COLOURS, FIXED_PAIRS))
+    found.push(`contrast ${JSON.stringify(c)}`);
+  for (const t of await findSmallTargets(page, view.touchTargets ?? []))
+    found.push(`small target ${JSON.stringify(t)}`);
+  return found;
+}
+
 const journey: Journey = {
   name: 'screens',
   async run({ browser, sim, demo, step }) {
@@ -61,28 +82,31 @@ const journey: Journey = {
     const ctx: TourContext = { sim, pending };
     const problems: string[] = [];
 
-    for (const look of LOOKS) {
-      for (const stop of TOUR as TourStop[]) {
+    // While working on a screen: TOUR_ONLY="receipt,wallet" and TOUR_LOOKS="mm/dark" narrow the walk.
+    const only = process.env.TOUR_ONLY?.split(',');
+    const looks = process.env.TOUR_LOOKS?.split(',');
+    for (const look of LOOKS.filter((l) => !looks || looks.includes(`${l.lang}/${l.theme}`))) {
+      for (const stop of (TOUR as TourStop[]).filter((s) => !only || only.includes(s.name))) {
         const context = await newPhone(browser, sim.url);
+        if (stop.clock) await context.clock.install();
         await prepare(context, look, stop.session === 'signedIn' ? await sessionFor(sim, demo) : null);
         const page: Page = await context.newPage();
+        let where = `${look.lang}/${look.theme} ${stop.name}`;
         try {
-          await step(page, `${look.lang} ${look.theme} ${stop.name}`, async () => {
-            await page.goto('/');
-            await stop.open(page, ctx);
-            const where = `${look.lang}/${look.theme} ${stop.name}`;
-            if (look.lang === 'mm') {
-              for (const c of await findClippedTexts(page)) problems.push(`${where}: cut off ${JSON.stringify(c)}`);
-            }
-            for (const c of await findLowContrastTexts(page, FIXED_COLOURS)) {
-              problems.push(`${where}: contrast ${JSON.stringify(c)}`);
-            }
-            for (const t of await findSmallTargets(page, stop.touchTargets ?? [])) {
-              problems.push(`${where}: small target ${JSON.stringify(t)}`);
-            }
-          });
+          await page.goto('/');
+          for (const view of [stop, ...(stop.then ?? [])] as TourView[]) {
+            where = `${look.lang}/${look.theme} ${view.name}`;
+            await step(page, `${look.lang} ${look.theme} ${view.name}`, async () => {
+              await view.open(page, ctx);
+              for (const found of await audit(page, look, view)) problems.push(`${where}: ${found}`);
+            });
+          }
+        } catch (e) {
+          // The rest of this stop cannot be reached; the other stops still are.
+          problems.push(`${where}: not reached: ${e instanceof Error ? e.stack : String(e)}`);
         } finally {
           await context.close();
+          await stop.cleanUp?.(ctx);
         }
       }
     }

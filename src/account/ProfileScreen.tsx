@@ -3,12 +3,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, List, Text } from 'react-native-paper';
 import { useAuth } from '../app/AuthContext';
 import { AppHeader } from '../app/components/AppHeader';
+import { TouchSwitch } from '../app/components/TouchSwitch';
 import { useAuthorizedImage } from '../app/components/useAuthorizedImage';
 import type { RootScreenProps } from '../app/navigation/types';
 import { translate, useLanguage } from '../i18n';
 import { useAppTheme, useThemePreference } from '../theme';
 import { ChangePasswordModal } from './ChangePasswordModal';
-import { DocumentRow, InfoRow, ProfileSection, SettingSwitch } from './components/ProfileParts';
+import { DocumentRow, InfoRow, ProfileSection } from './components/ProfileParts';
 import { joinNrc } from './nrcNumber';
 import { darkModeChoice, darkModeDescription, documentStatus, orDash, systemThemeChoice } from './profileView';
 
@@ -100,7 +101,7 @@ export function ProfileScreen(_props: RootScreenProps<'Profile'>) {
             description={darkModeDescription(themePreference, isDark)}
             left={(p) => <List.Icon {...p} icon="brightness-6" />}
             right={() => (
-              <SettingSwitch
+              <TouchSwitch
                 testID="profile.darkMode.switch"
                 value={isDark}
                 onValueChange={(on) => updateThemePreference(darkModeChoice(on))}
@@ -112,7 +113,7 @@ export function ProfileScreen(_props: RootScreenProps<'Profile'>) {
             onPress={() => updateThemePreference(systemThemeChoice(themePreference !== 'system', isDark))}
             left={(p) => <List.Icon {...p} icon="cellphone-cog" />}
             right={() => (
-              <SettingSwitch
+              <TouchSwitch
                 testID="profile.useSystem.switch"
                 value={themePreference === 'system'}
                 onValueChange={(on) => updateThemePreference(systemThemeChoice(on, isDark))}

@@ -122,5 +122,5 @@ const styles = StyleSheet.create({
   heading: { fontWeight: 'bold', textAlign: 'center' },
   centerText: { textAlign: 'center', opacity: 0.8 },
   footer: { alignItems: 'center', marginTop: 24, gap: 12 },
-  link: { fontWeight: 'bold', paddingVertical: 8, paddingHorizontal: 12 },
+  link: { fontWeight: 'bold', paddingVertical: 12, paddingHorizontal: 12, minHeight: 48 },
 });

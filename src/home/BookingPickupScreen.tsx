@@ -12,6 +12,7 @@ import { location } from '../platform/location';
 import { MapView, type MapMarker } from '../platform/map';
 import { vibration } from '../platform/vibration';
 import { useAppTheme } from '../theme';
+import { readableOn } from '../theme/contrast';
 import { BookingsAPI } from '../utils/api';
 import { log } from '../utils/log';
 import { bookingAlerts } from './bookingAlertService';
@@ -65,6 +66,8 @@ export function BookingPickupScreen({
     [],
   );
   const state = useStore(pickup.store);
+  // On the yellow container its own orange text reads at 2.5:1.
+  const bannerInk = readableOn(theme.colors.secondaryContainer);
 
   useEffect(() => {
     pickup.open();
@@ -120,8 +123,8 @@ export function BookingPickupScreen({
           testID="pickup.textAddress"
           style={[styles.banner, { top: insets.top + 8, backgroundColor: theme.colors.secondaryContainer }]}
         >
-          <Icon source="information-outline" size={20} color={theme.colors.onSecondaryContainer} />
-          <Text variant="bodyMedium" style={[styles.bannerText, { color: theme.colors.onSecondaryContainer }]}>
+          <Icon source="information-outline" size={20} color={bannerInk} />
+          <Text variant="bodyMedium" style={[styles.bannerText, { color: bannerInk }]}>
             {translate('pickup.textAddressAlert')}
           </Text>
         </View>
@@ -160,7 +163,7 @@ export function BookingPickupScreen({
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  recenter: { position: 'absolute', right: 12 },
+  recenter: { position: 'absolute', right: 12, width: 48, height: 48, borderRadius: 24 },
   banner: {
     position: 'absolute',
     left: 12,

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Icon, Text } from 'react-native-paper';
+import { touch } from '../app/components/touch';
 import { useLanguage } from '../i18n';
 import { useAppTheme } from '../theme';
 import { disclosureTexts } from './disclosureTexts';
@@ -49,7 +50,13 @@ export function LocationDisclosureModal({
             </Text>
           </ScrollView>
           <View style={styles.buttons}>
-            <Button testID="disclosure.deny" mode="text" onPress={onDeny} style={styles.deny}>
+            <Button
+              testID="disclosure.deny"
+              mode="text"
+              onPress={onDeny}
+              style={styles.deny}
+              contentStyle={touch.button}
+            >
               {t.deny}
             </Button>
             <Button
@@ -59,6 +66,7 @@ export function LocationDisclosureModal({
               textColor="#ffffff"
               onPress={onAccept}
               style={styles.accept}
+              contentStyle={touch.button}
             >
               {t.accept}
             </Button>

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 import { AppHeader } from '../app/components/AppHeader';
+import { touch } from '../app/components/touch';
 import { useAuth } from '../app/AuthContext';
 import type { RootScreenProps } from '../app/navigation/types';
 import { SosSendingDialog } from '../home/components/SosSendingDialog';
@@ -77,14 +78,29 @@ export function MeterScreen(props: RootScreenProps<'Meter'>) {
           </Text>
           {booking ? (
             <View style={[styles.booking, { backgroundColor: theme.colors.primaryContainer }]} testID="meter.booking">
-              <Text style={[styles.bookingText, { color: theme.colors.onPrimaryContainer }]} numberOfLines={1}>
+              {/* Two lines, so that the booking code stays whole beside the longer Burmese buttons. */}
+              <Text style={[styles.bookingText, { color: theme.colors.onPrimaryContainer }]} numberOfLines={2}>
                 {bookingHeader(booking)}
               </Text>
-              <Button compact onPress={() => setDetailsOpen(true)} testID="meter.booking.details">
+              {/* The kit's green on the green container reads at 3:1; its own ink reads at 7:1. */}
+              <Button
+                compact
+                textColor={theme.colors.onPrimaryContainer}
+                onPress={() => setDetailsOpen(true)}
+                contentStyle={touch.button}
+                testID="meter.booking.details"
+              >
                 {translate('meter.details')}
               </Button>
               {phone ? (
-                <Button compact icon="phone" onPress={() => void open(`tel:${phone}`)} testID="meter.booking.call">
+                <Button
+                  compact
+                  textColor={theme.colors.onPrimaryContainer}
+                  icon="phone"
+                  onPress={() => void open(`tel:${phone}`)}
+                  contentStyle={touch.button}
+                  testID="meter.booking.call"
+                >
                   {translate('meter.call')}
                 </Button>
               ) : null}

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useStore } from 'zustand';
 import { AppHeader } from '../app/components/AppHeader';
+import { touch } from '../app/components/touch';
 import type { RootScreenProps } from '../app/navigation/types';
 import { translate, useLanguage } from '../i18n';
 import { useAppTheme } from '../theme';
@@ -50,6 +51,7 @@ export function ReceiptScreen({ navigation, route }: RootScreenProps<'Receipt'>)
             mode="contained"
             icon="share-variant"
             style={styles.action}
+            contentStyle={touch.button}
             loading={saving}
             disabled={saving}
             onPress={() => void saver.save(card.current, params.tripCode)}
@@ -61,6 +63,7 @@ export function ReceiptScreen({ navigation, route }: RootScreenProps<'Receipt'>)
             mode="outlined"
             icon="refresh"
             style={styles.action}
+            contentStyle={touch.button}
             onPress={newTrip}
             testID="receipt.newTrip.button"
           >

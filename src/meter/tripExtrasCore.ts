@@ -3,6 +3,7 @@ import type { StoreApi } from 'zustand/vanilla';
 import type { AlertPort } from '../platform/alert';
 import type { KeyValueStore } from '../platform/storage';
 import type { Json } from '../utils/apiTypes';
+import { toAsciiDigits } from '../utils/digits';
 import type { Logger } from '../utils/log';
 import { asExtras, toNumber } from './tripRecords';
 import type { AppliedExtra, Id } from './tripRecords';
@@ -87,9 +88,9 @@ const LABELS: Record<string, string> = {
 const CODE_ONLY = new Set(['PAX_5PLUS', 'AIRPORT', 'AMG']);
 const NEVER_SENT = new Set(['OUT_CITY', 'OUTCITY']);
 
-/** Digits only, read as a whole number: "1,500" is 1500; nothing readable is 0. */
+/** Digits only, read as a whole number: "1,500" and "၁,၅၀၀" are 1500; nothing readable is 0. */
 export function parseAmount(text: string | null | undefined): number {
-  const digits = String(text ?? '').replace(/[^0-9]/g, '');
+  const digits = toAsciiDigits(String(text ?? '')).replace(/[^0-9]/g, '');
   const n = digits ? parseInt(digits, 10) : 0;
   return Number.isFinite(n) ? n : 0;
 }

@@ -3,10 +3,12 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, Button, Card, IconButton, Text } from 'react-native-paper';
 import { AppHeader } from '../app/components/AppHeader';
+import { touch } from '../app/components/touch';
 import type { RootScreenProps } from '../app/navigation/types';
 import { config } from '../config';
 import { translate, useLanguage } from '../i18n';
-import { useAppTheme } from '../theme';
+import { useAppTheme, type AppTheme } from '../theme';
+import { readableOn } from '../theme/contrast';
 import { useController } from '../utils/useController';
 import {
   actionIcon,
@@ -24,6 +26,12 @@ import { createInbox, type Inbox } from './inboxController';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 const knownIcon = (name: string) => Object.prototype.hasOwnProperty.call(MaterialCommunityIcons.glyphMap, name);
+
+/** The label on an operator's colour: the app's white on its own greens, else whatever reads on it. */
+function labelOn(colour: string, theme: AppTheme): string {
+  const own = [theme.colors.primary, theme.custom.myanmarGreen].map((c) => c.toLowerCase().slice(0, 7));
+  return own.includes(colour.toLowerCase().slice(0, 7)) ? theme.colors.onPrimary : readableOn(colour);
+}
 
 function EntryCard({ entry, inbox }: { entry: InboxEntry; inbox: Inbox }) {
   const theme = useAppTheme();
@@ -47,20 +55,19 @@ function EntryCard({ entry, inbox }: { entry: InboxEntry; inbox: Inbox }) {
               <Text variant="titleSmall" style={[styles.title, styles.flex]} numberOfLines={2}>
                 {entry.title || translate('notifications.defaultTitle', 'Notification')}
               </Text>
-              <Text variant="labelSmall" style={styles.dim}>
+              <Text variant="labelSmall" style={{ color: theme.colors.onSurfaceVariant }}>
                 {timeOf(entry.timestamp)}
               </Text>
               <IconButton
                 testID={`inbox.entry.${entry.id}.delete`}
                 icon="close"
                 size={16}
-                hitSlop={8}
                 style={styles.close}
                 onPress={() => inbox.handleDeleteItem(entry)}
               />
             </View>
             <Text variant="bodyMedium">{entry.body}</Text>
-            <Text variant="labelSmall" style={[styles.dim, styles.date]}>
+            <Text variant="labelSmall" style={[styles.date, { color: theme.colors.onSurfaceVariant }]}>
               {dateOf(entry.timestamp)}
             </Text>
             {hasAction(action.type) ? (
@@ -69,9 +76,10 @@ function EntryCard({ entry, inbox }: { entry: InboxEntry; inbox: Inbox }) {
                 mode="contained"
                 compact
                 buttonColor={color}
-                textColor="#ffffff"
+                textColor={labelOn(color, theme)}
                 icon={actionIcon(action.type)}
                 style={styles.action}
+                contentStyle={touch.button}
                 onPress={() =>
                   void inbox.handleActionClick(
                     { type: action.type as string, url: action.url, label: action.label },
@@ -117,7 +125,10 @@ export function NotificationsScreen({ navigation }: RootScreenProps<'Notificatio
           {unread > 0 ? (
             <Text
               testID="inbox.unread"
-              style={[styles.unreadBadge, { backgroundColor: theme.colors.error, color: theme.colors.onError }]}
+              style={[
+                styles.unreadBadge,
+                { backgroundColor: theme.colors.errorContainer, color: theme.colors.onErrorContainer },
+              ]}
             >
               {`${unread} ${translate('notifications.unread', 'unread')}`}
             </Text>
@@ -125,7 +136,12 @@ export function NotificationsScreen({ navigation }: RootScreenProps<'Notificatio
         </View>
         <View style={styles.counts}>
           {unread > 0 ? (
-            <Button testID="inbox.markAllRead" compact onPress={() => void inbox.handleMarkAllRead()}>
+            <Button
+              testID="inbox.markAllRead"
+              compact
+              onPress={() => void inbox.handleMarkAllRead()}
+              contentStyle={touch.button}
+            >
               {translate('notifications.markAllRead', 'Mark Read')}
             </Button>
           ) : null}
@@ -135,6 +151,7 @@ export function NotificationsScreen({ navigation }: RootScreenProps<'Notificatio
               compact
               textColor={theme.colors.error}
               onPress={() => inbox.confirmClearAll()}
+              contentStyle={touch.button}
             >
               {translate('notifications.clearAll', 'Clear All')}
             </Button>
@@ -163,7 +180,7 @@ export function NotificationsScreen({ navigation }: RootScreenProps<'Notificatio
                 color={theme.colors.onSurfaceVariant}
                 style={styles.dim}
               />
-              <Text variant="bodyLarge" style={styles.dim}>
+              <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
                 {translate('notifications.empty', 'No notifications yet')}
               </Text>
             </View>
@@ -204,9 +221,11 @@ const styles = StyleSheet.create({
   topLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dot: { width: 8, height: 8, borderRadius: 4 },
   title: { fontWeight: 'bold' },
-  close: { margin: 0 },
+  // A 48 square around the small icon, overlapping the line's padding so the line stays low.
+  close: { width: 48, height: 48, margin: -8 },
   date: { marginTop: 4 },
   action: { alignSelf: 'flex-start', marginTop: 8 },
+  // The big icon only: texts are dimmed by colour, which keeps them readable.
   dim: { opacity: 0.6 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 80, gap: 12 },
 });

@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Divider, Text } from 'react-native-paper';
 import { useAuth } from '../app/AuthContext';
 import { AppHeader } from '../app/components/AppHeader';
+import { touch } from '../app/components/touch';
 import { translate, useLanguage } from '../i18n';
 import { useAppTheme } from '../theme';
 import type { Json } from '../utils/apiTypes';
@@ -139,6 +140,7 @@ export function IncomeScreen() {
                     mode={state.range === range ? 'contained' : 'outlined'}
                     onPress={() => void income.selectRange(range)}
                     style={styles.rangeButton}
+                    contentStyle={touch.button}
                   >
                     {translate(key)}
                   </Button>

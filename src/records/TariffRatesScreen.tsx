@@ -1,8 +1,9 @@
 import React, { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { ActivityIndicator, Card, SegmentedButtons, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 import { AppHeader } from '../app/components/AppHeader';
+import { touch } from '../app/components/touch';
 import type { RootScreenProps } from '../app/navigation/types';
 import { translate, useLanguage } from '../i18n';
 import type { FareConfig, TariffWindow } from '../meter/fareCalculator';
@@ -25,6 +26,11 @@ import {
 import { toNumber } from './tripDetail';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const AREAS: Array<{ value: Area; key: string }> = [
+  { value: 'CITY', key: 'meter.city' },
+  { value: 'OUTCITY', key: 'meter.outcity' },
+];
 
 function Rate({ label, value }: { label: string; value: string }) {
   return (
@@ -122,15 +128,22 @@ export function TariffRatesScreen(_props: RootScreenProps<'TariffRates'>) {
       ) : (
         <ScrollView contentContainerStyle={styles.content}>
           {both ? (
-            <SegmentedButtons
-              style={styles.switch}
-              value={area}
-              onValueChange={(value) => rates.setArea(value as Area)}
-              buttons={[
-                { value: 'CITY', label: translate('meter.city'), testID: 'tariffs.area.CITY' },
-                { value: 'OUTCITY', label: translate('meter.outcity'), testID: 'tariffs.area.OUTCITY' },
-              ]}
-            />
+            <View style={styles.switch}>
+              {AREAS.map(({ value, key }) => (
+                <Button
+                  key={value}
+                  testID={`tariffs.area.${value}`}
+                  compact
+                  mode={area === value ? 'contained' : 'outlined'}
+                  accessibilityState={{ selected: area === value }}
+                  onPress={() => rates.setArea(value)}
+                  style={styles.flex}
+                  contentStyle={touch.button}
+                >
+                  {translate(key)}
+                </Button>
+              ))}
+            </View>
           ) : null}
           <Text variant="titleMedium" style={styles.section}>
             {translate('tariffs.rateByFuel')}
@@ -153,7 +166,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 12, paddingBottom: 32 },
-  switch: { marginBottom: 8 },
+  switch: { flexDirection: 'row', gap: 8, marginBottom: 8 },
   section: { fontWeight: 'bold', marginVertical: 8 },
   card: { marginBottom: 12 },
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },

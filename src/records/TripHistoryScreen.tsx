@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 import { useAuth } from '../app/AuthContext';
 import { AppHeader } from '../app/components/AppHeader';
+import { touch } from '../app/components/touch';
 import type { TripsScreenProps } from '../app/navigation/types';
 import { translate, useLanguage } from '../i18n';
 import { useAppTheme } from '../theme';
@@ -20,6 +21,7 @@ const FILTERS: Array<{ filter: Exclude<DateFilter, 'all'>; key: string; text: st
 const orDash = (v: unknown) => (typeof v === 'string' && v.trim() ? v : typeof v === 'number' ? String(v) : '-');
 
 function TripRow({ trip, onPress }: { trip: Json; onPress: () => void }) {
+  const theme = useAppTheme();
   const fare = trip.fare_total_mmk;
   return (
     <Card style={styles.card} onPress={onPress} testID={`history.row.${String(trip.id)}`}>
@@ -35,7 +37,7 @@ function TripRow({ trip, onPress }: { trip: Json; onPress: () => void }) {
           variant="bodyMedium"
           numberOfLines={1}
         >{`${translate('history.end')} - ${orDash(trip.end_address)}`}</Text>
-        <Text variant="bodySmall" style={styles.dim}>
+        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
           {`${translate('history.datetime')} - ${fmtDateTime(trip.start_time)}`}
         </Text>
       </Card.Content>
@@ -75,11 +77,18 @@ export function TripHistoryScreen({ navigation }: TripsScreenProps<'TripsList'>)
                 mode={state.filter === filter ? 'contained' : 'outlined'}
                 onPress={() => void history.setFilter(filter)}
                 style={styles.filterButton}
+                contentStyle={touch.button}
               >
                 {translate(key, text)}
               </Button>
             ))}
-            <Button testID="history.filter.all" compact mode="text" onPress={() => void history.setFilter('all')}>
+            <Button
+              testID="history.filter.all"
+              compact
+              mode="text"
+              onPress={() => void history.setFilter('all')}
+              contentStyle={touch.button}
+            >
               {translate('filter.all', 'All')}
             </Button>
           </View>
@@ -110,7 +119,10 @@ export function TripHistoryScreen({ navigation }: TripsScreenProps<'TripsList'>)
                 {footer === 'spinner' ? (
                   <ActivityIndicator />
                 ) : (
-                  <Text testID={`history.footer.${footer}`} style={footer === 'loadMore' ? styles.dim : undefined}>
+                  <Text
+                    testID={`history.footer.${footer}`}
+                    style={footer === 'loadMore' ? { color: theme.colors.onSurfaceVariant } : undefined}
+                  >
                     {footer === 'loadMore'
                       ? translate('filter.loadMore', 'Load more…')
                       : translate('filter.end', 'End')}
@@ -141,6 +153,5 @@ const styles = StyleSheet.create({
   list: { padding: 10, paddingBottom: 24 },
   card: { marginBottom: 10 },
   bold: { fontWeight: 'bold' },
-  dim: { opacity: 0.6 },
   footer: { alignItems: 'center', paddingVertical: 16 },
 });

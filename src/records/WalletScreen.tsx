@@ -21,7 +21,8 @@ import {
 } from './wallet';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
-const BONUS_COLOR = '#f4511e';
+// Deep orange, in the shade that reads on the theme's cards (4.5:1 and more).
+const bonusColor = (theme: AppTheme) => (theme.dark ? '#ff7043' : '#bf360c');
 
 function toneColor(tone: ChangeTone, theme: AppTheme): string {
   if (tone === 'gain') return theme.dark ? '#81c784' : '#2e7d32';
@@ -60,7 +61,7 @@ function BalanceCard({ wallet }: { wallet: Json | null }) {
             <Text variant="bodySmall" style={styles.dim}>
               {translate('wallet.bonusBalance')}
             </Text>
-            <Text testID="wallet.bonus" variant="titleMedium" style={[styles.bold, { color: BONUS_COLOR }]}>
+            <Text testID="wallet.bonus" variant="titleMedium" style={[styles.bold, { color: bonusColor(theme) }]}>
               {`${points(wallet?.bonus_balance)} ${word}`}
             </Text>
           </View>
@@ -71,6 +72,7 @@ function BalanceCard({ wallet }: { wallet: Json | null }) {
 }
 
 function Bonuses({ bonuses }: { bonuses: Json[] }) {
+  const theme = useAppTheme();
   if (bonuses.length === 0) return null;
   return (
     <>
@@ -81,14 +83,14 @@ function Bonuses({ bonuses }: { bonuses: Json[] }) {
         <Card key={String(bonus.id ?? index)} style={styles.card} testID={`wallet.bonus.${String(bonus.id ?? index)}`}>
           <Card.Content style={styles.between}>
             <View style={styles.flex}>
-              <Text variant="titleSmall" style={[styles.bold, { color: BONUS_COLOR }]}>
+              <Text variant="titleSmall" style={[styles.bold, { color: bonusColor(theme) }]}>
                 {`${points(bonus.remaining_amount)} ${translate('common.POINTS')}`}
               </Text>
               <Text variant="bodySmall" style={styles.dim}>
                 {translate('wallet.expiry', undefined, { date: ledgerTime(bonus.expires_at) })}
               </Text>
             </View>
-            <MaterialCommunityIcons name="gift" size={28} color={BONUS_COLOR} />
+            <MaterialCommunityIcons name="gift" size={28} color={bonusColor(theme)} />
           </Card.Content>
         </Card>
       ))}

@@ -1,6 +1,6 @@
 import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Card, List, Switch, Text } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Card, List, Text } from 'react-native-paper';
 import { useAppTheme } from '../../theme';
 
 export function ProfileSection({ title, children }: { title: string; children: React.ReactNode }) {
@@ -57,35 +57,6 @@ export function DocumentRow({
   );
 }
 
-/**
- * A switch with a 48 dp touch area (the drawn switch is 40 × 20). The area takes the press, so the
- * switch itself does not also toggle.
- */
-export function SettingSwitch({
-  testID,
-  value,
-  onValueChange,
-}: {
-  testID: string;
-  value: boolean;
-  onValueChange: (on: boolean) => void;
-}) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="switch"
-      accessibilityState={{ checked: value }}
-      onPress={() => onValueChange(!value)}
-      style={styles.switchArea}
-    >
-      <View pointerEvents="none">
-        <Switch value={value} />
-      </View>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
-  switchArea: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   card: { marginHorizontal: 16, marginTop: 12 },
 });

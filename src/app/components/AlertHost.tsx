@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { alertQueue, type QueuedAlert } from '../../platform/alertQueue';
+import { touch } from './touch';
 
 /** Draws queued alerts one at a time (the web build's stand-in for the native alert). */
 export function AlertHost() {
@@ -24,6 +25,7 @@ export function AlertHost() {
               key={`${b.text}-${i}`}
               testID={`alert.button.${b.text}`}
               onPress={() => alertQueue.press(top.id, b)}
+              contentStyle={touch.button}
             >
               {b.text}
             </Button>

@@ -219,7 +219,7 @@ const styles = StyleSheet.create({
   spacer: { width: 12 },
   titleArea: { flex: 1, justifyContent: 'center' },
   title: { fontSize: 18, fontWeight: '600' },
-  balance: { flexDirection: 'row', alignItems: 'center' },
+  balance: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   walletIcon: { margin: 0 },
   badge: { position: 'absolute', top: 4, right: 4 },
   avatarRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 4, minHeight: 48 },

@@ -76,12 +76,25 @@ test.each([
   else expect(screen.queryByTestId('home.syncStrip')).toBeNull();
 });
 
+test('while a sync holds the busy mark, the online switch does nothing', async () => {
+  await show((x) => {
+    x.location.background = { granted: false, canAskAgain: true };
+  });
+  await act(async () => offlineSync.store.setState({ busy: true }));
+  expect(screen.getByTestId('home.online.switch')).toBeDisabled();
+  await fireEvent.press(screen.getByTestId('home.online.switch'));
+  expect(screen.queryByTestId('disclosure.modal')).toBeNull();
+  await act(async () => offlineSync.store.setState({ busy: false }));
+  await fireEvent.press(screen.getByTestId('home.online.switch'));
+  expect(await screen.findByTestId('disclosure.modal')).toBeTruthy();
+});
+
 test.each(['en', 'mm'] as const)('the disclosure reads only in %s', async (language) => {
   await setLanguage(language);
   await show((x) => {
     x.location.background = { granted: false, canAskAgain: true };
   });
-  await fireEvent(screen.getByTestId('home.online.switch'), 'valueChange', true);
+  await fireEvent.press(screen.getByTestId('home.online.switch'));
   expect(await screen.findByTestId('disclosure.modal')).toBeTruthy();
   const other = language === 'en' ? DISCLOSURE_TEXTS.mm : DISCLOSURE_TEXTS.en;
   const own = DISCLOSURE_TEXTS[language];

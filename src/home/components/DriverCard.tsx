@@ -1,6 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Card, Chip, Icon, Switch, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Card, Chip, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { touch, TOUCH_SIZE } from '../../app/components/touch';
+import { TouchSwitch } from '../../app/components/TouchSwitch';
 import { translate } from '../../i18n';
 import { useAppTheme } from '../../theme';
 import type { Driver, Json } from '../../utils/apiTypes';
@@ -89,7 +91,7 @@ export function DriverCard(p: DriverCardProps) {
           >
             {p.online ? `🟢 ${translate('home.online')}` : `⚪ ${translate('home.offline')}`}
           </Text>
-          <Switch testID="home.online.switch" value={p.online} disabled={p.busy} onValueChange={p.onToggle} />
+          <TouchSwitch testID="home.online.switch" value={p.online} disabled={p.busy} onValueChange={p.onToggle} />
         </View>
 
         {bonus !== null ? (
@@ -98,7 +100,7 @@ export function DriverCard(p: DriverCardProps) {
             <Text variant="bodyMedium" style={styles.flexText}>
               {`${translate('wallet.bonusBalance')}: ${bonus.toLocaleString()} ${translate('common.POINTS')}`}
             </Text>
-            <Pressable testID="home.bonus.view" onPress={p.onWallet} hitSlop={8}>
+            <Pressable testID="home.bonus.view" accessibilityRole="link" onPress={p.onWallet} style={styles.link}>
               <Text variant="labelLarge" style={{ color: theme.colors.primary }}>
                 {translate('common.view', 'View')}
               </Text>
@@ -132,6 +134,7 @@ export function DriverCard(p: DriverCardProps) {
             icon="play"
             onPress={p.onResume}
             style={styles.resume}
+            contentStyle={touch.button}
           >
             {translate('home.resumeTrip')}
           </Button>
@@ -155,9 +158,10 @@ const styles = StyleSheet.create({
   statusRow: { justifyContent: 'space-between', marginTop: 16 },
   bonusRow: { marginTop: 12 },
   buttons: { marginTop: 16, gap: 8 },
-  tripButton: { flex: 1, borderRadius: 20, minHeight: 44, justifyContent: 'center' },
+  tripButton: { flex: 1, borderRadius: 24, minHeight: TOUCH_SIZE, justifyContent: 'center' },
   tripButtonInner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 10 },
   tripLabel: { marginLeft: 4, fontSize: 13, fontWeight: '600', flexShrink: 1 },
   resume: { marginTop: 12 },
+  link: { minWidth: TOUCH_SIZE, minHeight: TOUCH_SIZE, alignItems: 'center', justifyContent: 'center' },
   activeTrip: { marginTop: 8, textAlign: 'center' },
 });

@@ -1,7 +1,9 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, Modal, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Divider, Icon, Text } from 'react-native-paper';
-import { translate } from '../../i18n';
+import { touch } from '../../app/components/touch';
+import { translate, useLanguage } from '../../i18n';
+import { isMyanmarLanguage, MYANMAR_LINE_HEIGHT } from '../../theme/typography';
 import { useAppTheme } from '../../theme';
 import type { Booking } from '../../utils/apiTypes';
 
@@ -49,6 +51,7 @@ export function OfferDialog({
   onReject: () => void;
 }) {
   const theme = useAppTheme();
+  const myanmar = isMyanmarLanguage(useLanguage());
   const { height } = useWindowDimensions();
   const scale = useRef(new Animated.Value(1)).current;
   const offerId = offer ? String(offer.id) : null;
@@ -146,7 +149,8 @@ export function OfferDialog({
             disabled={accepting}
             style={[styles.accept, accepting && styles.half]}
             contentStyle={styles.acceptContent}
-            labelStyle={styles.acceptLabel}
+            // The big label needs the Myanmar line height of its own size, not of the kit's label size.
+            labelStyle={[styles.acceptLabel, myanmar && styles.acceptLabelMm]}
             onPress={onAccept}
           >
             {translate('booking.accept')}
@@ -158,6 +162,7 @@ export function OfferDialog({
             textColor={theme.colors.error}
             disabled={accepting}
             style={[styles.reject, { borderColor: theme.colors.error }, accepting && styles.half]}
+            contentStyle={touch.button}
             onPress={onReject}
           >
             {translate('booking.reject')}
@@ -181,6 +186,7 @@ const styles = StyleSheet.create({
   accept: { marginTop: 16, borderRadius: 14 },
   acceptContent: { paddingVertical: 10 },
   acceptLabel: { fontSize: 20, fontWeight: 'bold' },
+  acceptLabelMm: { lineHeight: Math.ceil(20 * MYANMAR_LINE_HEIGHT) },
   reject: { marginTop: 10, borderRadius: 14 },
   half: { opacity: 0.5 },
 });

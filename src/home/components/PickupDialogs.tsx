@@ -1,6 +1,8 @@
 import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, RadioButton, Text, TextInput } from 'react-native-paper';
+import { Button, Icon, RadioButton, Text } from 'react-native-paper';
+import { TextField } from '../../app/components/TextField';
+import { touch, TOUCH_SIZE } from '../../app/components/touch';
 import { translate } from '../../i18n';
 import { useAppTheme } from '../../theme';
 import { CANCEL_REASONS } from '../pickup';
@@ -19,7 +21,13 @@ export function ArrivalModal({ visible, onClose }: { visible: boolean; onClose: 
           <Text variant="bodyMedium" style={styles.centre}>
             {translate('pickup.arrivedMsg')}
           </Text>
-          <Button testID="pickup.arrival.ok" mode="contained" onPress={onClose} style={styles.wide}>
+          <Button
+            testID="pickup.arrival.ok"
+            mode="contained"
+            onPress={onClose}
+            style={styles.wide}
+            contentStyle={touch.button}
+          >
             {translate('common.ok')}
           </Button>
         </Pressable>
@@ -83,7 +91,7 @@ export function CancelBookingModal(p: CancelModalProps) {
               );
             })}
           </ScrollView>
-          <TextInput
+          <TextField
             testID="pickup.cancelNotes"
             mode="outlined"
             dense
@@ -98,7 +106,8 @@ export function CancelBookingModal(p: CancelModalProps) {
               mode="outlined"
               disabled={p.cancelling}
               onPress={p.onKeep}
-              style={styles.flex}
+              style={styles.choice}
+              contentStyle={touch.button}
             >
               {translate('pickup.keepBookingBtn')}
             </Button>
@@ -110,7 +119,8 @@ export function CancelBookingModal(p: CancelModalProps) {
               loading={p.cancelling}
               disabled={p.cancelling}
               onPress={p.onConfirm}
-              style={styles.flex}
+              style={styles.choice}
+              contentStyle={touch.button}
             >
               {translate('pickup.confirmCancelBtn')}
             </Button>
@@ -136,9 +146,11 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingLeft: 10,
     marginVertical: 2,
+    minHeight: TOUCH_SIZE,
   },
   reasonText: { flex: 1, marginLeft: 10 },
   notes: { alignSelf: 'stretch', marginTop: 10 },
-  buttons: { flexDirection: 'row', gap: 10, marginTop: 16, alignSelf: 'stretch' },
-  flex: { flex: 1 },
+  // Side by side when both labels fit; a long (Burmese) label takes its own row instead of being cut.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 16, alignSelf: 'stretch' },
+  choice: { flexGrow: 1 },
 });

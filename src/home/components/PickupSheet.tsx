@@ -2,8 +2,10 @@ import React from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Icon, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { touch, TOUCH_SIZE } from '../../app/components/touch';
 import { translate } from '../../i18n';
 import { useAppTheme } from '../../theme';
+import { readableOn } from '../../theme/contrast';
 import type { Booking } from '../../utils/apiTypes';
 import { formatWaiting } from '../route';
 
@@ -67,7 +69,10 @@ export function PickupSheet(p: PickupSheetProps) {
             <Text
               testID="pickup.badge.text"
               variant="labelMedium"
-              style={{ color: p.arrived ? theme.colors.onSecondaryContainer : theme.colors.onPrimaryContainer }}
+              style={{
+                // The yellow container's own text colour (orange) reads at 2.5:1.
+                color: p.arrived ? readableOn(theme.colors.secondaryContainer) : theme.colors.onPrimaryContainer,
+              }}
             >
               {badge}
             </Text>
@@ -86,6 +91,7 @@ export function PickupSheet(p: PickupSheetProps) {
           containerColor={theme.custom.myanmarGreen}
           iconColor="#ffffff"
           size={26}
+          style={styles.call}
           onPress={p.onCall}
         />
       </View>
@@ -120,7 +126,7 @@ export function PickupSheet(p: PickupSheetProps) {
               disabled={p.arriving}
               onPress={p.onArrived}
               style={styles.action}
-              contentStyle={styles.actionContent}
+              contentStyle={[touch.button, styles.actionContent]}
             >
               {p.arriving ? <ActivityIndicator color={theme.colors.onPrimary} /> : translate('pickup.arrivedBtn')}
             </Button>
@@ -134,7 +140,7 @@ export function PickupSheet(p: PickupSheetProps) {
               textColor="#ffffff"
               onPress={p.onStartMeter}
               style={styles.action}
-              contentStyle={styles.actionContent}
+              contentStyle={[touch.button, styles.actionContent]}
             >
               {translate('pickup.startMeter')}
             </Button>
@@ -143,7 +149,8 @@ export function PickupSheet(p: PickupSheetProps) {
               testID="pickup.startMeter.disabled"
               style={[styles.inert, { backgroundColor: theme.colors.surfaceDisabled }]}
             >
-              <Text variant="labelLarge" style={{ color: theme.colors.onSurfaceDisabled }}>
+              {/* Not a control, but it tells the driver what to do first: readable, not faded. */}
+              <Text variant="labelLarge" style={{ color: theme.colors.onSurfaceVariant }}>
                 {translate('pickup.startMeterDisabled')}
               </Text>
             </View>
@@ -155,6 +162,7 @@ export function PickupSheet(p: PickupSheetProps) {
             textColor={theme.colors.error}
             onPress={p.onCancel}
             style={styles.action}
+            contentStyle={touch.button}
           >
             {translate('pickup.cancelBookingBtn')}
           </Button>
@@ -166,12 +174,13 @@ export function PickupSheet(p: PickupSheetProps) {
 
 const styles = StyleSheet.create({
   sheet: { borderTopLeftRadius: 22, borderTopRightRadius: 22, paddingHorizontal: 16, elevation: 12 },
-  handle: { alignItems: 'center', paddingTop: 8, paddingBottom: 4 },
+  handle: { alignItems: 'center', justifyContent: 'center', minHeight: TOUCH_SIZE, paddingTop: 6, paddingBottom: 4 },
   grip: { width: 44, height: 5, borderRadius: 3, opacity: 0.5 },
   hint: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   headerRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   flex: { flex: 1 },
   flexShrink: { flexShrink: 1 },
+  call: { width: TOUCH_SIZE, height: TOUCH_SIZE, borderRadius: TOUCH_SIZE / 2 },
   badge: { alignSelf: 'flex-start', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3, marginBottom: 4 },
   bold: { fontWeight: 'bold' },
   details: { paddingBottom: 8 },

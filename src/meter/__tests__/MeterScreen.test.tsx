@@ -192,7 +192,7 @@ describe('dialogs', () => {
     expect(screen.queryByTestId('meter.bookingDetails.dialog')).toBeNull();
   });
 
-  it('the extras dialog keeps Save off for a toll without digits and sends a typed amount', async () => {
+  it('the extras dialog keeps Save off for a toll without digits and sends typed amounts, Myanmar digits too', async () => {
     await openTrip();
     await fireEvent.press(screen.getByTestId('meter.addExtra.button'));
     await act(() => jest.advanceTimersByTimeAsync(0));
@@ -202,9 +202,16 @@ describe('dialogs', () => {
     expect(screen.getByTestId('meter.extras.save')).toBeDisabled();
     await fireEvent.changeText(screen.getByTestId('meter.extras.tollAmount'), '1,500');
     expect(text('meter.extras.draftTotal')).toBe('Extras Total: 1,500 MMK');
+    await fireEvent.press(screen.getByTestId('meter.extras.other'));
+    await fireEvent.changeText(screen.getByTestId('meter.extras.otherAmount'), '၅၀၀');
+    expect(screen.getByTestId('meter.extras.otherAmount').props.value).toBe('500');
+    expect(text('meter.extras.draftTotal')).toBe('Extras Total: 2,000 MMK');
     await fireEvent.press(screen.getByTestId('meter.extras.save'));
     await act(() => jest.advanceTimersByTimeAsync(0));
-    expect(extrasApi.saveExtras).toHaveBeenCalledWith(11, [{ code: 'TOLL', amount_mmk: 1500 }]);
+    expect(extrasApi.saveExtras).toHaveBeenCalledWith(11, [
+      { code: 'TOLL', amount_mmk: 1500 },
+      { code: 'OTHER', amount_mmk: 500 },
+    ]);
   });
 });
 

@@ -62,6 +62,10 @@ describe('the list sent to the server', () => {
     ['', 0],
     ['0', 0],
     ['K 300.', 300],
+    // Typed on a Myanmar keyboard, or in full width.
+    ['၁,၅၀၀', 1500],
+    ['၃၀၀ ကျပ်', 300],
+    ['１２００', 1200],
   ])('the amount %p reads as %p', (text, amount) => {
     expect(parseAmount(text)).toBe(amount);
   });

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
+import { touch } from '../../app/components/touch';
 import { translate } from '../../i18n';
 import { useAppTheme } from '../../theme';
 import type { Booking } from '../../utils/apiTypes';
@@ -39,13 +40,19 @@ export function BookingDetailsModal({ booking, visible, onClose, onCall, onNavig
         <Text variant="titleLarge" style={styles.title}>
           {translate('meter.tripDetailsTitle')}
         </Text>
-        <IconButton icon="close" onPress={onClose} testID="meter.bookingDetails.closeIcon" />
+        <IconButton icon="close" onPress={onClose} style={touch.icon} testID="meter.bookingDetails.closeIcon" />
       </View>
       <Row label={translate('meter.bookingCode')} value={shown(booking.booking_code, 'N/A')} />
       <Row label={translate('meter.passengerName')} value={shown(booking.passenger_name, 'N/A')} />
       {phone ? (
         <Row label={translate('meter.phoneNumber')} value={phone}>
-          <Button compact icon="phone" onPress={() => onCall(phone)} testID="meter.bookingDetails.call">
+          <Button
+            compact
+            icon="phone"
+            onPress={() => onCall(phone)}
+            contentStyle={touch.button}
+            testID="meter.bookingDetails.call"
+          >
             {translate('meter.call')}
           </Button>
         </Row>
@@ -64,12 +71,19 @@ export function BookingDetailsModal({ booking, visible, onClose, onCall, onNavig
           icon="navigation-variant"
           onPress={() => onNavigate(booking)}
           style={styles.button}
+          contentStyle={touch.button}
           testID="meter.bookingDetails.navigate"
         >
           {translate('meter.navigateToDestination')}
         </Button>
       ) : null}
-      <Button mode="outlined" onPress={onClose} style={styles.button} testID="meter.bookingDetails.close">
+      <Button
+        mode="outlined"
+        onPress={onClose}
+        style={styles.button}
+        contentStyle={touch.button}
+        testID="meter.bookingDetails.close"
+      >
         {translate('common.close')}
       </Button>
     </MeterModal>

@@ -1,8 +1,11 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Checkbox, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Checkbox, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
+import { TextField } from '../../app/components/TextField';
+import { touch } from '../../app/components/touch';
 import { translate } from '../../i18n';
+import { toAsciiDigits } from '../../utils/digits';
 import { thousands } from '../meterView';
 import type { TripExtras } from '../tripExtrasCore';
 import { MeterModal } from './MeterModal';
@@ -41,18 +44,19 @@ export function ExtrasModal({ extras }: { extras: TripExtras }) {
                 compact
                 mode={draft.tollAmount === String(amount) ? 'contained' : 'outlined'}
                 onPress={() => extras.pickTollAmount(amount)}
+                contentStyle={touch.button}
                 testID={`meter.extras.toll.${amount}`}
               >
                 {String(amount)}
               </Button>
             ))}
           </View>
-          <TextInput
+          <TextField
             mode="outlined"
             keyboardType="numeric"
             label={translate('extras.tollAmount', 'Toll Amount')}
             value={draft.tollAmount}
-            onChangeText={extras.setTollAmount}
+            onChangeText={(text) => extras.setTollAmount(toAsciiDigits(text))}
             testID="meter.extras.tollAmount"
           />
         </View>
@@ -60,12 +64,12 @@ export function ExtrasModal({ extras }: { extras: TripExtras }) {
       {box('meter.extras.other', translate('extras.other', 'Others'), draft.other, () => extras.setOther(!draft.other))}
       {draft.other ? (
         <View style={styles.indent}>
-          <TextInput
+          <TextField
             mode="outlined"
             keyboardType="numeric"
             label={translate('extras.otherAmount', 'Other Amount')}
             value={draft.otherAmount}
-            onChangeText={extras.setOtherAmount}
+            onChangeText={(text) => extras.setOtherAmount(toAsciiDigits(text))}
             testID="meter.extras.otherAmount"
           />
         </View>
@@ -75,7 +79,7 @@ export function ExtrasModal({ extras }: { extras: TripExtras }) {
       </Text>
       {saving ? <ActivityIndicator style={styles.spinner} /> : null}
       <View style={styles.actions}>
-        <Button onPress={extras.closeDialog} disabled={saving} testID="meter.extras.cancel">
+        <Button onPress={extras.closeDialog} disabled={saving} contentStyle={touch.button} testID="meter.extras.cancel">
           {translate('common.cancel')}
         </Button>
         <Button
@@ -83,6 +87,7 @@ export function ExtrasModal({ extras }: { extras: TripExtras }) {
           loading={saving}
           disabled={!extras.canSave()}
           onPress={() => void extras.save()}
+          contentStyle={touch.button}
           testID="meter.extras.save"
         >
           {translate('common.save')}

@@ -6,17 +6,18 @@ import { useAppTheme } from '../../theme';
 import { signalGrade } from '../gpsCheck';
 import { MeterModal } from './MeterModal';
 
+// Green, orange and red in the shade of each theme that also reads as text on the dialog (4.5:1).
 const GRADE = {
-  good: { colour: '#2e7d32', key: 'meter.statusGood', fallback: 'Excellent (Ready)' },
-  coarse: { colour: '#ef6c00', key: 'meter.statusCoarse', fallback: 'Coarse Location (Okay)' },
-  poor: { colour: '#c62828', key: 'meter.statusPoor', fallback: 'Weak (Relocating...)' },
+  good: { light: '#2e7d32', dark: '#81c784', key: 'meter.statusGood', fallback: 'Excellent (Ready)' },
+  coarse: { light: '#b25000', dark: '#ffb74d', key: 'meter.statusCoarse', fallback: 'Coarse Location (Okay)' },
+  poor: { light: '#c62828', dark: '#ef9a9a', key: 'meter.statusPoor', fallback: 'Weak (Relocating...)' },
 } as const;
 
 export function GpsCheckModal({ visible, accuracy }: { visible: boolean; accuracy: number | null }) {
   const theme = useAppTheme();
   const grade = signalGrade(accuracy);
   // Before the first reading the dialog looks like a search: neutral colour, no status chip.
-  const colour = grade ? GRADE[grade].colour : theme.colors.primary;
+  const colour = grade ? GRADE[grade][theme.dark ? 'dark' : 'light'] : theme.colors.primary;
   return (
     <MeterModal visible={visible} testID="meter.gpsCheck.dialog">
       <View style={styles.body}>

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Surface, Text } from 'react-native-paper';
+import { touch } from '../../app/components/touch';
 import { translate } from '../../i18n';
 import { useAppTheme } from '../../theme';
 import { mmss, thousands } from '../meterView';
@@ -72,6 +73,7 @@ export function MeterPanel(props: MeterPanelProps) {
               icon={icon}
               mode={props.quickOn[code] ? 'contained' : 'outlined'}
               style={styles.quick}
+              contentStyle={touch.button}
               labelStyle={styles.quickLabel}
               onPress={() => props.onQuick(code)}
               testID={`meter.quick.${code}`}

@@ -11,6 +11,8 @@ const logo = require('../../../assets/logo.png');
 const INK = '#1c1b1f';
 const MUTED = '#5f5b66';
 const GREEN = '#1b971b';
+// Amber dark enough to read on its pale box (6:1).
+const OFFLINE_INK = '#8a4b00';
 
 export interface ReceiptCardProps {
   ref?: Ref<ComponentRef<typeof View>>;
@@ -59,7 +61,7 @@ export function ReceiptCard({ ref, ...props }: ReceiptCardProps) {
       <Text style={styles.section}>{translate('receipt.fareDetails')}</Text>
       {props.isOffline ? (
         <View style={styles.offline} testID="receipt.offlineNotice">
-          <MaterialCommunityIcons name="wifi-off" size={16} color="#b26a00" />
+          <MaterialCommunityIcons name="wifi-off" size={16} color={OFFLINE_INK} />
           <Text style={styles.offlineText}>{translate('receipt.offlineMode')}</Text>
         </View>
       ) : null}
@@ -110,7 +112,7 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     marginBottom: 6,
   },
-  offlineText: { color: '#b26a00', flexShrink: 1 },
+  offlineText: { color: OFFLINE_INK, flexShrink: 1 },
   muted: { color: MUTED },
   line: { flexDirection: 'row', justifyContent: 'space-between', gap: 12, paddingVertical: 3 },
   lineLabel: { color: INK, flexShrink: 1 },

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Surface, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { touch } from '../../app/components/touch';
 import { translate } from '../../i18n';
 import type { Surcharge } from '../fareCalculator';
 import type { AppliedExtra } from '../tripRecords';
@@ -65,7 +66,14 @@ export function TripActions(props: TripActionsProps) {
           <Text style={styles.bold} testID="meter.extras.total">
             {mmk(props.extrasTotal)}
           </Text>
-          <Button compact mode="outlined" icon="plus" onPress={props.onAddExtra} testID="meter.addExtra.button">
+          <Button
+            compact
+            mode="outlined"
+            icon="plus"
+            onPress={props.onAddExtra}
+            contentStyle={touch.button}
+            testID="meter.addExtra.button"
+          >
             {translate('meter.addExtra')}
           </Button>
         </View>
@@ -86,6 +94,7 @@ export function TripActions(props: TripActionsProps) {
             mode={props.waiting ? 'contained' : 'outlined'}
             icon={props.waiting ? 'pause' : 'timer-outline'}
             onPress={props.onWait}
+            contentStyle={touch.button}
             testID="meter.wait.button"
           >
             {props.waiting ? translate('meter.idleStop') : translate('meter.idleStart')}
