@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -148,4 +149,22 @@ export async function topTestId(page: Page, id: string): Promise<Locator> {
     }),
   );
   return index >= 0 ? all.nth(index) : all.last();
+}
+
+/**
+ * Signs in through the API, for a page that starts signed in: a token handed to a fresh page would
+ * be retired a minute after that page's own refresh, so each page gets one of its own.
+ */
+export async function sessionByApi(
+  simUrl: string,
+  login: { phone: string; password: string },
+): Promise<{ token: string; driver: string }> {
+  const res = await fetch(`${simUrl}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(login),
+  });
+  const body = await res.json();
+  assert.equal(body.success, true);
+  return { token: body.token as string, driver: JSON.stringify(body.driver) };
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import { findClippedTexts, findLowContrastTexts, findSmallTargets } from '../audits';
-import { newPhone, type Journey } from '../harness';
+import { newPhone, sessionByApi, type Journey } from '../harness';
 import { TOUR, type TourContext, type TourStop, type TourView } from '../tour';
 
 const LOOKS = [
@@ -21,21 +21,6 @@ const FIXED_PAIRS: Array<[string, string]> = [
   ['#ffffff', '#ea2839'],
   ['#ffffff', '#ffb4ab'],
 ];
-
-/**
- * Signs in through the API for one stop: a token handed to a fresh page would be retired a minute
- * after that page's own refresh, and the tour takes longer than that.
- */
-async function sessionFor(sim: TourContext['sim'], demo: { phone: string; password: string }) {
-  const res = await fetch(`${sim.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(demo),
-  });
-  const body = await res.json();
-  assert.equal(body.success, true);
-  return { token: body.token as string, driver: JSON.stringify(body.driver) };
-}
 
 async function prepare(
   context: BrowserContext,
@@ -89,7 +74,7 @@ const journey: Journey = {
       for (const stop of (TOUR as TourStop[]).filter((s) => !only || only.includes(s.name))) {
         const context = await newPhone(browser, sim.url);
         if (stop.clock) await context.clock.install();
-        await prepare(context, look, stop.session === 'signedIn' ? await sessionFor(sim, demo) : null);
+        await prepare(context, look, stop.session === 'signedIn' ? await sessionByApi(sim.url, demo) : null);
         const page: Page = await context.newPage();
         let where = `${look.lang}/${look.theme} ${stop.name}`;
         try {

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { byTestId, newPhone, type Journey } from '../harness';
+import { byTestId, newPhone, sessionByApi, type Journey } from '../harness';
 import { openMenu, shown } from '../tourTypes';
 
 // What an older build, a half-written save or a hand on the storage may leave behind: every key
@@ -31,13 +31,7 @@ const QUEUE_TEXT = '{"payload":{"trip_id":9001}}';
 const journey: Journey = {
   name: 'stored-garbage',
   async run({ browser, sim, demo, step }) {
-    const login = await (
-      await fetch(`${sim.url}/api/auth/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(demo),
-      })
-    ).json();
+    const session = await sessionByApi(sim.url, demo);
     const context = await newPhone(browser, sim.url);
     await context.addInitScript(
       ({ store, queue, token, driver }) => {
@@ -49,7 +43,7 @@ const journey: Journey = {
         localStorage.setItem('quelvo:pending_sync_trips', queue);
         for (const [k, v] of Object.entries(store)) localStorage.setItem(k, v);
       },
-      { store: HOSTILE, queue: QUEUE_TEXT, token: login.token as string, driver: JSON.stringify(login.driver) },
+      { store: HOSTILE, queue: QUEUE_TEXT, ...session },
     );
     const page = await context.newPage();
     const errors: string[] = [];
