@@ -5,6 +5,9 @@ import { byTestId } from './harness';
 import { alertButtons, openMenu, settle, type TourStop } from './tourTypes';
 import { DRIVER_AT, dispatchOffer, markerInView } from './workingDay';
 
+// An offer sent before the socket has joined the driver's room comes with the next 10 s poll.
+const OFFER_SEEN_MS = 12000;
+
 const isOnline = (page: Page) =>
   page.waitForFunction(
     () => document.querySelector('[data-testid="home.status"]')?.textContent?.startsWith('🟢'),
@@ -79,7 +82,7 @@ const workingDay: TourStop = {
       name: 'offer dialog',
       open: async (page, { sim }) => {
         await dispatchOffer(sim);
-        await byTestId(page, 'offer.dialog').waitFor({ timeout: 5000 });
+        await byTestId(page, 'offer.dialog').waitFor({ timeout: OFFER_SEEN_MS });
         await settle(page);
       },
       touchTargets: ['offer.accept', 'offer.reject'],
@@ -373,7 +376,7 @@ const writtenAddress: TourStop = {
     await isOnline(page);
     // Dispatch took the pickup on the phone: an address, no coordinates.
     await dispatchOffer(sim, { pickup_lat: 0, pickup_lng: 0, pickup_address: 'Behind the Bogyoke Market, Gate 4' });
-    await byTestId(page, 'offer.dialog').waitFor({ timeout: 5000 });
+    await byTestId(page, 'offer.dialog').waitFor({ timeout: OFFER_SEEN_MS });
     await byTestId(page, 'offer.accept').click({ force: true });
     await byTestId(page, 'pickup.textAddress').waitFor();
     await settle(page);
