@@ -169,6 +169,22 @@ describe('killed, resumed, sent to the background and back', () => {
     expect(shown).toBeGreaterThan(taskKm + 0.25);
   });
 
+  test.each([
+    ['where the task stopped: nothing to bridge', 2430, 0],
+    ['3 km further on: the 3 km are bridged once', 5430, 3000],
+  ])('a resume after the task drove on, %s', async (_name, here, bridged) => {
+    const first = await started();
+    await first.driveTo(...road(30, 990));
+    await jest.advanceTimersByTimeAsync(20000);
+    await taskDrives(first.storage, road(1020, 2430));
+    const taskMeters = Math.round(storedKm(first.storage) * 1000);
+
+    const second = phone(first.storage);
+    second.location.current = fixAt(here, { accuracy: 10 });
+    await second.session.open({});
+    expect(second.tracker().committedMeters).toBe(taskMeters + bridged);
+  });
+
   test('a kill just after the 60 s save resumes with the booking the trip serves', async () => {
     const first = await started({ mode: 'BOOKING_TRIP', booking: BOOKING });
     // the trip opened about 300 ms after T0: this is just after its 60 s save, before the clock's next second
