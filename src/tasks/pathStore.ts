@@ -3,13 +3,13 @@ import { isNewPathPoint, MAX_PATH_POINTS } from './tripPath';
 import type { PathPoint } from './tripPath';
 
 export const TRIP_PATH_KEY = 'quelvo:active_trip_path';
-/** The highest piece number ever written since the path was last cleared, so clearing finds every piece. */
-export const TRIP_PATH_TOP_KEY = 'quelvo:active_trip_path_top';
+/** The highest piece number written since the path was last cleared, so clearing finds every piece. */
+export const TRIP_PATH_LAST_PIECE_KEY = 'quelvo:active_trip_last_piece';
 /** Points per stored piece: the newest piece is rewritten on each point, so this bounds a write. */
 export const PATH_CHUNK_POINTS = 10;
 /**
- * Pieces removed when nothing says how many there are (an unreadable index and top, or pieces an
- * older version wrote without a top): a day of driving in pieces of 40.
+ * Pieces removed when nothing says how many there are (an unreadable index and no last-piece
+ * number, or pieces an older version wrote without one): a day of driving in pieces of 40.
  */
 const CLEAR_FLOOR_PIECES = 400;
 
@@ -124,9 +124,9 @@ export function createTripPathStore(storage: KeyValueStore): TripPathStore {
     return { chunks, last: index.last };
   }
 
-  async function readTop(): Promise<number | null> {
+  async function readLastPiece(): Promise<number | null> {
     try {
-      const n = Number.parseInt((await storage.getItem(TRIP_PATH_TOP_KEY)) ?? '', 10);
+      const n = Number.parseInt((await storage.getItem(TRIP_PATH_LAST_PIECE_KEY)) ?? '', 10);
       return Number.isInteger(n) && n >= 0 ? n : null;
     } catch {
       return null;
@@ -139,11 +139,11 @@ export function createTripPathStore(storage: KeyValueStore): TripPathStore {
     try {
       head = await readHead();
     } catch {
-      // an unreadable index: the top alone says how far pieces go
+      // an unreadable index: the last-piece number alone says how far pieces go
     }
-    const top = await readTop();
-    if (head === null && top === null) return null;
-    return Math.max(top ?? -1, head?.kind === 'chunks' ? head.index.last + 1 : -1);
+    const lastPiece = await readLastPiece();
+    if (head === null && lastPiece === null) return null;
+    return Math.max(lastPiece ?? -1, head?.kind === 'chunks' ? head.index.last + 1 : -1);
   }
 
   /** New pieces under fresh numbers, then the index: a kill before the index leaves the older path as it was. */
@@ -152,7 +152,7 @@ export function createTripPathStore(storage: KeyValueStore): TripPathStore {
     for (let i = 0; i < points.length; i += PATH_CHUNK_POINTS) pieces.push(points.slice(i, i + PATH_CHUNK_POINTS));
     if (pieces.length === 0) pieces.push([]);
     const last = firstPiece + pieces.length - 1;
-    await storage.setItem(TRIP_PATH_TOP_KEY, String(last));
+    await storage.setItem(TRIP_PATH_LAST_PIECE_KEY, String(last));
     for (let n = 0; n < pieces.length; n++) {
       await storage.setItem(chunkKey(firstPiece + n), JSON.stringify(pieces[n]));
     }
@@ -190,7 +190,7 @@ export function createTripPathStore(storage: KeyValueStore): TripPathStore {
     if (tail.length < index.chunk) {
       await storage.setItem(chunkKey(last), JSON.stringify([...tail, point]));
     } else {
-      await storage.setItem(TRIP_PATH_TOP_KEY, String(last + 1));
+      await storage.setItem(TRIP_PATH_LAST_PIECE_KEY, String(last + 1));
       await storage.setItem(chunkKey(last + 1), JSON.stringify([point]));
       next = { ...next, last: last + 1 };
     }
@@ -223,8 +223,8 @@ export function createTripPathStore(storage: KeyValueStore): TripPathStore {
       inTurn(storage, async () => {
         const highest = await highestPiece();
         await removePieces(Math.max(highest ?? 0, CLEAR_FLOOR_PIECES));
-        // the top goes last: a kill before it still tells the next clear how far the pieces went
-        await storage.removeItem(TRIP_PATH_TOP_KEY);
+        // the number goes last: a kill before it still tells the next clear how far the pieces went
+        await storage.removeItem(TRIP_PATH_LAST_PIECE_KEY);
       }),
   };
 }

@@ -1,6 +1,12 @@
 import { createMemoryStore } from '../../platform/fakes';
 import type { KeyValueStore } from '../../platform/storage';
-import { chunkKey, createTripPathStore, PATH_CHUNK_POINTS, TRIP_PATH_KEY } from '../pathStore';
+import {
+  chunkKey,
+  createTripPathStore,
+  PATH_CHUNK_POINTS,
+  TRIP_PATH_KEY,
+  TRIP_PATH_LAST_PIECE_KEY,
+} from '../pathStore';
 import { MAX_PATH_POINTS } from '../tripPath';
 import type { PathPoint } from '../tripPath';
 
@@ -123,10 +129,10 @@ describe('what an earlier trip left behind is never read as this one', () => {
     ['an unreadable index', (s) => s.data.set(TRIP_PATH_KEY, '{"first":')],
     ['an index naming only the first piece', (s) => s.data.set(TRIP_PATH_KEY, '{"first":0,"last":0,"chunk":10}')],
     [
-      'an unreadable index and no top (pieces of an older version)',
+      'an unreadable index and no last-piece number (pieces of an older version)',
       (s) => {
         s.data.set(TRIP_PATH_KEY, '[oops');
-        s.data.delete('quelvo:active_trip_path_top');
+        s.data.delete(TRIP_PATH_LAST_PIECE_KEY);
       },
     ],
   ])('with %s, clearing removes every piece and the next trip reads only its own point', async (_name, spoil) => {
