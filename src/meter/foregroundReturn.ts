@@ -32,7 +32,7 @@ export function createForegroundReturn(
   async function mergeStoredPath(): Promise<void> {
     const stored = await deps.pathStore.read();
     const routePath = withStoredPoints(get().routePath, stored);
-    if (routePath.length !== get().routePath.length) set({ routePath });
+    if (routePath !== get().routePath) set({ routePath });
   }
 
   /**
