@@ -41,8 +41,11 @@ function syntheticTrip(): TraceFix[] {
 interface Meter {
   bytes: number;
   writes: number;
+  largestWrite: number;
   byKey: Map<string, number>;
 }
+
+const newMeter = (): Meter => ({ bytes: 0, writes: 0, largestWrite: 0, byKey: new Map() });
 
 /** Counts what reaches storage: key and value as UTF-8 bytes, per setItem. */
 function countingStore(inner: KeyValueStore, meter: Meter): KeyValueStore {
@@ -52,10 +55,9 @@ function countingStore(inner: KeyValueStore, meter: Meter): KeyValueStore {
       const bytes = Buffer.byteLength(key) + Buffer.byteLength(value);
       meter.bytes += bytes;
       meter.writes++;
+      meter.largestWrite = Math.max(meter.largestWrite, bytes);
       // pieces of the path are counted together
-      let name = key.replace(/_\d+$/, '_<n>');
-      if (key === 'quelvo:active_trip')
-        name += value.includes('"routePath"') ? ' (60 s save, with path)' : ' (each change)';
+      const name = key.replace(/_\d+$/, '_<n>');
       meter.byKey.set(name, (meter.byKey.get(name) ?? 0) + bytes);
       return inner.setItem(key, value);
     },
@@ -94,7 +96,7 @@ function add(into: Phase, from: Phase): void {
 /** The background task alone, one fix per delivery, the meter gone. */
 async function taskCost(fixes: TraceFix[]) {
   const inner = createMemoryStore({ [KEYS.activeTrip]: '{"tripId":1}' });
-  const meter: Meter = { bytes: 0, writes: 0, byKey: new Map() };
+  const meter = newMeter();
   const clock = { now: 0 };
   const env = backgroundTripEnv(countingStore(inner, meter), clock);
   const paths = createTripPathStore(inner);
@@ -118,6 +120,7 @@ async function taskCost(fixes: TraceFix[]) {
     whole_trip: perFix(total),
     path_filling: perFix(phases.filling),
     path_at_800_cap: perFix(phases.at_cap),
+    largest_single_write_bytes: meter.largestWrite,
     bytes_by_key_whole_trip: Object.fromEntries(meter.byKey),
     trip_total_mb_written: Number((total.bytes / 1e6).toFixed(2)),
     stored_path_points: (await paths.read()).length,
@@ -132,12 +135,14 @@ async function meterCost(fixes: TraceFix[]) {
   });
   try {
     const inner = createMemoryStore();
-    const meter: Meter = { bytes: 0, writes: 0, byKey: new Map() };
+    const meter = newMeter();
     const storage = countingStore(inner, meter);
     const location = createMemoryLocation();
     location.foreground = { granted: true, canAskAgain: true };
     location.background = { granted: true, canAskAgain: true };
     const ok = async () => ({});
+    // what the 300 s sync sends: the server still gets the whole path, storage no longer writes it again
+    const syncBodies: number[] = [];
     const session = createSessionCore({
       storage,
       location,
@@ -145,7 +150,10 @@ async function meterCost(fixes: TraceFix[]) {
       alert: createFakeAlert(),
       api: {
         startTrip: async () => ({ trip_id: 1, trip_code: 'TR-1' }),
-        updateStart: ok,
+        updateStart: async (body) => {
+          if ('route_path' in body) syncBodies.push(Buffer.byteLength(JSON.stringify(body)));
+          return {};
+        },
         endTrip: ok,
         updateLocation: ok,
         linkTrip: ok,
@@ -198,10 +206,13 @@ async function meterCost(fixes: TraceFix[]) {
     await session.close();
     return {
       whole_trip: perFix(total),
+      largest_single_write_bytes: meter.largestWrite,
       bytes_by_key_whole_trip: Object.fromEntries(meter.byKey),
       trip_total_mb_written: Number((total.bytes / 1e6).toFixed(2)),
       meter_distance_km: Number(km.toFixed(3)),
       route_path_points_in_memory: session.tracker.getState().routePath.length,
+      sync_requests_sent: syncBodies.length,
+      largest_sync_request_bytes: Math.max(0, ...syncBodies),
     };
   } finally {
     clock.uninstall();

@@ -52,6 +52,25 @@ export async function drive(context: BrowserContext, page: Page, from: number, t
   }
 }
 
+/** Drives the recorded fixes from `from` back down to `to`, the way it came. */
+export async function driveBack(context: BrowserContext, page: Page, from: number, to: number, gapMs = 250) {
+  for (let i = from; i >= to; i -= 1) {
+    await context.setGeolocation(at(i));
+    await page.waitForTimeout(gapMs);
+  }
+}
+
+/** The page hidden or shown as an app switch on the phone: document visibility and its event. */
+export async function setPageVisible(page: Page, visible: boolean) {
+  // a script text: the bundler would name the getters with a helper the page does not have
+  await page.evaluate(`(() => {
+    const state = ${visible ? "'visible'" : "'hidden'"};
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get() { return state; } });
+    Object.defineProperty(document, 'hidden', { configurable: true, get() { return state === 'hidden'; } });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}
+
 export async function shownKm(page: Page): Promise<number> {
   return Number.parseFloat((await byTestId(page, 'meter.distance').textContent()) ?? 'NaN');
 }

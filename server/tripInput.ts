@@ -3,7 +3,7 @@ import { ApiError, type JsonObject } from './http';
 import type { PathPoint } from './tripStore';
 
 export const INVALID_TRIP = 'Invalid or inactive trip';
-const PATH_LIMIT = 20000;
+export const PATH_LIMIT = 20000;
 
 const isNumeric = (value: unknown): value is number | string =>
   (typeof value === 'number' && Number.isFinite(value)) ||

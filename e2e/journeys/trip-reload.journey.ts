@@ -1,9 +1,41 @@
 import assert from 'node:assert/strict';
+import { haversineMeters } from '../../src/tasks/distance';
 import { mm } from '../../src/i18n/mm';
 import { byTestId, newPhone, type Journey } from '../harness';
-import { at, drive, shownKm, signIn, trace, setPreferences, visibleTestId } from '../trip';
+import {
+  at,
+  drive,
+  driveBack,
+  kyat,
+  setPageVisible,
+  setPreferences,
+  shownKm,
+  signIn,
+  trace,
+  visibleTestId,
+} from '../trip';
 
-// The app killed in the middle of a trip (a page reload) resumes it with its distance.
+// The distance bench's tolerance of the true path.
+const LOW = 0.96;
+const HIGH = 1.01;
+
+interface SimTrip {
+  trip_code: string;
+  status: string;
+  distance_km: number;
+  fare: { total: number } | null;
+  route_path: Array<{ lat: number; lng: number }>;
+}
+
+const pathKm = (path: Array<{ lat: number; lng: number }>) =>
+  path.slice(1).reduce((sum, p, i) => sum + haversineMeters(path[i].lat, path[i].lng, p.lat, p.lng), 0) / 1000;
+
+// The true path is the one the phone is given: the trace's fixes out, then back the same way
+// (the recording they were taken from is 1.5 % longer).
+const truthKm = 2 * pathKm(trace.fixes.map(([lat, lng]) => ({ lat, lng })));
+
+// Out and back with the app killed in between (a page reload), resumed, sent to the background and back,
+// ended offline: the receipt and the simulator both bill the whole drive, at the same fare.
 const journey: Journey = {
   name: 'trip-reload',
   async run({ browser, sim, demo, step }) {
@@ -11,22 +43,21 @@ const journey: Journey = {
     await setPreferences(context, { lang: 'mm', dark: false });
     await context.setGeolocation(at(0));
     const page = await context.newPage();
-    const half = Math.floor(trace.fixes.length / 2);
+    const last = trace.fixes.length - 1;
+    const simTrip = async (code: string): Promise<SimTrip> =>
+      (await sim.control('/__sim/trips', undefined, 'GET')).trips.find((t: SimTrip) => t.trip_code === code);
 
-    let kmBefore = 0;
+    let kmOut = 0;
     let tripCode = '';
-    await step(page, 'half the drive', async () => {
+    await step(page, 'out', async () => {
       await signIn(page, demo);
       await byTestId(page, 'home.startTrip.button').click();
       await byTestId(page, 'meter.endTrip.button').waitFor();
-      await drive(context, page, 1, half);
+      await drive(context, page, 1, last + 1);
       await page.waitForTimeout(300);
-      kmBefore = await shownKm(page);
-      assert.ok(kmBefore > 0.4, `drove ${kmBefore} km`);
-      const { trips } = await sim.control('/__sim/trips', undefined, 'GET');
-      tripCode = trips[0].trip_code;
-      // The record is written every second while the meter runs.
-      await page.waitForTimeout(1200);
+      kmOut = await shownKm(page);
+      assert.ok(kmOut > truthKm / 2 - 0.1, `drove ${kmOut} km out`);
+      tripCode = (await sim.control('/__sim/trips', undefined, 'GET')).trips[0].trip_code;
     });
 
     await step(page, 'after a reload Home offers the running trip', async () => {
@@ -39,18 +70,29 @@ const journey: Journey = {
       await byTestId(page, 'home.resumeTrip.button').click();
       await byTestId(page, 'meter.endTrip.button').waitFor();
       await page.waitForTimeout(500);
-      assert.equal(await shownKm(page), kmBefore);
+      assert.equal(await shownKm(page), kmOut);
     });
 
-    await step(page, 'the rest of the drive adds to it', async () => {
-      await drive(context, page, half, trace.fixes.length);
+    let kmBeforeHiding = 0;
+    await step(page, 'half the way back on screen', async () => {
+      await driveBack(context, page, last - 1, Math.floor(last / 2));
       await page.waitForTimeout(300);
+      kmBeforeHiding = await shownKm(page);
+      assert.ok(kmBeforeHiding > kmOut + 0.4, `${kmBeforeHiding} km`);
+    });
+
+    await step(page, 'the rest of the way back in the background, then shown again', async () => {
+      await setPageVisible(page, false);
+      await driveBack(context, page, Math.floor(last / 2) - 1, 0);
+      await page.waitForTimeout(300);
+      await setPageVisible(page, true);
+      await page.waitForTimeout(800);
       const km = await shownKm(page);
-      const truth = trace.raw_1hz_meters / 1000;
       console.log(
-        `  ${kmBefore.toFixed(2)} km before the reload, ${km.toFixed(2)} km at the end (${truth.toFixed(2)} km driven)`,
+        `  ${kmOut} km out, ${kmBeforeHiding} km before hiding, ${km} km shown again (${truthKm.toFixed(3)} km driven)`,
       );
-      assert.ok(km > kmBefore + 0.4 && km <= truth * 1.02, `${km} km`);
+      assert.ok(km >= kmBeforeHiding, `fell from ${kmBeforeHiding} to ${km} km`);
+      assert.ok(km >= truthKm * LOW && km <= truthKm * HIGH, `${km} km of ${truthKm} km driven`);
     });
 
     await step(page, 'the meter in English and dark', async () => {
@@ -63,13 +105,49 @@ const journey: Journey = {
       await byTestId(page, 'meter.endTrip.button').getByText('End Trip').waitFor();
     });
 
-    await step(page, 'receipt in English and dark', async () => {
+    let meterKm = 0;
+    let receiptKm = 0;
+    let receiptTotal = '';
+    await step(page, 'ended offline: the receipt bills the whole drive', async () => {
+      meterKm = await shownKm(page);
+      await context.setOffline(true);
       await byTestId(page, 'meter.endTrip.button').click();
       await byTestId(page, 'alert.button.End Trip').click();
-      await byTestId(page, 'receipt.card').waitFor();
-      const { trips } = await sim.control('/__sim/trips', undefined, 'GET');
-      assert.equal(trips[0].status, 'completed');
+      await byTestId(page, 'receipt.offlineNotice').waitFor({ timeout: 9000 });
       assert.equal(await byTestId(page, 'receipt.tripCode').textContent(), tripCode);
+      const distanceLine = await page
+        .locator('[data-testid="receipt.line"]')
+        .filter({ hasText: 'Distance' })
+        .first()
+        .textContent();
+      receiptKm = Number(/\(([\d.]+) km/.exec(distanceLine ?? '')?.[1]);
+      receiptTotal = ((await byTestId(page, 'receipt.total').textContent()) ?? '').replace(/[^\d,]/g, '');
+      console.log(`  receipt: ${receiptKm} km, ${receiptTotal} MMK`);
+      // the line shows the billed distance, the meter's rounded up to 0.1 km
+      assert.ok(receiptKm >= meterKm && receiptKm < meterKm + 0.1, `receipt ${receiptKm} km, meter ${meterKm} km`);
+      assert.ok(receiptKm >= truthKm * LOW && receiptKm <= truthKm * HIGH, `${receiptKm} km of ${truthKm} km`);
+      assert.equal((await simTrip(tripCode)).status, 'active', 'the server never saw the end');
+    });
+
+    await step(page, 'back online the queued end bills the same on the simulator', async () => {
+      await context.setOffline(false);
+      await byTestId(page, 'receipt.newTrip.button').click();
+      await byTestId(page, 'home.startTrip.button').waitFor();
+      let trip = await simTrip(tripCode);
+      for (let i = 0; i < 40 && trip.status !== 'completed'; i++) {
+        await page.waitForTimeout(250);
+        trip = await simTrip(tripCode);
+      }
+      assert.equal(trip.status, 'completed');
+      console.log(
+        `  simulator: ${trip.distance_km} km, ${trip.fare?.total} MMK, path ${pathKm(trip.route_path).toFixed(3)} km`,
+      );
+      // the meter shows 2 decimals
+      assert.ok(Math.abs(trip.distance_km - meterKm) <= 0.005, `${trip.distance_km} km vs ${meterKm} km`);
+      assert.ok(trip.distance_km >= truthKm * LOW && trip.distance_km <= truthKm * HIGH, `${trip.distance_km} km`);
+      assert.equal(kyat(trip.fare?.total ?? -1), receiptTotal, 'the phone billed what the server bills');
+      // the path the server keeps covers both ways, not only what followed the reload
+      assert.ok(pathKm(trip.route_path) >= truthKm * 0.9, `server path ${pathKm(trip.route_path)} km`);
     });
 
     await context.close();

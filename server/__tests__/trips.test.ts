@@ -139,6 +139,19 @@ describe('trip end', () => {
     expect(answer.body?.trip.route_path).toEqual([{ lat: 16.84, lng: 96.17, ts: 5 }]);
   });
 
+  it('keeps every point synced before when a later sync or the end sends only part of the path', async () => {
+    const { body: started } = await start();
+    const at = (ts: number) => ({ lat: 16.84 + ts / 1e4, lng: 96.17, ts });
+    const sync = (distance_km: number, route_path: unknown) =>
+      post('/api/trips/update-start', { trip_id: started?.trip_id, distance_km, route_path });
+    await sync(0.5, [at(1), at(2), at(3)]);
+    // a phone killed and resumed knows only its newest points; a sync without a path sends none
+    await sync(0.8, [at(3), at(4)]);
+    await sync(0.9, undefined);
+    const answer = await end(started?.trip_id, { distance_km: 1.2, route_path: [at(5), at(4)] });
+    expect(answer.body?.trip.route_path).toEqual([1, 2, 3, 4, 5].map(at));
+  });
+
   it.each([
     ['an unknown trip', 99999, 400],
     ['no trip id', undefined, 400],

@@ -6,8 +6,8 @@ import { assertOwnDriver, signedIn } from '../guard';
 import { ApiError, bodyObject, type JsonObject } from '../http';
 import { placeName } from '../places';
 import { bookLedgerEntry, sameId, type SimState } from '../state';
-import { INVALID_TRIP, numberField, optionalNumber, position, routePath, tariffCode } from '../tripInput';
-import { tripCode, type ExtraItem, type FareResult, type TripRow } from '../tripStore';
+import { INVALID_TRIP, numberField, optionalNumber, PATH_LIMIT, position, routePath, tariffCode } from '../tripInput';
+import { tripCode, type ExtraItem, type FareResult, type PathPoint, type TripRow } from '../tripStore';
 import { inRange, presentTrip, tripsOf } from '../trips';
 
 type ById = { Params: { id: string } };
@@ -62,6 +62,23 @@ function serverFare(state: SimState, trip: TripRow): FareResult {
     });
   }
   return fare;
+}
+
+/**
+ * A phone may send only part of a path it synced before (after a kill, or beyond the points it
+ * keeps): every point either copy holds stays, in time order, each once.
+ */
+function joinPaths(kept: readonly PathPoint[], sent: readonly PathPoint[] | null): PathPoint[] {
+  if (!sent) return [...kept];
+  const seen = new Set<string>();
+  const all: PathPoint[] = [];
+  for (const point of [...kept, ...sent]) {
+    const key = `${point.ts}:${point.lat}:${point.lng}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    all.push(point);
+  }
+  return all.sort((a, b) => a.ts - b.ts).slice(-PATH_LIMIT);
 }
 
 function startAnswer(trip: TripRow, resumed: boolean) {
@@ -144,8 +161,7 @@ export function tripRoutes(app: FastifyInstance, { state }: SimContext): void {
     if (body.tariff_code !== undefined) trip.tariff_code = tariffCode(body.tariff_code, knownTariffs(state));
     if (body.distance_km !== undefined) {
       trip.distance_km = numberField(body, 'distance_km', { min: 0 });
-      const path = routePath(body.route_path);
-      if (path) trip.route_path = path;
+      trip.route_path = joinPaths(trip.route_path, routePath(body.route_path));
     }
     const start = position(body, 'start_lat', 'start_lng');
     if (start) {
@@ -188,7 +204,7 @@ export function tripRoutes(app: FastifyInstance, { state }: SimContext): void {
       end_lat: end?.lat ?? null,
       end_lng: end?.lng ?? null,
       end_address: placeName(end),
-      route_path: routePath(body.route_path) ?? trip.route_path,
+      route_path: joinPaths(trip.route_path, routePath(body.route_path)),
     };
     let fare: FareResult;
     try {

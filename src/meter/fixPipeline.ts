@@ -3,7 +3,6 @@ import { DistanceAccumulator, distanceBetween } from '../tasks/distance';
 import type { LatLng } from '../tasks/distance';
 import { KEYS } from '../tasks/locationTaskRun';
 import { StandFilter } from '../tasks/standstill';
-import { isNewPathPoint } from '../tasks/tripPath';
 import { decideStep } from './fixRules';
 import type { LocationReport } from './locationReport';
 import { latLng } from './tripTrackerState';
@@ -45,12 +44,6 @@ export function createFixPipeline(shared: TrackerShared, report: LocationReport)
       emptyBuffer();
       set({ heldMeters: 0 });
     }
-  }
-
-  function appendToPath(fix: TrackedFix): void {
-    const path = get().routePath;
-    const point = { lat: fix.lat, lng: fix.lng, ts: fix.ts };
-    if (isNewPathPoint(path[path.length - 1], point)) set({ routePath: [...path, point] });
   }
 
   function commit(meters: number): void {
@@ -143,7 +136,7 @@ export function createFixPipeline(shared: TrackerShared, report: LocationReport)
     const steps = [...buffered, { meters: distanceBetween(previous, fix), from: previous, to: fix }];
     emptyBuffer();
     becomeLast(fix);
-    if (tripId !== null) appendToPath(fix);
+    if (tripId !== null) shared.extendPath(fix);
     let billed = 0;
     for (const step of steps) {
       const waiting = deps.context.isWaiting();

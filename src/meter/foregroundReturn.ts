@@ -3,12 +3,12 @@ import { KEYS } from '../tasks/locationTaskRun';
 import type { FixPipeline } from './fixPipeline';
 import type { Heartbeat } from './trackerHeartbeat';
 import type { LocationReport } from './locationReport';
-import { mergePaths, newStoredPoints, pathLengthMeters } from './pathMerge';
+import { withStoredPoints } from './pathMerge';
 import type { TrackedFix, TrackerShared } from './tripTrackerState';
 
 /**
  * Leaving the foreground hands the counting to the background task; coming back takes in what it
- * stored (its path and its last reference) before the meter counts again.
+ * stored (its path, its distance and its last reference) before the meter counts again.
  */
 export function createForegroundReturn(
   shared: TrackerShared,
@@ -22,6 +22,7 @@ export function createForegroundReturn(
       parts.heartbeat.resume();
       if (deps.context.tripId() === null) return;
       await mergeStoredPath().catch((error: unknown) => deps.log.warn('Path merge failed:', error));
+      await takeStoredDistance().catch((error: unknown) => deps.log.warn('Distance merge failed:', error));
       await takeStoredReference().catch((error: unknown) => deps.log.warn('Reference merge failed:', error));
     } finally {
       set({ merging: false });
@@ -30,14 +31,19 @@ export function createForegroundReturn(
 
   async function mergeStoredPath(): Promise<void> {
     const stored = await deps.pathStore.read();
-    if (stored.length === 0) return;
-    const memory = get().routePath;
-    const fresh = newStoredPoints(memory, stored);
-    if (fresh.length === 0) return;
-    const routePath = mergePaths(memory, fresh);
-    const committedMeters = Math.round(pathLengthMeters(routePath));
-    set({ routePath, committedMeters });
-    shared.writeDistance(committedMeters);
+    const routePath = withStoredPoints(get().routePath, stored);
+    if (routePath !== get().routePath) set({ routePath });
+  }
+
+  /**
+   * The task adds what it measured to the stored distance the meter left; the larger figure is the
+   * trip's. Never less than the meter billed: the path may hold only part of the trip (a resumed
+   * one, or one longer than the stored path's cap).
+   */
+  async function takeStoredDistance(): Promise<void> {
+    const storedKm = parseFloat((await deps.storage.getItem(KEYS.tripDistance)) ?? '');
+    const stored = Math.round(storedKm * 1000);
+    if (stored > get().committedMeters) set({ committedMeters: stored });
   }
 
   async function takeStoredReference(): Promise<void> {

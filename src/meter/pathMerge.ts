@@ -51,6 +51,12 @@ export function newStoredPoints(memory: readonly PathPoint[], stored: readonly P
   return stored.filter((p) => !times.has(p.ts) && !places.has(`${p.lat.toFixed(6)},${p.lng.toFixed(6)}`));
 }
 
+/** The in-memory path with the stored points it does not hold yet, in time order; `memory` itself when there are none. */
+export function withStoredPoints(memory: PathPoint[], stored: readonly PathPoint[]): PathPoint[] {
+  const fresh = newStoredPoints(memory, stored);
+  return fresh.length > 0 ? mergePaths(memory, fresh) : memory;
+}
+
 /** Length of a path, leaving out segments longer than a 40 m/s jump (at least 100 m; 300 m without elapsed time). */
 export function pathLengthMeters(path: readonly PathPoint[]): number {
   let sum = 0;

@@ -13,7 +13,7 @@ import type { Id, TripEndPayload } from './tripRecords';
 import { clearTripKeys } from './tripSaving';
 import { errorText, NO_TRIP } from './tripSessionState';
 import type { SessionContext, TripSessionState } from './tripSessionState';
-import { secondsSince, stopWaiting } from './tripWaiting';
+import { stopWaiting, tripSeconds } from './tripWaiting';
 import { withTimeout } from './withTimeout';
 
 const END_TIMEOUT_MS = 5000;
@@ -90,8 +90,8 @@ async function endOffline(ctx: SessionContext, payload: TripEndPayload, s: TripS
 /** The end procedure: the server's fare within 5 s, else the local one; then the receipt. */
 export async function endTrip(ctx: SessionContext): Promise<void> {
   const { deps, tracker, get, set } = ctx;
-  const pressedAt = deps.now();
   if (get().tripId === null || get().endBusy) return;
+  const durationSec = tripSeconds(ctx);
   set({ ending: true });
   stopWaiting(ctx);
   await mergeStoredAtEnd(ctx);
@@ -106,7 +106,7 @@ export async function endTrip(ctx: SessionContext): Promise<void> {
       end_lat: end?.lat ?? null,
       end_lng: end?.lng ?? null,
       distance_km: Math.round(committed) / 1000,
-      duration_seconds: s.tripStartTs !== null ? secondsSince(s.tripStartTs, pressedAt) : 0,
+      duration_seconds: durationSec,
       waiting_minutes: Math.floor(get().totalIdleSec / 60),
       tariff_code: s.tariffCode,
       route_path: tracker.getState().routePath,

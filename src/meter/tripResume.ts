@@ -1,9 +1,14 @@
 import { distanceBetween } from '../tasks/distance';
 import { KEYS } from '../tasks/locationTaskRun';
+import type { PathPoint } from '../tasks/tripPath';
 import { fixPosition, onePosition } from './currentPosition';
+import { queuedTripIds, readQueue } from './offlineQueue';
+import { mergePaths } from './pathMerge';
 import { readActiveTripRecord } from './tripRecords';
 import type { ActiveTripRecord } from './tripRecords';
+import { clearTripKeys } from './tripSaving';
 import type { SessionContext } from './tripSessionState';
+import type { TrackedFix } from './tripTrackerState';
 
 // A gap this long between the stored last fix and here was driven while the app was gone.
 const GAP_MIN_M = 50;
@@ -19,28 +24,90 @@ async function readResumeSource(ctx: SessionContext): Promise<ActiveTripRecord |
   }
 }
 
+/** A trip whose end waits in the queue has ended; a queue that cannot be read proves nothing. */
+async function isQueued(ctx: SessionContext, tripId: ActiveTripRecord['tripId']): Promise<boolean> {
+  try {
+    const queue = await readQueue(ctx.deps.storage);
+    return queue.kind === 'list' && queuedTripIds(queue.records).includes(String(tripId));
+  } catch {
+    return false;
+  }
+}
+
+interface StoredTrip {
+  km: number;
+  path: PathPoint[];
+  lastLocation: TrackedFix | null;
+}
+
+/** What the meter and the background task kept of the trip outside the record. */
+async function readStoredTrip(ctx: SessionContext): Promise<StoredTrip> {
+  const { deps } = ctx;
+  const stored: StoredTrip = { km: 0, path: [], lastLocation: null };
+  try {
+    const km = parseFloat((await deps.storage.getItem(KEYS.tripDistance)) ?? '');
+    if (Number.isFinite(km) && km > 0) stored.km = km;
+  } catch {
+    // the record's distance stands
+  }
+  try {
+    stored.path = await deps.pathStore.read();
+  } catch (error) {
+    deps.log.warn('The stored trip path could not be read:', error);
+  }
+  try {
+    const value = JSON.parse((await deps.storage.getItem(KEYS.lastLocation)) ?? 'null') as Partial<TrackedFix> | null;
+    if (value && Number.isFinite(value.lat) && Number.isFinite(value.lng)) {
+      stored.lastLocation = { lat: value.lat as number, lng: value.lng as number, ts: Number(value.ts) || 0 };
+    }
+  } catch {
+    // the record's last fix stands
+  }
+  return stored;
+}
+
+/** The latest position known to have been measured: the record's, the last stored fix, or the path's end. */
+function latestFix(record: ActiveTripRecord, stored: StoredTrip, path: PathPoint[], now: number): TrackedFix | null {
+  const candidates: TrackedFix[] = [];
+  if (record.lastLat !== undefined && record.lastLng !== undefined) {
+    candidates.push({ lat: record.lastLat, lng: record.lastLng, ts: record.lastSavedAt });
+  }
+  if (stored.lastLocation) candidates.push(stored.lastLocation);
+  if (candidates.length === 0 && path.length > 0) {
+    const end = path[path.length - 1];
+    candidates.push({ lat: end.lat, lng: end.lng, ts: end.ts || now });
+  }
+  return candidates.reduce<TrackedFix | null>((best, c) => (!best || c.ts > best.ts ? c : best), null);
+}
+
 /** Takes up a trip passed by the route or stored by a meter that was killed, and tracks it again. */
 export async function resumeTrip(ctx: SessionContext): Promise<void> {
   const { deps, tracker, extras, get, set } = ctx;
   const record = await readResumeSource(ctx);
   if (!record) return;
+  if (await isQueued(ctx, record.tripId)) {
+    deps.log.info('The stored trip has a queued end; not resumed');
+    await clearTripKeys(deps, false);
+    return;
+  }
   const now = deps.now();
-  const path = record.routePath && record.routePath.length > 0 ? record.routePath : null;
-  const lastFix =
-    record.lastLat !== undefined && record.lastLng !== undefined
-      ? { lat: record.lastLat, lng: record.lastLng, ts: record.lastSavedAt }
-      : path
-        ? { lat: path[path.length - 1].lat, lng: path[path.length - 1].lng, ts: path[path.length - 1].ts || now }
-        : null;
-  let committedMeters = Math.round(record.distanceKm * 1000);
+  const stored = await readStoredTrip(ctx);
+  const path = mergePaths(record.routePath ?? [], stored.path);
+  // A path the record brought (the server's, through the home screen) is kept for the next kill too.
+  if (path.length > stored.path.length) {
+    await deps.pathStore.replace(path).catch((error: unknown) => deps.log.warn('Storing the path failed:', error));
+  }
+  const lastFix = latestFix(record, stored, path, now);
+  // What the task counted while the meter was gone is in the stored distance: the larger one stands.
+  let committedMeters = Math.round(Math.max(record.distanceKm, stored.km) * 1000);
   // The server already holds this trip's start: a resumed meter must not move it to where it is now.
   const start =
     record.startLat !== undefined && record.startLng !== undefined
       ? { lat: record.startLat, lng: record.startLng }
-      : path
+      : path.length > 0
         ? { lat: path[0].lat, lng: path[0].lng }
         : lastFix && { lat: lastFix.lat, lng: lastFix.lng };
-  tracker.setTripFields({ committedMeters, lastFix, startPosition: start, ...(path ? { routePath: path } : {}) });
+  tracker.setTripFields({ committedMeters, lastFix, startPosition: start, routePath: path });
   set({
     tariffCode: record.tariffCode || 'CITY',
     tripId: record.tripId,
@@ -57,11 +124,11 @@ export async function resumeTrip(ctx: SessionContext): Promise<void> {
   if (record.extrasAppliedItems.length > 0 || record.extrasAppliedTotal > 0) {
     extras.setApplied(record.extrasAppliedItems, record.extrasAppliedTotal);
   }
-  if (record.lastLat !== undefined && record.lastLng !== undefined) {
+  if (lastFix && (record.lastLat !== undefined || stored.lastLocation)) {
     try {
       const here = fixPosition(await onePosition(deps.location));
       if (here) {
-        const gap = distanceBetween({ lat: record.lastLat, lng: record.lastLng }, here);
+        const gap = distanceBetween(lastFix, here);
         if (gap > GAP_MIN_M && gap < GAP_MAX_M) {
           committedMeters += Math.round(gap);
           tracker.setTripFields({ committedMeters });

@@ -7,27 +7,31 @@ const SAVE_MS = 60000;
 const SYNC_MS = 300000;
 const SYNC_MIN_CHANGE_KM = 0.1;
 
+/**
+ * What the record must follow at once. The distance, the last fix and the path are stored on their
+ * own as they change (`quelvo:active_trip_distance`, `quelvo:last_location`, the path store), and the
+ * elapsed time follows from the start, so the clock's tick and each commit do not rewrite the record;
+ * the 60 s save brings those figures up to date.
+ */
 const PERSISTED: Array<keyof TripSessionState> = [
   'tripId',
   'tripCode',
   'driverId',
   'tariffCode',
   'tripStartTs',
-  'elapsedSec',
-  'distanceKm',
   'isIdle',
   'idleStartTs',
   'totalIdleSec',
   'activeBooking',
 ];
 
-/** The running trip as a record; the 60 s save carries the path, the per-change write the booking. */
-function currentRecord(ctx: SessionContext, withPath: boolean): ActiveTripRecord | null {
+/** The running trip as a record; it never carries the path, which lives in the path store. */
+function currentRecord(ctx: SessionContext): ActiveTripRecord | null {
   const s = ctx.get();
   if (s.tripId === null) return null;
   const { lastFix: last, startPosition: start } = ctx.tracker.getState();
   const applied = ctx.extras.getState();
-  const record: ActiveTripRecord = {
+  return {
     status: 'active',
     tripId: s.tripId,
     tripCode: s.tripCode,
@@ -39,20 +43,18 @@ function currentRecord(ctx: SessionContext, withPath: boolean): ActiveTripRecord
     isIdle: s.isIdle,
     idleStartTs: s.idleStartTs,
     totalIdleSec: s.totalIdleSec,
+    activeBooking: s.activeBooking,
     ...(last ? { lastLat: last.lat, lastLng: last.lng } : {}),
     ...(start ? { startLat: start.lat, startLng: start.lng } : {}),
     lastSavedAt: ctx.deps.now(),
     extrasAppliedItems: applied.appliedItems,
     extrasAppliedTotal: applied.appliedTotal,
   };
-  if (withPath) record.routePath = ctx.tracker.getState().routePath;
-  else record.activeBooking = s.activeBooking;
-  return record;
 }
 
 /**
- * Keeps the running trip stored: the record on every change once the session has opened, the
- * record with its path every 60 s, and the distance and path to the server every 300 s.
+ * Keeps the running trip stored: the record on every change that matters once the session has
+ * opened and every 60 s, and the distance and the whole path to the server every 300 s.
  */
 export function createTripSaving(ctx: SessionContext) {
   let enabled = false;
@@ -62,7 +64,7 @@ export function createTripSaving(ctx: SessionContext) {
 
   function persist(): void {
     if (!enabled) return;
-    void ctx.writer.write(currentRecord(ctx, false));
+    void ctx.writer.write(currentRecord(ctx));
   }
 
   function stopTimers(): void {
@@ -73,7 +75,7 @@ export function createTripSaving(ctx: SessionContext) {
   }
 
   async function periodicSave(): Promise<void> {
-    const record = currentRecord(ctx, true);
+    const record = currentRecord(ctx);
     if (!record) return;
     try {
       await ctx.writer.write(record);
@@ -94,7 +96,7 @@ export function createTripSaving(ctx: SessionContext) {
       await ctx.deps.api.updateStart({
         trip_id: tripId,
         distance_km: Math.round(distanceKm * 1000) / 1000,
-        route_path: ctx.tracker.getState().routePath,
+        route_path: await ctx.tracker.wholePath(),
       });
       lastSyncedKm = distanceKm;
     } catch {

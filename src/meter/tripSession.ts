@@ -2,6 +2,7 @@ import { translate } from '../i18n';
 import { alert } from '../platform/alert';
 import { appState } from '../platform/appState';
 import { backgroundLocation } from '../platform/backgroundLocation';
+import { monotonicNow } from '../platform/clock';
 import { files } from '../platform/files';
 import { keepAwake } from '../platform/keepAwake';
 import { location } from '../platform/location';
@@ -41,6 +42,7 @@ export function createTripSession(options: TripSessionOptions = {}) {
     api: platformSessionApi,
     translate,
     now: () => Date.now(),
+    monotonicNow,
     log,
     getDriver: () => null,
     showReceipt: () => undefined,

@@ -88,7 +88,7 @@ export function createSessionCore(given: SessionCoreDeps) {
       driverId: isId(driver?.id) ? driver.id : isId(params.driverId) ? params.driverId : null,
       activeBooking: params.booking ?? null,
     });
-    if (params.mode === 'PICKUP') set({ pickupWaiting: true, pickupStartTs: deps.now() });
+    if (params.mode === 'PICKUP') set({ pickupWaiting: true, pickupStartTs: ctx.clock.stamp() });
     watchChanges();
     tracker.setKeepAlive(get().pickupWaiting);
     unsubscribers.push(deps.appState.subscribe((state) => void tracker.handleAppState(state)));

@@ -11,6 +11,8 @@ import type { Booking, Driver, Json } from '../utils/apiTypes';
 import type { Logger } from '../utils/log';
 import type { FareConfig, Surcharge } from './fareCalculator';
 import type { ReceiptParams } from './receiptParams';
+import { createElapsedClock } from './tripClock';
+import type { ElapsedClock } from './tripClock';
 import { createExtrasCore } from './tripExtrasCore';
 import type { ExtrasApi, TripExtras, TripExtrasDeps } from './tripExtrasCore';
 import { createRecordWriter } from './tripPersistence';
@@ -80,7 +82,10 @@ export interface TripSessionDeps {
   alert: AlertPort;
   api: SessionApi;
   translate: (key: string, fallback?: string) => string;
+  /** wall-clock time: the instants stored, sent and shown */
   now: () => number;
+  /** a clock that never jumps, for waiting time and trip duration */
+  monotonicNow: () => number;
   log: Logger;
   /** the signed-in driver, read when needed */
   getDriver: () => Driver | null;
@@ -94,7 +99,8 @@ export interface TripSessionDeps {
   extras: { api: ExtrasApi } & Partial<TripExtrasDeps>;
 }
 
-export type SessionCoreDeps = Omit<TripSessionDeps, 'pathStore'> & Partial<Pick<TripSessionDeps, 'pathStore'>>;
+export type SessionCoreDeps = Omit<TripSessionDeps, 'pathStore' | 'monotonicNow'> &
+  Partial<Pick<TripSessionDeps, 'pathStore' | 'monotonicNow'>>;
 
 /** The fields a trip fills and its end clears. */
 export const NO_TRIP = {
@@ -145,6 +151,8 @@ export interface SessionContext {
   readonly extras: TripExtras;
   /** writes `quelvo:active_trip`; null removes it */
   readonly writer: ReturnType<typeof createRecordWriter>;
+  /** elapsed seconds of the trip, its waiting and the pickup waiting */
+  readonly clock: ElapsedClock;
   /** the route's parameters as last given */
   params: MeterParams;
   /** the trip's driver: the session's, the signed-in one, the route's */
@@ -152,7 +160,11 @@ export interface SessionContext {
 }
 
 export function createSessionContext(given: SessionCoreDeps): SessionContext {
-  const deps: TripSessionDeps = { ...given, pathStore: given.pathStore ?? createTripPathStore(given.storage) };
+  const deps: TripSessionDeps = {
+    ...given,
+    pathStore: given.pathStore ?? createTripPathStore(given.storage),
+    monotonicNow: given.monotonicNow ?? given.now,
+  };
   const store = createStore<TripSessionState>(initialState);
   const get = () => store.getState();
   const set = (patch: Partial<TripSessionState>) => store.setState(patch);
@@ -163,6 +175,7 @@ export function createSessionContext(given: SessionCoreDeps): SessionContext {
     get,
     set,
     params: {},
+    clock: createElapsedClock(deps.now, deps.monotonicNow),
     driverId: () => get().driverId ?? deps.getDriver()?.id ?? ctx.params.driverId ?? null,
     tracker: createTrackerCore({
       storage: deps.storage,

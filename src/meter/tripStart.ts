@@ -9,7 +9,7 @@ import type { Id } from './tripRecords';
 import { clearTripKeys } from './tripSaving';
 import { errorText } from './tripSessionState';
 import type { SessionContext } from './tripSessionState';
-import { pickupSeconds, secondsSince } from './tripWaiting';
+import { pickupSeconds } from './tripWaiting';
 
 const FIRST_FIX_WAIT_MS = 4000;
 const START_FIX_MAX_ACCURACY_M = 200;
@@ -103,7 +103,7 @@ export async function startTrip(ctx: SessionContext): Promise<void> {
       await finishStart(ctx, fresh, {
         tripId: fresh.trip_id as Id,
         tripCode: textOrNull(fresh.trip_code),
-        startTs: deps.now(),
+        startTs: ctx.clock.stamp(),
       });
       return;
     }
@@ -111,7 +111,7 @@ export async function startTrip(ctx: SessionContext): Promise<void> {
     await finishStart(ctx, answer, {
       tripId: answer.trip_id,
       tripCode: textOrNull(answer.trip_code),
-      startTs: deps.now(),
+      startTs: ctx.clock.stamp(),
     });
   } catch (error) {
     deps.log.error('startTrip error:', error);
@@ -148,14 +148,14 @@ async function finishStart(
 ): Promise<void> {
   const { deps, tracker, get, set } = ctx;
   const s = get();
-  const waited = pickupSeconds(s, deps.now());
+  const waited = pickupSeconds(ctx);
   set({
     starting: false,
     startBusy: false,
     tripId: trip.tripId,
     tripCode: trip.tripCode,
     tripStartTs: trip.startTs,
-    elapsedSec: secondsSince(trip.startTs, deps.now()),
+    elapsedSec: ctx.clock.secondsSince(trip.startTs),
     totalIdleSec: s.totalIdleSec + waited,
     pickupWaiting: false,
     pickupStartTs: null,

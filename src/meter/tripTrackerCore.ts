@@ -3,6 +3,7 @@ import { createFixPipeline } from './fixPipeline';
 import { createForegroundReturn } from './foregroundReturn';
 import { createGpsTracking } from './gpsTracking';
 import { createLocationReport } from './locationReport';
+import { withStoredPoints } from './pathMerge';
 import { createHeartbeat } from './trackerHeartbeat';
 import { createTrackerShared, latLng } from './tripTrackerState';
 import type { TrackerCoreDeps, TrackerState } from './tripTrackerState';
@@ -56,6 +57,14 @@ export function createTrackerCore(given: TrackerCoreDeps) {
     },
     setWaitingAnchor(anchor: LatLng | null) {
       set({ waitingAnchor: anchor ? latLng(anchor) : null, movementAlertShown: false });
+    },
+    /** The path in memory with what the task stored meanwhile: the whole path the server is sent. */
+    async wholePath() {
+      try {
+        return withStoredPoints(get().routePath, await shared.deps.pathStore.read());
+      } catch {
+        return get().routePath;
+      }
     },
     /** Resolves once the storage writes and reports started so far have settled. */
     whenIdle: shared.whenIdle,

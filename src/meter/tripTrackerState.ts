@@ -11,6 +11,7 @@ import type { LatLng } from '../tasks/distance';
 import { KEYS } from '../tasks/locationTaskRun';
 import { createTripPathStore } from '../tasks/pathStore';
 import type { TripPathStore } from '../tasks/pathStore';
+import { isNewPathPoint } from '../tasks/tripPath';
 import type { PathPoint } from '../tasks/tripPath';
 import type { Logger } from '../utils/log';
 
@@ -123,7 +124,10 @@ export interface TrackerShared {
   track<T>(promise: Promise<T>): Promise<T>;
   /** storage writes that must not hold up the fix; failures leave the in-memory state as it is */
   background(write: () => Promise<unknown>): void;
+  /** stores the billed distance; a larger stored one (the task's count) is never written over */
   writeDistance(meters: number): void;
+  /** the route path in memory and in the path store the task shares, so a kill loses no point */
+  extendPath(fix: TrackedFix): void;
   /** resolves once everything tracked so far has settled */
   whenIdle(): Promise<void>;
 }
@@ -136,6 +140,8 @@ export function createTrackerShared(given: TrackerCoreDeps): TrackerShared {
   };
   const store = createStore<TrackerState>(initialState);
   const inFlight = new Set<Promise<unknown>>();
+  // one distance write at a time, so an older figure can never land after a newer one
+  let distanceWrites: Promise<unknown> = Promise.resolve();
 
   function track<T>(promise: Promise<T>): Promise<T> {
     inFlight.add(promise);
@@ -163,7 +169,22 @@ export function createTrackerShared(given: TrackerCoreDeps): TrackerShared {
     set: (patch) => store.setState(patch),
     track,
     background,
-    writeDistance: (meters) => background(() => deps.storage.setItem(KEYS.tripDistance, String(meters / 1000))),
+    writeDistance(meters) {
+      const write = async () => {
+        const stored = parseFloat((await deps.storage.getItem(KEYS.tripDistance).catch(() => null)) ?? '');
+        if (!(stored * 1000 > meters)) await deps.storage.setItem(KEYS.tripDistance, String(meters / 1000));
+      };
+      const next = distanceWrites.then(write, write);
+      distanceWrites = next.catch(() => undefined);
+      background(() => next);
+    },
+    extendPath(fix) {
+      const path = store.getState().routePath;
+      const point = { lat: fix.lat, lng: fix.lng, ts: fix.ts };
+      if (!isNewPathPoint(path[path.length - 1], point)) return;
+      store.setState({ routePath: [...path, point] });
+      background(() => deps.pathStore.append(point));
+    },
     async whenIdle() {
       while (inFlight.size > 0) await Promise.allSettled([...inFlight]);
     },

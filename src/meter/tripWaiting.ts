@@ -2,13 +2,16 @@ import { estimateLiveFare } from './fareCalculator';
 import { toNumber } from './tripRecords';
 import type { SessionContext, TripSessionState } from './tripSessionState';
 
-export function secondsSince(from: number, now: number): number {
-  return Math.max(0, Math.floor((now - from) / 1000));
+/** The running pickup wait; it joins the trip's waiting when the trip starts. */
+export function pickupSeconds(ctx: SessionContext): number {
+  const s = ctx.get();
+  return s.pickupWaiting && s.pickupStartTs !== null ? ctx.clock.secondsSince(s.pickupStartTs) : 0;
 }
 
-/** The running pickup wait; it joins the trip's waiting when the trip starts. */
-export function pickupSeconds(s: TripSessionState, now: number): number {
-  return s.pickupWaiting && s.pickupStartTs !== null ? secondsSince(s.pickupStartTs, now) : 0;
+/** Whole seconds since the trip started; 0 with no trip. */
+export function tripSeconds(ctx: SessionContext): number {
+  const s = ctx.get();
+  return s.tripStartTs !== null && s.tripId !== null ? ctx.clock.secondsSince(s.tripStartTs) : 0;
 }
 
 function freeSeconds(ctx: SessionContext): number {
@@ -19,11 +22,11 @@ function freeSeconds(ctx: SessionContext): number {
 export function refreshFigures(ctx: SessionContext): void {
   const s = ctx.get();
   const now = ctx.deps.now();
-  const pickupWaitingSec = pickupSeconds(s, now);
-  const running = s.isIdle && s.idleStartTs !== null ? secondsSince(s.idleStartTs, now) : 0;
+  const pickupWaitingSec = pickupSeconds(ctx);
+  const running = s.isIdle && s.idleStartTs !== null ? ctx.clock.secondsSince(s.idleStartTs) : 0;
   const totalWaitingSec = s.totalIdleSec + pickupWaitingSec + running;
   const free = freeSeconds(ctx);
-  const elapsedSec = s.tripStartTs !== null && s.tripId !== null ? secondsSince(s.tripStartTs, now) : 0;
+  const elapsedSec = tripSeconds(ctx);
   const patch: Partial<TripSessionState> = {
     pickupWaitingSec,
     totalWaitingSec,
@@ -54,7 +57,7 @@ export function toggleWaiting(ctx: SessionContext): void {
     return;
   }
   if (!s.isIdle) {
-    ctx.set({ isIdle: true, idleStartTs: ctx.deps.now() });
+    ctx.set({ isIdle: true, idleStartTs: ctx.clock.stamp() });
     const last = ctx.tracker.getState().lastFix;
     ctx.tracker.setWaitingAnchor(last ? { lat: last.lat, lng: last.lng } : null);
     return;
@@ -65,7 +68,7 @@ export function toggleWaiting(ctx: SessionContext): void {
 export function stopWaiting(ctx: SessionContext): void {
   const s = ctx.get();
   if (!s.isIdle) return;
-  const ran = s.idleStartTs !== null ? secondsSince(s.idleStartTs, ctx.deps.now()) : 0;
+  const ran = s.idleStartTs !== null ? ctx.clock.secondsSince(s.idleStartTs) : 0;
   ctx.set({ isIdle: false, idleStartTs: null, totalIdleSec: s.totalIdleSec + ran });
   ctx.tracker.setWaitingAnchor(null);
 }

@@ -202,24 +202,39 @@ async function openAndStartWith(h: Harness) {
 }
 
 describe('persisting a running trip', () => {
-  test('each second the record; every 60 s with the path; every 300 s the distance when it moved 0.1 km', async () => {
+  test('the record follows each change that matters and every 60 s, never with the path; every 300 s the whole path and distance', async () => {
     const h = setup();
-    await openAndStart(h);
-    await advance(2000);
-    expect(h.state().elapsedSec).toBeGreaterThan(0);
-    expect(storedRecord(h)).toMatchObject({ elapsedSec: h.state().elapsedSec, tripId: 11 });
-    expect(storedRecord(h)?.routePath).toBeUndefined();
+    await openAndStart(h, { mode: 'BOOKING_TRIP', booking: { id: 55 } });
+    expect(storedRecord(h)).toMatchObject({ tripId: 11, activeBooking: { id: 55 } });
     const writes = jest.spyOn(h.storage, 'setItem');
+    const records = () => writes.mock.calls.filter(([key]) => key === ACTIVE_TRIP_KEY).map(([, v]) => JSON.parse(v));
+    // the clock's tick and a commit are stored on their own keys, not by rewriting the record
+    await advance(2000);
     h.emit(300, Date.now() + 20000, { speed: 15 });
+    await advance(10);
+    expect(records()).toEqual([]);
+    h.session.toggleWaiting();
+    await advance(10);
+    expect(records()).toHaveLength(1);
     await advance(60000);
-    const withPath = writes.mock.calls
-      .filter(([key]) => key === ACTIVE_TRIP_KEY)
-      .map(([, value]) => JSON.parse(value) as { routePath?: unknown[]; activeBooking?: unknown });
-    expect(withPath.filter((r) => r.routePath)).toHaveLength(1);
-    expect(withPath.find((r) => r.routePath)).not.toHaveProperty('activeBooking');
+    expect(records()).toHaveLength(2);
+    for (const record of records()) {
+      expect(record).toMatchObject({ tripId: 11, activeBooking: { id: 55 } });
+      expect(record).not.toHaveProperty('routePath');
+    }
+    expect(records().at(-1).distanceKm).toBeCloseTo(0.3, 9);
+    expect(records().at(-1).elapsedSec).toBeGreaterThanOrEqual(59);
     expect(h.api.updateLocation).toHaveBeenCalledWith({ driver_id: 3, lat: north(300).lat, lng: north(300).lng });
+    // a point the background task stored goes to the server with the meter's own
+    await createTripPathStore(h.storage).append({ ...north(400), ts: Date.now() });
     await advance(300000);
-    expect(h.api.updateStart).toHaveBeenCalledWith(expect.objectContaining({ trip_id: 11, distance_km: 0.3 }));
+    const sync = h.api.updateStart.mock.calls.find((c) => 'distance_km' in c[0])![0];
+    expect(sync).toMatchObject({ trip_id: 11, distance_km: 0.3 });
+    expect(sync.route_path).toEqual([
+      { ...north(0), ts: expect.any(Number) },
+      { ...north(300), ts: expect.any(Number) },
+      { ...north(400), ts: expect.any(Number) },
+    ]);
     const syncs = h.api.updateStart.mock.calls.filter((c) => 'distance_km' in c[0]).length;
     await advance(300000);
     expect(h.api.updateStart.mock.calls.filter((c) => 'distance_km' in c[0]).length).toBe(syncs);
@@ -229,7 +244,7 @@ describe('persisting a running trip', () => {
     const first = setup();
     await openAndStart(first);
     first.session.tracker.setTripFields({ committedMeters: 4200, lastFix: { ...north(4300), ts: Date.now() } });
-    await advance(1000);
+    await advance(60000);
     const text = first.storage.data.get(ACTIVE_TRIP_KEY)!;
 
     const h = setup({ [ACTIVE_TRIP_KEY]: text });

@@ -1,7 +1,6 @@
 import { HEARTBEAT_FILE, KEYS, QUELVO_LOCATION_TASK } from '../../tasks/locationTask';
 import { createTripPathStore } from '../../tasks/pathStore';
 import type { PathPoint } from '../../tasks/tripPath';
-import { pathLengthMeters } from '../pathMerge';
 import { createTripTracker, KEEP_AWAKE_TAG } from '../tripTracker';
 import type { LatLng } from '../../tasks/distance';
 import { fixAt, north, platformFakes, settle, T0 } from './meterHarness';
@@ -141,6 +140,18 @@ describe('the fix pipeline', () => {
     expect(h.state().committedMeters).toBeCloseTo(75, 6);
     await h.tracker.whenIdle();
     expect(parseFloat(h.storage.data.get(KEYS.tripDistance)!)).toBeCloseTo(0.075, 9);
+  });
+
+  test('a commit never writes a smaller distance over a larger one the task stored; each point reaches the path store', async () => {
+    const h = await running();
+    await h.storage.setItem(KEYS.tripDistance, '2.5');
+    h.at(3000, 30, { speed: 10 });
+    h.at(6000, 75, { speed: 15 });
+    expect(h.state().committedMeters).toBeCloseTo(75, 6);
+    await h.tracker.whenIdle();
+    expect(h.storage.data.get(KEYS.tripDistance)).toBe('2.5');
+    expect(await createTripPathStore(h.storage).read()).toEqual(h.state().routePath);
+    expect(h.state().routePath).toHaveLength(2);
   });
 
   test('40 m of wander that ends near where it began is dropped', async () => {
@@ -343,25 +354,35 @@ describe('heartbeat, keep-awake and the foreground', () => {
     expect(h.state().heartbeatTs).toBe(0);
   });
 
-  test('back in the foreground the task path is merged and decides the distance; its reference takes over', async () => {
+  test.each([
+    ['the task counted on: its larger distance is taken', '0.9', 900],
+    ['the stored distance is smaller (a resumed trip): the billed metres stay', '0.05', 500],
+  ])('back in the foreground the task points join the path; %s; its reference takes over', async (_n, km, billed) => {
     const h = await running();
     h.at(3000, 30, { speed: 10 });
     h.at(6000, 60, { speed: 10 });
+    h.tracker.setTripFields({ committedMeters: 500 });
     h.tracker.setKeepAlive(true);
     await h.tracker.handleAppState('background');
+    await h.tracker.whenIdle();
     const memory: PathPoint[] = h.state().routePath;
     const bgPoints = Array.from({ length: 10 }, (_, i) => ({ ...north(100 + 40 * i), ts: T0 + 20000 + 4000 * i }));
     const pathStore = createTripPathStore(h.storage);
-    await pathStore.replace([...memory, ...bgPoints]);
+    for (const p of bgPoints) await pathStore.append(p);
+    await h.storage.setItem(KEYS.tripDistance, km);
     await h.storage.setItem(KEYS.lastLocation, JSON.stringify({ ...north(460), ts: T0 + 56000 }));
     jest.setSystemTime(T0 + 60000);
     await h.tracker.handleAppState('active');
-    const merged = h.state().routePath;
-    expect(merged).toHaveLength(memory.length + 10);
-    expect(h.state().committedMeters).toBe(Math.round(pathLengthMeters(merged)));
+    expect(h.state().routePath).toEqual([...memory, ...bgPoints]);
+    expect(h.state().committedMeters).toBe(billed);
     expect(h.state()).toMatchObject({ pendingMeters: 0, anchor: north(460), merging: false });
     await h.tracker.whenIdle();
-    expect(parseFloat(h.storage.data.get(KEYS.tripDistance)!)).toBeCloseTo(h.state().committedMeters / 1000, 9);
     expect(h.api.updateLocation).toHaveBeenLastCalledWith({ driver_id: 3, lat: north(460).lat, lng: north(460).lng });
+    // the next commit stores the trip's figure, never a smaller one
+    h.at(63000, 460 + 45, { speed: 15 });
+    h.at(66000, 460 + 90, { speed: 15 });
+    await h.tracker.whenIdle();
+    expect(parseFloat(h.storage.data.get(KEYS.tripDistance)!)).toBeCloseTo(h.state().committedMeters / 1000, 9);
+    expect(h.state().committedMeters).toBeGreaterThan(billed);
   });
 });

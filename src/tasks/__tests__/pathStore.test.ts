@@ -1,6 +1,12 @@
 import { createMemoryStore } from '../../platform/fakes';
 import type { KeyValueStore } from '../../platform/storage';
-import { chunkKey, createTripPathStore, PATH_CHUNK_POINTS, TRIP_PATH_KEY } from '../pathStore';
+import {
+  chunkKey,
+  createTripPathStore,
+  PATH_CHUNK_POINTS,
+  TRIP_PATH_KEY,
+  TRIP_PATH_LAST_PIECE_KEY,
+} from '../pathStore';
 import { MAX_PATH_POINTS } from '../tripPath';
 import type { PathPoint } from '../tripPath';
 
@@ -106,4 +112,73 @@ test('replace stores a whole path; clear removes the index and every piece', asy
   await paths.clear();
   expect(store.data.size).toBe(0);
   expect(await paths.read()).toEqual([]);
+});
+
+describe('what an earlier trip left behind is never read as this one', () => {
+  /** An earlier trip of 60 points, then its index spoiled or lost in one of the ways a kill or a bad write leaves it. */
+  async function spoiled(spoil: (store: KeyValueStore & { data: Map<string, string> }) => void) {
+    const { store } = countingStore();
+    const paths = createTripPathStore(store);
+    for (const p of points(0, 60)) await paths.append(p);
+    spoil(store);
+    return { store, paths };
+  }
+  const pieceKeys = (data: Map<string, string>) => [...data.keys()].filter((k) => /_\d+$/.test(k));
+
+  test.each<[string, (store: { data: Map<string, string> }) => void]>([
+    ['an unreadable index', (s) => s.data.set(TRIP_PATH_KEY, '{"first":')],
+    ['an index naming only the first piece', (s) => s.data.set(TRIP_PATH_KEY, '{"first":0,"last":0,"chunk":10}')],
+    [
+      'an unreadable index and no last-piece number (pieces of an older version)',
+      (s) => {
+        s.data.set(TRIP_PATH_KEY, '[oops');
+        s.data.delete(TRIP_PATH_LAST_PIECE_KEY);
+      },
+    ],
+  ])('with %s, clearing removes every piece and the next trip reads only its own point', async (_name, spoil) => {
+    const { store, paths } = await spoiled(spoil);
+    await paths.clear();
+    expect(pieceKeys(store.data)).toEqual([]);
+    await paths.replace([point(900)]);
+    expect(await paths.read()).toEqual([point(900)]);
+    await paths.append(point(901));
+    expect(await paths.read()).toEqual([point(900), point(901)]);
+  });
+
+  test('a piece beyond the index that does not continue the path is not read, even when clearing failed', async () => {
+    const { store } = countingStore();
+    const paths = createTripPathStore(store);
+    for (const p of points(0, 3 * PATH_CHUNK_POINTS)) await paths.append(p);
+    // a new trip over pieces nobody removed: its index names piece 0 only
+    store.data.set(TRIP_PATH_KEY, JSON.stringify({ first: 0, last: 0, chunk: PATH_CHUNK_POINTS }));
+    store.data.set(chunkKey(0), JSON.stringify([point(900)]));
+    expect(await paths.read()).toEqual([point(900)]);
+    for (const p of points(901, 901 + PATH_CHUNK_POINTS + 2)) await paths.append(p);
+    expect(await paths.read()).toEqual(points(900, 901 + PATH_CHUNK_POINTS + 2));
+  });
+
+  test('a replace killed before its index leaves the older path readable', async () => {
+    const { store } = countingStore();
+    const paths = createTripPathStore(store);
+    for (const p of points(0, 25)) await paths.append(p);
+    const index = store.data.get(TRIP_PATH_KEY)!;
+    const set = store.setItem;
+    store.setItem = async (key, value) => {
+      if (key === TRIP_PATH_KEY) throw new Error('killed');
+      return set(key, value);
+    };
+    await expect(paths.replace(points(100, 130))).rejects.toThrow('killed');
+    store.setItem = set;
+    expect(store.data.get(TRIP_PATH_KEY)).toBe(index);
+    expect(await paths.read()).toEqual(points(0, 25));
+  });
+});
+
+test('the meter and the task appending at the same moment both keep their point', async () => {
+  const { store } = countingStore();
+  const meter = createTripPathStore(store);
+  const task = createTripPathStore(store);
+  await meter.append(point(0));
+  await Promise.all([meter.append(point(1)), task.append(point(2)), meter.append(point(3))]);
+  expect(await task.read()).toEqual(points(0, 4));
 });
