@@ -57,6 +57,8 @@ export interface PendingTripRecord {
   offline_end_ts: number;
   /** whose trip it is: only that driver's session can deliver it */
   driver_id?: Id;
+  /** drivers the server refused this trip for (it is another driver's): they leave it for its own */
+  refused_driver_ids?: string[];
 }
 
 export const ACTIVE_TRIP_KEY = KEYS.activeTrip;
