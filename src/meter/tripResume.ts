@@ -54,6 +54,7 @@ export async function resumeTrip(ctx: SessionContext): Promise<void> {
     distanceKm: committedMeters / 1000,
     ...(record.driverId !== null && get().driverId === null ? { driverId: record.driverId } : {}),
   });
+  extras.holdTariff();
   if (record.extrasAppliedItems.length > 0 || record.extrasAppliedTotal > 0) {
     extras.setApplied(record.extrasAppliedItems, record.extrasAppliedTotal);
   }
