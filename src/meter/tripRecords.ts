@@ -63,6 +63,8 @@ export interface PendingTripRecord {
 
 export const ACTIVE_TRIP_KEY = KEYS.activeTrip;
 export const PENDING_SYNC_KEY = 'quelvo:pending_sync_trips';
+/** Running trips of other drivers who used this phone, kept for them by driver id. */
+export const PARKED_TRIPS_KEY = 'quelvo:parked_trips';
 
 /** A number, or a numeric text; anything else is `fallback`. */
 export function toNumber(value: unknown, fallback = 0): number {

@@ -1,6 +1,7 @@
 import { distanceBetween } from '../tasks/distance';
 import { KEYS } from '../tasks/locationTaskRun';
 import { fixPosition, onePosition } from './currentPosition';
+import { isOwnedBy, parkOtherDriversTrip } from './tripOwnership';
 import { readActiveTripRecord } from './tripRecords';
 import type { ActiveTripRecord } from './tripRecords';
 import type { SessionContext } from './tripSessionState';
@@ -11,9 +12,14 @@ const GAP_MAX_M = 10000;
 
 async function readResumeSource(ctx: SessionContext): Promise<ActiveTripRecord | null> {
   const { deps, params } = ctx;
-  if (params.resume === true) return readActiveTripRecord(params, deps.now());
+  const own = (record: ActiveTripRecord | null) =>
+    record && isOwnedBy(record.driverId, ctx.driverId()) ? record : null;
+  // A trip another driver left on this phone is kept for them, not resumed or overwritten by this one.
+  const othersTrip = await parkOtherDriversTrip(deps, ctx.driverId());
+  if (params.resume === true) return own(readActiveTripRecord(params, deps.now()));
+  if (othersTrip !== 'none') return null;
   try {
-    return readActiveTripRecord(await deps.storage.getItem(KEYS.activeTrip), deps.now());
+    return own(readActiveTripRecord(await deps.storage.getItem(KEYS.activeTrip), deps.now()));
   } catch {
     return null;
   }

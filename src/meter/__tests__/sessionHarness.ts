@@ -4,6 +4,8 @@ import { createTripSession } from '../tripSession';
 import type { MeterParams } from '../tripSession';
 import type { FareConfig } from '../fareCalculator';
 import type { ReceiptParams } from '../receiptParams';
+import type { MemoryStore } from '../../platform/fakes';
+import type { Driver } from '../../utils/apiTypes';
 import { fixAt, north, platformFakes } from './meterHarness';
 
 // A trip session on the platform fakes, with a server that starts trip 11 and ends it with its own fare.
@@ -21,8 +23,11 @@ export const SERVER_FARE = {
   items: [{ code: 'INITIAL', label: 'Initial', amount: 1500 }],
 };
 
-export function setup(stored: Record<string, string> = {}) {
-  const fakes = platformFakes();
+export const DRIVER: Driver = { id: 3, full_name: 'Ko Aung', taxi_plate_no: '1A-1234' };
+
+/** `storage` lets a test open a fresh session on the same phone (a kill, or another driver). */
+export function setup(stored: Record<string, string> = {}, phone: { driver?: Driver; storage?: MemoryStore } = {}) {
+  const fakes = { ...platformFakes(), ...(phone.storage ? { storage: phone.storage } : {}) };
   Object.entries(stored).forEach(([k, v]) => fakes.storage.data.set(k, v));
   fakes.location.current = fixAt(0, { accuracy: 10 });
   const api = {
@@ -54,7 +59,7 @@ export function setup(stored: Record<string, string> = {}) {
     ...fakes,
     api,
     now: () => Date.now(),
-    getDriver: () => ({ id: 3, full_name: 'Ko Aung', taxi_plate_no: '1A-1234' }),
+    getDriver: () => phone.driver ?? DRIVER,
     showReceipt: (p) => receipts.push(p),
     onQueued: queued,
     tracker: { files: fakes.files, keepAwake: fakes.keepAwake, backgroundLocation: fakes.backgroundLocation },
