@@ -94,6 +94,7 @@ async function endOffline(ctx: SessionContext, payload: TripEndPayload, s: TripS
 
 function showEndFailure(ctx: SessionContext, error: unknown): void {
   const t = ctx.deps.translate;
+  const ok = [{ text: t('common.ok', 'OK') }];
   if (error instanceof EndNotSavedError) {
     ctx.deps.alert.show(
       t('meter.endNotSavedTitle', 'Trip Not Ended'),
@@ -101,9 +102,10 @@ function showEndFailure(ctx: SessionContext, error: unknown): void {
         'meter.endNotSavedMsg',
         'The end of this trip could not be saved. The trip is still running: press End Trip again.',
       ),
+      ok,
     );
   } else {
-    ctx.deps.alert.show(t('common.error', 'Error'), errorText(error, 'Failed to end trip'));
+    ctx.deps.alert.show(t('common.error', 'Error'), errorText(error, 'Failed to end trip'), ok);
   }
 }
 
