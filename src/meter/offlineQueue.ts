@@ -68,7 +68,7 @@ export function deliveredEnd(answer: unknown): { fare: FareResult; trip: Json } 
   return { fare: { ...(fare as unknown as FareResult), total }, trip: asObject(a.trip) };
 }
 
-type Owned = { driver_id?: unknown; refused_driver_ids?: unknown } | null;
+type Owned = { driver_id?: unknown; refused_driver_ids?: unknown };
 
 /**
  * Whether `driverId`'s session may deliver this record. Another driver's end would only be refused
@@ -77,7 +77,7 @@ type Owned = { driver_id?: unknown; refused_driver_ids?: unknown } | null;
  */
 export function isDeliverableBy(record: unknown, driverId: unknown): boolean {
   if (driverId === undefined || driverId === null) return true;
-  const { driver_id: owner, refused_driver_ids: refused } = (record ?? {}) as NonNullable<Owned>;
+  const { driver_id: owner, refused_driver_ids: refused } = (record ?? {}) as Owned;
   if (Array.isArray(refused) && refused.map(String).includes(String(driverId))) return false;
   if (owner === undefined || owner === null) return true;
   return String(owner) === String(driverId);
