@@ -2,6 +2,7 @@ import { createFakeAlert, createMemorySecureStore } from '../../platform/fakes';
 import { createApi } from '../../utils/api';
 import { ApiError } from '../../utils/apiError';
 import { createEventBus } from '../../utils/events';
+import { createOfflineSync } from '../offlineSync';
 import { ACTIVE_TRIP_KEY, PENDING_SYNC_KEY } from '../tripRecords';
 import { T0 } from './meterHarness';
 import { advance, openAndStart, queue, SERVER_FARE, setup, storedRecord, type Harness } from './sessionHarness';
@@ -81,6 +82,36 @@ describe('an end counts as delivered only with a fare the server really computed
     ]);
     expect(h.storage.data.has(PENDING_SYNC_KEY)).toBe(false);
   });
+});
+
+test.each([
+  ['answered too late (the server had closed the trip)', true],
+  ['answered 200 without a fare (the trip still open)', false],
+])('an end %s is billed once: the queued copy is delivered or refused as inactive', async (_name, closed) => {
+  const h = setup();
+  await openAndStart(h);
+  const billed: unknown[] = [];
+  let open = true;
+  const server = async (payload: unknown) => {
+    if (!open) throw new ApiError('Invalid or inactive trip', 400);
+    open = false;
+    billed.push(payload);
+    return { success: true, fare: SERVER_FARE };
+  };
+  h.api.endTrip.mockImplementation(async (payload) => {
+    if (!closed) return { success: false, message: 'Trip could not be closed' };
+    const answer = await server(payload);
+    return new Promise((resolve) => setTimeout(() => resolve(answer), 6000));
+  });
+  await end(h);
+  await advance(1000);
+  expect(h.receipts).toEqual([expect.objectContaining({ isOffline: true })]);
+
+  const sync = createOfflineSync({ storage: h.storage, api: { end: server }, getDriverId: () => 3 });
+  await sync.syncOfflineTrips();
+  await sync.syncOfflineTrips();
+  expect(billed).toHaveLength(1);
+  expect(h.storage.data.has(PENDING_SYNC_KEY)).toBe(false);
 });
 
 describe('one end per trip', () => {
