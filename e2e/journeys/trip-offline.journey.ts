@@ -4,6 +4,9 @@ import { byTestId, newPhone, type Journey } from '../harness';
 import { at, drive, kyat, shownKm, signIn, trace, setPreferences } from '../trip';
 
 // The server does not answer the end in time: offline receipt, the queue blocks a new trip until it is delivered.
+// An end that can be neither sent nor queued keeps the trip; an answer without a fare is no delivered end.
+const QUEUE_KEY = 'quelvo:pending_sync_trips';
+
 const journey: Journey = {
   name: 'trip-offline',
   async run({ browser, sim, demo, step }) {
@@ -11,6 +14,14 @@ const journey: Journey = {
     await setPreferences(context, { lang: 'mm', dark: true });
     await context.setGeolocation(at(0));
     const page = await context.newPage();
+    const endRequests = async () => {
+      const { requests } = await sim.control('/__sim/requests', undefined, 'GET');
+      return (requests as Array<{ method: string; url: string }>).filter(
+        (r) => r.method === 'POST' && r.url === '/api/trips/end',
+      ).length;
+    };
+    const storedQueue = async (): Promise<unknown[]> =>
+      JSON.parse((await page.evaluate((key) => localStorage.getItem(key), QUEUE_KEY)) ?? '[]');
 
     let kmAtEnd = 0;
     let offlineTotal = '';
@@ -24,12 +35,47 @@ const journey: Journey = {
       assert.ok(kmAtEnd > 1, `drove ${kmAtEnd} km`);
     });
 
-    await step(page, 'the end gets no answer within 5 s', async () => {
+    await step(page, 'a full phone storage keeps the trip open and says the end did not save', async () => {
+      await page.evaluate((key) => {
+        const setItem = Storage.prototype.setItem;
+        Storage.prototype.setItem = function (k: string, v: string) {
+          if (k === key) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          return setItem.call(this, k, v);
+        };
+        (window as unknown as { restoreStorage: () => void }).restoreStorage = () => {
+          Storage.prototype.setItem = setItem;
+        };
+      }, QUEUE_KEY);
       await sim.control('/__sim/trips/next-end', { mode: 'slow', ms: 6500, carry_out: false });
       await byTestId(page, 'meter.endTrip.button').click();
       await byTestId(page, `alert.button.${mm.meter.endTripTitle}`).click();
+      await byTestId(page, 'alert.title').getByText(mm.meter.endNotSavedTitle).waitFor({ timeout: 9000 });
+      assert.equal(await byTestId(page, 'alert.message').textContent(), mm.meter.endNotSavedMsg);
+      assert.equal(await byTestId(page, 'receipt.card').count(), 0, 'no receipt for an end that was not saved');
+      // the end has added the metres still pending at its end position
+      const km = await shownKm(page);
+      assert.ok(km >= kmAtEnd && km < kmAtEnd + 0.1, `the meter keeps its distance: ${km} km after ${kmAtEnd} km`);
+      kmAtEnd = km;
+      const { trips } = await sim.control('/__sim/trips', undefined, 'GET');
+      assert.equal(trips[0].status, 'active');
+    });
+
+    await step(page, 'the end gets no answer within 5 s', async () => {
+      await page.evaluate(() => (window as unknown as { restoreStorage: () => void }).restoreStorage());
+      await byTestId(page, `alert.button.${mm.common.ok}`).click();
+      await sim.control('/__sim/trips/next-end', { mode: 'slow', ms: 6500, carry_out: false });
+      const endsBefore = await endRequests();
+      await byTestId(page, 'meter.endTrip.button').click();
+      await byTestId(page, `alert.button.${mm.meter.endTripTitle}`).click();
       const began = Date.now();
+      // a second tap while the end runs
+      await byTestId(page, 'meter.endTrip.button')
+        .click({ force: true, timeout: 1000 })
+        .catch(() => undefined);
+      assert.equal(await byTestId(page, 'alert.dialog').count(), 0, 'no second End Trip question');
       await byTestId(page, 'receipt.offlineNotice').waitFor({ timeout: 9000 });
+      assert.equal((await endRequests()) - endsBefore, 1, 'one end request');
+      assert.equal((await storedQueue()).length, 1, 'one queued end');
       const waited = Date.now() - began;
       console.log(`  offline receipt after ${waited} ms`);
       assert.ok(waited >= 4900, `gave up after ${waited} ms`);
@@ -97,12 +143,31 @@ const journey: Journey = {
       assert.equal(sos.length, 1, 'one alarm, however often it was resent');
     });
 
-    await step(page, 'the new trip ends online', async () => {
+    let secondTotal = '';
+    await step(page, 'an end answered 200 without a fare gives the offline receipt', async () => {
       await byTestId(page, `alert.button.${mm.common.ok}`).click();
+      await sim.control('/__sim/faults', {
+        mode: 'status',
+        status: 200,
+        path: '/api/trips/end',
+        message: 'Trip could not be closed',
+      });
       await byTestId(page, 'meter.endTrip.button').click();
       await byTestId(page, `alert.button.${mm.meter.endTripTitle}`).click();
-      await byTestId(page, 'receipt.card').waitFor();
-      assert.equal(await byTestId(page, 'receipt.offlineNotice').count(), 0);
+      await byTestId(page, 'receipt.offlineNotice').waitFor();
+      secondTotal = ((await byTestId(page, 'receipt.total').textContent()) ?? '').replace(/[^\d,]/g, '');
+      assert.notEqual(secondTotal, '0', 'the local fare, not 0 MMK');
+      assert.equal((await storedQueue()).length, 1);
+    });
+
+    await step(page, 'back home the end is delivered and billed as the receipt shows', async () => {
+      await sim.control('/__sim/faults', undefined, 'DELETE');
+      await byTestId(page, 'receipt.newTrip.button').click();
+      await byTestId(page, 'home.startTrip.button').waitFor();
+      await page.waitForFunction((key) => localStorage.getItem(key) === null, QUEUE_KEY, { timeout: 15000 });
+      const { trips } = await sim.control('/__sim/trips', undefined, 'GET');
+      assert.equal(trips.filter((t: { status: string }) => t.status === 'active').length, 0);
+      assert.equal(kyat(trips[trips.length - 1].fare.total), secondTotal, 'the phone billed what the server bills');
     });
 
     await context.close();

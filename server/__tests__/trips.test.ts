@@ -269,6 +269,23 @@ describe('bookings, location trail and records', () => {
     expect((await api.call('GET', `/api/trips/${started?.trip_id}`, { token })).body?.trip.booking_id).toBe(id);
   });
 
+  it('an end delivered on its own, as the offline queue sends it, completes the booking the trip served', async () => {
+    const { body: created } = await api.call('POST', '/__sim/bookings', { json: { passenger_name: 'Ma Ei' } });
+    const id = created?.booking.id;
+    const { body: started } = await start();
+    await api.call('PUT', `/api/bookings/${id}/link-trip`, { token, json: { trip_id: started?.trip_id } });
+    expect((await end(started?.trip_id)).status).toBe(200);
+    const active = await api.call('GET', '/api/bookings/driver/1/active', { token });
+    expect(active.body?.booking).toBeNull();
+    const { body: all } = await api.call('GET', '/__sim/bookings');
+    expect(all?.bookings.find((b: Json) => b.id === id)).toMatchObject({
+      status: 'completed',
+      trip_id: started?.trip_id,
+    });
+    // the app's own complete call after it is still answered
+    expect((await api.call('PUT', `/api/bookings/${id}/complete`, { token })).status).toBe(200);
+  });
+
   it('keeps each driver position in the trail and refuses bad ones', async () => {
     expect(
       (await post('/api/drivers/location', { driver_id: 1, lat: 16.8, lng: 96.1, app_version: '1.0.10' })).status,

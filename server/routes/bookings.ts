@@ -3,9 +3,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SimContext } from '../context';
 import { signedIn } from '../guard';
 import { ApiError, bodyObject } from '../http';
-import { sameId } from '../state';
+import { sameId, type SimState } from '../state';
 import { INVALID_TRIP } from '../tripInput';
-import type { BookingRow } from '../tripStore';
+import type { BookingRow, TripRow } from '../tripStore';
 
 type ById = { Params: { id: string } };
 
@@ -13,6 +13,12 @@ const CLOSED: ReadonlyArray<BookingRow['status']> = ['completed', 'cancelled'];
 
 /** The booking as the app receives it: a copy, so later changes do not reach an answer being sent. */
 export const presentBooking = (booking: BookingRow) => ({ ...booking });
+
+/** Ending a trip completes the booking it serves, so an end delivered from the offline queue does too. */
+export function completeBookingOfTrip(state: SimState, trip: TripRow): void {
+  const booking = state.trips.bookings.find((row) => row.id === trip.booking_id && row.driver_id === trip.driver_id);
+  if (booking && !CLOSED.includes(booking.status)) booking.status = 'completed';
+}
 
 export function bookingRoutes(app: FastifyInstance, { state }: SimContext): void {
   // Another driver's booking answers as missing, so booking ids cannot be probed.
@@ -35,7 +41,7 @@ export function bookingRoutes(app: FastifyInstance, { state }: SimContext): void
     return { success: true, booking: presentBooking(booking) };
   });
 
-  // Repeating it is harmless: a trip ended offline completes its booking again when the queue is delivered.
+  // Repeating it is harmless: the trip's end has usually completed the booking already.
   app.put<ById>('/api/bookings/:id/complete', async (request) => {
     const booking = ownBooking(request);
     if (booking.status === 'cancelled') throw new ApiError(400, 'Booking is cancelled');

@@ -9,6 +9,7 @@ import { bookLedgerEntry, sameId, type SimState } from '../state';
 import { INVALID_TRIP, numberField, optionalNumber, PATH_LIMIT, position, routePath, tariffCode } from '../tripInput';
 import { tripCode, type ExtraItem, type FareResult, type PathPoint, type TripRow } from '../tripStore';
 import { inRange, presentTrip, tripsOf } from '../trips';
+import { completeBookingOfTrip } from './bookings';
 
 type ById = { Params: { id: string } };
 type DateQuery = { from?: string; to?: string; limit?: string; offset?: string };
@@ -218,6 +219,7 @@ export function tripRoutes(app: FastifyInstance, { state }: SimContext): void {
       fare,
       fare_total_mmk: fare.total,
     });
+    completeBookingOfTrip(state, trip);
     const fee = fare.items.find((item) => item.is_deduction)?.amount ?? 0;
     const wallet = state.wallets.get(trip.driver_id);
     if (wallet && fee > 0) {

@@ -12,6 +12,7 @@ import {
   type HomeStore,
   type Id,
 } from './homeState';
+import { walletSnapshotText } from './homeData';
 import type { IdleTracking } from './idleTracking';
 
 export interface AvailabilityApi {
@@ -185,7 +186,7 @@ export function createAvailability(deps: AvailabilityDeps) {
       const wallet = await api.getWallet(driverId);
       if (wallet.success !== true) return;
       store.setState({ wallet });
-      await deps.storage.setItem(WALLET_SNAPSHOT_KEY, JSON.stringify(wallet)).catch(() => undefined);
+      await deps.storage.setItem(WALLET_SNAPSHOT_KEY, walletSnapshotText(wallet, driverId)).catch(() => undefined);
       const minimum = minimumBalance(await api.getFareConfig());
       const total = Number(wallet.total_balance);
       // A driver who went offline meanwhile needs no forced offline and no alert.

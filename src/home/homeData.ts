@@ -1,6 +1,8 @@
 import type { LocationService } from '../platform/location';
 import type { KeyValueStore } from '../platform/storage';
 import type { LatLng } from '../app/navigation/types';
+import { isOwnedBy, parkOtherDriversTrip, restoreOwnParkedTrip } from '../meter/tripOwnership';
+import { createTripPathStore } from '../tasks/pathStore';
 import type { Booking, Json } from '../utils/apiTypes';
 import type { Logger } from '../utils/log';
 import { idText } from '../utils/pathSegment';
@@ -56,9 +58,29 @@ function numberOr0(value: unknown): number {
   return value === null || value === undefined || value === '' || !Number.isFinite(n) ? 0 : n;
 }
 
+/** The wallet as stored for later: it names its driver, so no other driver is shown it. */
+export function walletSnapshotText(wallet: Json, driverId: Id): string {
+  return JSON.stringify({ ...wallet, driver_id: wallet.driver_id ?? driverId });
+}
+
+/** The stored wallet when it is `driverId`'s; one that names no driver could be anyone's and is not shown. */
+export function ownWalletSnapshot(text: string | null, driverId: Id): Json | null {
+  const snapshot = parseRecord(text);
+  return snapshot && idText(snapshot.driver_id) === idText(driverId) ? snapshot : null;
+}
+
 /** What the home screen reads from storage and the server: the running trip, the wallet, the refresh. */
 export function createHomeData(deps: HomeDataDeps) {
   const { store, api, log } = deps;
+  const place = { storage: deps.storage, pathStore: createTripPathStore(deps.storage) };
+
+  // What is on screen belongs to the driver it was loaded for; a new driver starts from nothing.
+  let shownFor: string | null | undefined;
+  function forgetOtherDriver(): void {
+    const current = idText(deps.driverId());
+    if (shownFor !== undefined && current !== shownFor) store.setState({ activeTrip: null, wallet: null });
+    shownFor = current;
+  }
 
   async function openActiveBooking(driverId: Id): Promise<void> {
     try {
@@ -82,21 +104,25 @@ export function createHomeData(deps: HomeDataDeps) {
   }
 
   async function loadActiveTrip(): Promise<void> {
+    forgetOtherDriver();
     try {
+      const driverId = deps.driverId();
+      // Another driver's trip moves aside and this driver's own comes back; if it cannot move, the place is left alone.
+      const othersTripStuck = (await parkOtherDriversTrip(place, driverId)) === 'stuck';
+      if (!othersTripStuck) await restoreOwnParkedTrip(place, driverId);
       const queued = await deps.queuedTripIds();
       const values = await deps.storage.multiGet(ACTIVE_TRIP_KEYS);
       let local = parseRecord(values.map(([, v]) => v).find((v) => !!v));
-      if (local && isActive(local)) {
+      if (local && isActive(local) && isOwnedBy(local.driverId ?? local.driver_id, driverId)) {
         const id = localTripId(local);
         // A record without a trip id has nothing to resume; one whose end is queued must not be resumed.
         if (id === null || queued.has(id)) local = null;
         else store.setState({ activeTrip: local });
       } else {
-        // A record that is not running must not lend its fields to the server's open trip.
+        // A record that is not running, or is another driver's, must not lend its fields to the server's open trip.
         local = null;
       }
 
-      const driverId = deps.driverId();
       if (driverId === null) return;
       const answer = await api.getActive(driverId);
       if (answer.success !== true) throw new Error('active trip answer without success');
@@ -104,7 +130,7 @@ export function createHomeData(deps: HomeDataDeps) {
       if (isRecord(trip)) {
         if (queued.has(idText(trip.id) ?? '')) {
           store.setState({ activeTrip: null });
-          await deps.storage.removeItem(ACTIVE_TRIP_KEYS[0]);
+          if (!othersTripStuck) await deps.storage.removeItem(ACTIVE_TRIP_KEYS[0]);
           return;
         }
         const startMs = Date.parse(String(trip.start_time ?? ''));
@@ -121,11 +147,11 @@ export function createHomeData(deps: HomeDataDeps) {
         next.tripCode = trip.trip_code;
         next.distanceKm = Math.max(numberOr0(trip.distance_km), sameTrip && local ? numberOr0(local.distanceKm) : 0);
         store.setState({ activeTrip: next });
-        await deps.storage.setItem(ACTIVE_TRIP_KEYS[0], JSON.stringify(next));
+        if (!othersTripStuck) await deps.storage.setItem(ACTIVE_TRIP_KEYS[0], JSON.stringify(next));
         return;
       }
       store.setState({ activeTrip: null });
-      await deps.storage.removeItem(ACTIVE_TRIP_KEYS[0]);
+      if (!othersTripStuck) await deps.storage.removeItem(ACTIVE_TRIP_KEYS[0]);
       await openActiveBooking(driverId);
     } catch (e) {
       log.warn('loadActiveTrip error:', messageOf(e));
@@ -133,16 +159,17 @@ export function createHomeData(deps: HomeDataDeps) {
   }
 
   async function loadWallet(): Promise<void> {
+    forgetOtherDriver();
     const driverId = deps.driverId();
     if (driverId === null) return;
     try {
       const wallet = await api.getWallet(driverId);
       if (wallet.success !== true) return;
       store.setState({ wallet });
-      await deps.storage.setItem(WALLET_SNAPSHOT_KEY, JSON.stringify(wallet)).catch(() => undefined);
+      await deps.storage.setItem(WALLET_SNAPSHOT_KEY, walletSnapshotText(wallet, driverId)).catch(() => undefined);
     } catch {
       try {
-        const snapshot = parseRecord(await deps.storage.getItem(WALLET_SNAPSHOT_KEY));
+        const snapshot = ownWalletSnapshot(await deps.storage.getItem(WALLET_SNAPSHOT_KEY), driverId);
         if (snapshot) store.setState({ wallet: snapshot });
       } catch (e) {
         log.warn('Wallet snapshot read failed:', messageOf(e));

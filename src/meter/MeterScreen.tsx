@@ -113,7 +113,11 @@ export function MeterScreen(props: RootScreenProps<'Meter'>) {
             liveFare={s.liveFare}
             distanceKm={s.distanceKm}
             tripOpen={tripOpen}
-            quickOn={{ AIRPORT: extras.draft.airport, AMG: extras.draft.amg, OUT_CITY: extras.draft.outCity }}
+            quickOn={{
+              AIRPORT: extras.draft.airport,
+              AMG: extras.draft.amg,
+              OUT_CITY: s.tariffCode.startsWith('OUTCITY'),
+            }}
             onQuick={onQuick}
           />
           <TripActions

@@ -11,7 +11,7 @@ import { TripsAPI } from '../utils/api';
 import { errorStatus } from '../utils/apiError';
 import { log as defaultLog } from '../utils/log';
 import type { Logger } from '../utils/log';
-import { isDeliverableBy, queuedTripIds, readQueue } from './offlineQueue';
+import { deliveredEnd, isDeliverableBy, leftForItsDriver, queuedTripIds, readQueue } from './offlineQueue';
 import { PENDING_SYNC_KEY } from './tripRecords';
 import type { Id } from './tripRecords';
 import type { MeterMode } from './tripSessionState';
@@ -47,6 +47,12 @@ function isFinalRefusal(error: unknown): boolean {
   return message.includes('Invalid or inactive trip');
 }
 
+/** The trip is not this driver's: kept for the driver it belongs to. */
+function isOtherDriversTrip(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return errorStatus(error) === 403 && message.includes('another driver');
+}
+
 const MSG_SYNC_REQUIRED =
   'Please wait for your previous offline trip to sync before starting a new one. Ensure you have a stable internet connection.';
 
@@ -74,11 +80,16 @@ export function createOfflineSync(overrides: Partial<OfflineSyncDeps> = {}) {
 
   const mine = (records: readonly unknown[]) => records.filter((r) => isDeliverableBy(r, deps.getDriverId()));
 
-  async function writeBack(read: readonly unknown[], delivered: ReadonlySet<unknown>): Promise<unknown[]> {
+  async function writeBack(
+    read: readonly unknown[],
+    delivered: ReadonlySet<unknown>,
+    replaced: ReadonlyMap<unknown, unknown>,
+  ): Promise<unknown[]> {
     // Ends queued while this sync ran sit after the ones it read; they are kept too.
     const now = await readQueue(deps.storage);
     const added = now.kind === 'list' ? now.records.slice(read.length) : [];
-    const remaining = [...read.filter((r) => !delivered.has(r)), ...added];
+    const kept = read.filter((r) => !delivered.has(r)).map((r) => (replaced.has(r) ? replaced.get(r) : r));
+    const remaining = [...kept, ...added];
     if (remaining.length > 0) await deps.storage.setItem(PENDING_SYNC_KEY, JSON.stringify(remaining));
     else await deps.storage.removeItem(PENDING_SYNC_KEY);
     return remaining;
@@ -101,15 +112,17 @@ export function createOfflineSync(overrides: Partial<OfflineSyncDeps> = {}) {
       const own = mine(records);
       set({ pendingCount: own.length, queuedTripIds: queuedTripIds(records), syncing: true });
       const done = new Set<unknown>();
+      const relabelled = new Map<unknown, unknown>();
       for (const record of own) {
         try {
-          await deps.api.end((record as { payload?: unknown } | null)?.payload);
-          done.add(record);
+          // An answer without a fare closed nothing we know of: the next sync tries again.
+          if (deliveredEnd(await deps.api.end((record as { payload?: unknown } | null)?.payload))) done.add(record);
         } catch (error) {
           if (isFinalRefusal(error)) done.add(record);
+          else if (isOtherDriversTrip(error)) relabelled.set(record, leftForItsDriver(record, deps.getDriverId()));
         }
       }
-      const remaining = await writeBack(records, done);
+      const remaining = await writeBack(records, done, relabelled);
       const ownLeft = mine(remaining).length;
       set({ pendingCount: ownLeft, queuedTripIds: queuedTripIds(remaining) });
       if (ownLeft === 0) emptiedListeners.forEach((l) => l());

@@ -5,10 +5,10 @@ import { fixPosition, onePosition } from './currentPosition';
 import { calculateLocalFare } from './fareCalculator';
 import type { FareResult } from './fareCalculator';
 import { readCachedFareConfig } from './fareConfigCache';
-import { appendPendingTrip } from './offlineQueue';
+import { appendPendingTrip, deliveredEnd } from './offlineQueue';
 import { mergePaths } from './pathMerge';
 import { buildReceiptParams } from './receiptParams';
-import { asObject, isId, toNumber } from './tripRecords';
+import { isId, toNumber } from './tripRecords';
 import type { Id, TripEndPayload } from './tripRecords';
 import { clearTripKeys } from './tripSaving';
 import { errorText, NO_TRIP } from './tripSessionState';
@@ -19,7 +19,11 @@ import { withTimeout } from './withTimeout';
 const END_TIMEOUT_MS = 5000;
 const END_FIX_MAX_ACCURACY_M = 35;
 
+/** Neither the server nor the queue took the end: the trip must stay open so End Trip can be pressed again. */
+class EndNotSavedError extends Error {}
+
 export function confirmEndTrip(ctx: SessionContext): void {
+  if (ctx.get().ending) return;
   const t = ctx.deps.translate;
   ctx.deps.alert.show(t('meter.endTripTitle', 'End Trip'), t('meter.endTripConfirm', 'Do you want to end this trip?'), [
     { text: t('common.cancel', 'Cancel'), style: 'cancel' },
@@ -60,7 +64,7 @@ async function endPosition(ctx: SessionContext): Promise<LatLng | null> {
   return end;
 }
 
-/** No answer in time: the fare is computed here and the end is queued for the next sync. */
+/** No usable answer in time: the fare is computed here and the end is queued for the next sync. */
 async function endOffline(ctx: SessionContext, payload: TripEndPayload, s: TripSessionState): Promise<FareResult> {
   const { deps } = ctx;
   deps.log.warn('Offline end trip fallback');
@@ -80,23 +84,41 @@ async function endOffline(ctx: SessionContext, payload: TripEndPayload, s: TripS
     const owner = ctx.get().driverId;
     const record = { payload, fare, offline_end_ts: deps.now(), ...(owner !== null ? { driver_id: owner } : {}) };
     await appendPendingTrip(deps.storage, record, deps.now());
-    deps.onQueued();
   } catch (error) {
     deps.log.error('Failed to queue offline trip', error);
+    throw new EndNotSavedError('the trip end was neither sent nor queued');
   }
+  deps.onQueued();
   return fare;
+}
+
+function showEndFailure(ctx: SessionContext, error: unknown): void {
+  const t = ctx.deps.translate;
+  const ok = [{ text: t('common.ok', 'OK') }];
+  if (error instanceof EndNotSavedError) {
+    ctx.deps.alert.show(
+      t('meter.endNotSavedTitle', 'Trip Not Ended'),
+      t(
+        'meter.endNotSavedMsg',
+        'The end of this trip could not be saved. The trip is still running: press End Trip again.',
+      ),
+      ok,
+    );
+  } else {
+    ctx.deps.alert.show(t('common.error', 'Error'), errorText(error, 'Failed to end trip'), ok);
+  }
 }
 
 /** The end procedure: the server's fare within 5 s, else the local one; then the receipt. */
 export async function endTrip(ctx: SessionContext): Promise<void> {
   const { deps, tracker, get, set } = ctx;
-  if (get().tripId === null || get().endBusy) return;
+  // Taken before the first wait: a second tap or a second dialog must not end the trip twice.
+  if (get().tripId === null || get().ending) return;
   const durationSec = tripSeconds(ctx);
-  set({ ending: true });
-  stopWaiting(ctx);
-  await mergeStoredAtEnd(ctx);
-  set({ endBusy: true });
+  set({ ending: true, endBusy: true });
   try {
+    stopWaiting(ctx);
+    await mergeStoredAtEnd(ctx);
     const s = get();
     const tripId = s.tripId as Id;
     const end = await endPosition(ctx);
@@ -111,16 +133,15 @@ export async function endTrip(ctx: SessionContext): Promise<void> {
       tariff_code: s.tariffCode,
       route_path: tracker.getState().routePath,
     };
-    let fare: FareResult | null = null;
+    let fare: FareResult;
     let trip: Json | null = null;
     let offline = false;
     try {
-      const answer = asObject(await withTimeout(deps.api.endTrip(payload as unknown as Json), END_TIMEOUT_MS));
-      if (answer.fare && typeof answer.fare === 'object') {
-        fare = answer.fare as FareResult;
-        trip = asObject(answer.trip);
-      }
+      const delivered = deliveredEnd(await withTimeout(deps.api.endTrip(payload as unknown as Json), END_TIMEOUT_MS));
+      if (!delivered) throw new Error('the end answer holds no fare');
+      ({ fare, trip } = delivered);
     } catch {
+      // A copy that did close the trip is refused as inactive by the next sync, so nothing is billed twice.
       offline = true;
       fare = await endOffline(ctx, payload, s);
     }
@@ -140,7 +161,7 @@ export async function endTrip(ctx: SessionContext): Promise<void> {
     );
   } catch (error) {
     set({ ending: false });
-    deps.alert.show(deps.translate('common.error', 'Error'), errorText(error, 'Failed to end trip'));
+    showEndFailure(ctx, error);
   } finally {
     set({ endBusy: false });
   }

@@ -23,7 +23,7 @@ export function createTripExtras(overrides: Partial<TripExtrasDeps> = {}) {
     alert,
     translate,
     log,
-    trip: { tripId: () => null, fuelType: () => null, setTariffCode: () => undefined },
+    trip: { tripId: () => null, fuelType: () => null, tariffCode: () => 'CITY_FUEL', setTariffCode: () => undefined },
     ...overrides,
   });
 }

@@ -53,6 +53,8 @@ export interface ExtrasApi {
 export interface ExtrasTrip {
   tripId(): Id | null;
   fuelType(): string | null | undefined;
+  /** the tariff the fare uses */
+  tariffCode(): string;
   setTariffCode(code: string): void;
 }
 
@@ -95,9 +97,16 @@ export function parseAmount(text: string | null | undefined): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-export function tariffCodeFor(area: 'CITY' | 'OUTCITY', fuelType: string | null | undefined): string {
+type Area = 'CITY' | 'OUTCITY';
+type QuickCode = 'AIRPORT' | 'AMG';
+/** An extra as sent, or as the server holds it. */
+type HeldItem = Pick<AppliedExtra, 'code' | 'label' | 'amount'>;
+
+export function tariffCodeFor(area: Area, fuelType: string | null | undefined): string {
   return `${area}_${fuelType || 'FUEL'}`;
 }
+
+const areaOf = (tariffCode: string): Area => (tariffCode.startsWith('OUTCITY') ? 'OUTCITY' : 'CITY');
 
 function buildDraftItems(draft: ExtrasDraft, translate: (key: string, fallback?: string) => string): DraftItem[] {
   const label = (code: string) => translate(`fareItems.EXTRA_${code}`, LABELS[code]);
@@ -194,6 +203,49 @@ export function createExtrasCore(deps: TripExtrasDeps) {
     }
   }
 
+  // Saves run one after another: each builds on what the one before left on the server.
+  let saves: Promise<unknown> = Promise.resolve();
+  function oneAtATime<T>(run: () => Promise<T>): Promise<T> {
+    const next = saves.then(run, run);
+    saves = next.catch(() => undefined);
+    return next;
+  }
+  // What the server holds after our last save when no reload has shown it since.
+  let savedList: readonly HeldItem[] | null = null;
+  const held = (code: string) => (savedList ?? get().appliedItems).some((i) => i.code === code);
+  // Quick taps whose save has not been sent yet: their buttons show the tap, not the server.
+  const unsent = { AIRPORT: 0, AMG: 0 };
+  const shown = (code: QuickCode, onServer: boolean) => (unsent[code] % 2 === 1 ? !onServer : onServer);
+
+  // The out-of-city choice the server has not confirmed yet; a reload must not undo it.
+  let unconfirmedArea: Area | null = null;
+  let tariffSync: Promise<void> | null = null;
+
+  /** Out City and the tariff the fare uses change together, so the button never shows another tariff. */
+  function setArea(area: Area): void {
+    setDraft({ outCity: area === 'OUTCITY' });
+    deps.trip.setTariffCode(tariffCodeFor(area, deps.trip.fuelType()));
+  }
+
+  function syncTariff(): Promise<void> {
+    const tripId = deps.trip.tripId();
+    const area = unconfirmedArea;
+    if (tripId === null || area === null) return Promise.resolve();
+    tariffSync ??= (async () => {
+      try {
+        await deps.api.updateStart({ trip_id: tripId, tariff_code: deps.trip.tariffCode() });
+        if (unconfirmedArea === area) unconfirmedArea = null;
+      } catch (error) {
+        deps.log.warn('Failed to sync tariff change', error);
+      } finally {
+        tariffSync = null;
+      }
+      // the driver switched again while this one was on its way
+      if (unconfirmedArea !== null && unconfirmedArea !== area) await syncTariff();
+    })();
+    return tariffSync;
+  }
+
   /** Takes the applied extras and the tariff of a trip record from the server. */
   function applyTrip(trip: Json): void {
     const items = asExtras(trip.extras_items);
@@ -203,18 +255,21 @@ export function createExtrasCore(deps: TripExtrasDeps) {
       return item ? String(item.amount ?? '') : '';
     };
     set({ appliedItems: items, appliedTotal: toNumber(trip.extras_total_mmk) });
+    savedList = null;
     setDraft({
       pax5plus: has('PAX_5PLUS'),
-      airport: has('AIRPORT'),
-      amg: has('AMG'),
+      airport: shown('AIRPORT', has('AIRPORT')),
+      amg: shown('AMG', has('AMG')),
       toll: has('TOLL'),
       tollAmount: amountOf('TOLL'),
       other: has('OTHER'),
       otherAmount: amountOf('OTHER'),
     });
     const code = typeof trip.tariff_code === 'string' ? trip.tariff_code : '';
-    const outCity = code.startsWith('OUTCITY') || has('OUTCITY');
-    deps.trip.setTariffCode(tariffCodeFor(outCity ? 'OUTCITY' : 'CITY', deps.trip.fuelType()));
+    const serverArea: Area = code.startsWith('OUTCITY') || has('OUTCITY') ? 'OUTCITY' : 'CITY';
+    if (unconfirmedArea === serverArea) unconfirmedArea = null;
+    if (unconfirmedArea === null) setArea(serverArea);
+    else void syncTariff();
   }
 
   /** Reloads the applied extras from the server; a failure changes nothing. */
@@ -235,40 +290,52 @@ export function createExtrasCore(deps: TripExtrasDeps) {
     }
   }
 
-  async function send(items: readonly unknown[]): Promise<void> {
+  async function send(items: readonly HeldItem[]): Promise<void> {
     const tripId = deps.trip.tripId();
     if (tripId === null) throw new Error('Trip not started');
     await deps.api.saveExtras(tripId, toSendList(items));
+    savedList = items;
   }
 
-  async function toggleQuick(code: 'AIRPORT' | 'AMG'): Promise<void> {
-    if (deps.trip.tripId() === null) return;
-    const applied = get().appliedItems;
-    const on = applied.some((i) => i.code === code);
-    const items = on
-      ? applied.filter((i) => i.code !== code)
-      : [...applied, { code, label: t(`fareItems.EXTRA_${code}`, LABELS[code]) }];
-    setDraft(code === 'AIRPORT' ? { airport: !on } : { amg: !on });
-    try {
-      await send(items);
-      await reload();
-    } catch (error) {
-      deps.alert.show(t('common.error', 'Error'), message(error, 'Failed to update extras'));
-    }
+  function toggleQuick(code: QuickCode): Promise<void> {
+    if (deps.trip.tripId() === null) return Promise.resolve();
+    const flag = code === 'AIRPORT' ? 'airport' : 'amg';
+    // The button answers the tap at once; the save waits for the one before it.
+    unsent[code] += 1;
+    setDraft({ [flag]: !get().draft[flag] });
+    return oneAtATime(async () => {
+      if (deps.trip.tripId() === null) return;
+      const applied = savedList ?? get().appliedItems;
+      const items = held(code)
+        ? applied.filter((i) => i.code !== code)
+        : [...applied, { code, label: t(`fareItems.EXTRA_${code}`, LABELS[code]) }];
+      let sent = false;
+      try {
+        await send(items);
+        sent = true;
+      } catch (error) {
+        deps.alert.show(t('common.error', 'Error'), message(error, 'Failed to update extras'));
+      } finally {
+        unsent[code] -= 1;
+      }
+      if (sent) await reload();
+      setDraft({ [flag]: shown(code, held(code)) });
+    });
   }
 
   async function toggleOutCity(): Promise<void> {
-    const tripId = deps.trip.tripId();
-    if (tripId === null) return;
-    const outCity = !get().draft.outCity;
-    setDraft({ outCity });
-    const tariffCode = tariffCodeFor(outCity ? 'OUTCITY' : 'CITY', deps.trip.fuelType());
-    deps.trip.setTariffCode(tariffCode);
-    try {
-      await deps.api.updateStart({ trip_id: tripId, tariff_code: tariffCode });
-    } catch (error) {
-      deps.log.warn('Failed to sync tariff change', error);
-    }
+    if (deps.trip.tripId() === null) return;
+    const area: Area = areaOf(deps.trip.tariffCode()) === 'OUTCITY' ? 'CITY' : 'OUTCITY';
+    setArea(area);
+    unconfirmedArea = area;
+    await syncTariff();
+  }
+
+  /** A resumed trip's tariff is the phone's own choice until the server is seen to hold it. */
+  function holdTariff(): void {
+    const area = areaOf(deps.trip.tariffCode());
+    setDraft({ outCity: area === 'OUTCITY' });
+    unconfirmedArea = area;
   }
 
   function canSave(): boolean {
@@ -302,17 +369,21 @@ export function createExtrasCore(deps: TripExtrasDeps) {
       return false;
     }
     set({ saving: true });
-    try {
-      await send(buildDraftItems(get().draft, t));
-      await reload();
-      set({ dialogVisible: false });
-      return true;
-    } catch (error) {
-      deps.alert.show(t('common.error', 'Error'), message(error, 'Failed to save extras'));
-      return false;
-    } finally {
-      set({ saving: false });
-    }
+    return oneAtATime(async () => {
+      try {
+        // The quick buttons' own saves have run by now; taps after this one are not part of it.
+        const draft = { ...get().draft, airport: held('AIRPORT'), amg: held('AMG') };
+        await send(buildDraftItems(draft, t));
+        await reload();
+        set({ dialogVisible: false });
+        return true;
+      } catch (error) {
+        deps.alert.show(t('common.error', 'Error'), message(error, 'Failed to save extras'));
+        return false;
+      } finally {
+        set({ saving: false });
+      }
+    });
   }
 
   return {
@@ -327,7 +398,10 @@ export function createExtrasCore(deps: TripExtrasDeps) {
     },
     clearApplied() {
       set({ appliedItems: [], appliedTotal: 0 });
+      savedList = null;
+      unconfirmedArea = null;
     },
+    holdTariff,
     openDialog,
     closeDialog() {
       if (!get().saving) set({ dialogVisible: false });

@@ -57,10 +57,14 @@ export interface PendingTripRecord {
   offline_end_ts: number;
   /** whose trip it is: only that driver's session can deliver it */
   driver_id?: Id;
+  /** drivers the server refused this trip for (it is another driver's): they leave it for its own */
+  refused_driver_ids?: string[];
 }
 
 export const ACTIVE_TRIP_KEY = KEYS.activeTrip;
 export const PENDING_SYNC_KEY = 'quelvo:pending_sync_trips';
+/** Running trips of other drivers who used this phone, kept for them by driver id. */
+export const PARKED_TRIPS_KEY = 'quelvo:parked_trips';
 
 /** A number, or a numeric text; anything else is `fallback`. */
 export function toNumber(value: unknown, fallback = 0): number {

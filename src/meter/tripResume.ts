@@ -4,6 +4,7 @@ import type { PathPoint } from '../tasks/tripPath';
 import { fixPosition, onePosition } from './currentPosition';
 import { queuedTripIds, readQueue } from './offlineQueue';
 import { mergePaths } from './pathMerge';
+import { isOwnedBy, parkOtherDriversTrip } from './tripOwnership';
 import { readActiveTripRecord } from './tripRecords';
 import type { ActiveTripRecord } from './tripRecords';
 import { clearTripKeys } from './tripSaving';
@@ -16,9 +17,14 @@ const GAP_MAX_M = 10000;
 
 async function readResumeSource(ctx: SessionContext): Promise<ActiveTripRecord | null> {
   const { deps, params } = ctx;
-  if (params.resume === true) return readActiveTripRecord(params, deps.now());
+  const own = (record: ActiveTripRecord | null) =>
+    record && isOwnedBy(record.driverId, ctx.driverId()) ? record : null;
+  // A trip another driver left on this phone is kept for them, not resumed or overwritten by this one.
+  const othersTrip = await parkOtherDriversTrip(deps, ctx.driverId());
+  if (params.resume === true) return own(readActiveTripRecord(params, deps.now()));
+  if (othersTrip !== 'none') return null;
   try {
-    return readActiveTripRecord(await deps.storage.getItem(KEYS.activeTrip), deps.now());
+    return own(readActiveTripRecord(await deps.storage.getItem(KEYS.activeTrip), deps.now()));
   } catch {
     return null;
   }
@@ -121,6 +127,7 @@ export async function resumeTrip(ctx: SessionContext): Promise<void> {
     distanceKm: committedMeters / 1000,
     ...(record.driverId !== null && get().driverId === null ? { driverId: record.driverId } : {}),
   });
+  extras.holdTariff();
   if (record.extrasAppliedItems.length > 0 || record.extrasAppliedTotal > 0) {
     extras.setApplied(record.extrasAppliedItems, record.extrasAppliedTotal);
   }

@@ -204,6 +204,7 @@ export function createSessionContext(given: SessionCoreDeps): SessionContext {
       trip: {
         tripId: () => get().tripId,
         fuelType: () => deps.getDriver()?.fuel_type,
+        tariffCode: () => get().tariffCode,
         setTariffCode: (tariffCode) => set({ tariffCode }),
       },
     }),

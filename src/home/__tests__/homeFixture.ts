@@ -23,6 +23,9 @@ export const TASK = 'QUELVO_LOCATION_TASK';
 
 type Answer = Json | Error | (() => Json | Promise<Json>);
 
+/** The server's answer to a trip end it closed. */
+export const CLOSED_END: Json = { success: true, fare: { total: 2500, items: [] } };
+
 /** A server that answers each operation from a table a test may change; every call is recorded in order. */
 export function createFakeApi() {
   const calls: Array<[string, ...unknown[]]> = [];
@@ -37,7 +40,7 @@ export function createFakeApi() {
     reject: { success: true },
     getActive: { success: true, trip: null },
     getDriverActive: { success: true, booking: null },
-    end: { success: true },
+    end: CLOSED_END,
   };
   const op =
     (name: string) =>

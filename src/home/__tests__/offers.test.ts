@@ -1,7 +1,7 @@
 import { ApiError } from '../../utils/apiError';
 import { deferred } from '../../test/deferred';
 import { setLanguage } from '../../i18n';
-import { buildHome, DRIVER, flush, queuedEnd, type Home } from './homeFixture';
+import { buildHome, CLOSED_END, DRIVER, flush, queuedEnd, type Home } from './homeFixture';
 
 jest.useFakeTimers();
 afterEach(() => jest.clearAllTimers());
@@ -262,7 +262,7 @@ describe('accepting', () => {
     pending(h, booking(7));
     await h.home.fetchPendingOffers();
     await flush();
-    if (!stillQueued) h.server.answers.end = { success: true };
+    if (!stillQueued) h.server.answers.end = CLOSED_END;
     const ends = h.server.named('end').length;
     await h.home.handleAcceptBooking();
     expect(h.server.named('end')).toHaveLength(ends + 1);

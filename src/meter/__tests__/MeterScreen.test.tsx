@@ -215,6 +215,23 @@ describe('dialogs', () => {
   });
 });
 
+describe('quick extras', () => {
+  it('Out City stays on, and the fare on its tariff, after a failed tariff update and an extras reload', async () => {
+    const outCity = { id: 2, tariff_code: 'OUTCITY_FUEL', active: 1, per_km_mmk: 1500, initial_charge_mmk: 3000 };
+    api.getFareConfig.mockResolvedValue({ ...CONFIG, tariffs: [...(CONFIG.tariffs ?? []), outCity] });
+    extrasApi.updateStart.mockRejectedValueOnce(new Error('Network request failed'));
+    await openTrip();
+    await fireEvent.press(screen.getByTestId('meter.quick.OUT_CITY'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    // the dialog reloads the trip, whose tariff on the server is still the city one
+    await fireEvent.press(screen.getByTestId('meter.addExtra.button'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    // the kit keeps the pressed state of a button on its container
+    expect(screen.getByTestId('meter.quick.OUT_CITY-container')).toBeSelected();
+    expect(text('meter.fare')).toBe('3,000');
+  });
+});
+
 describe('leaving and ending', () => {
   it('refuses to leave while a trip is open and lets the end replace the meter by the receipt', async () => {
     await openOnTop({ mode: 'DIRECT_START' });

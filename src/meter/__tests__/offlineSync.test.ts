@@ -25,10 +25,13 @@ function record(tripId: number): PendingTripRecord {
   };
 }
 
-function setup(queue?: string) {
+// What the server answers a delivered end.
+const CLOSED = { success: true, fare: { total: 2500, items: [] } };
+
+function setup(queue?: string, driverId = 3) {
   const storage = createMemoryStore(queue === undefined ? {} : { [PENDING_SYNC_KEY]: queue });
   const alert = createFakeAlert();
-  const end = jest.fn(async (_payload: unknown): Promise<unknown> => ({ fare: {} }));
+  const end = jest.fn(async (_payload: unknown): Promise<unknown> => CLOSED);
   const navigate = jest.fn();
   const log = { info: jest.fn(), warn: jest.fn(), error: jest.fn() };
   const lastKnown = { coords: { latitude: 16.8, longitude: 96.15 } };
@@ -38,7 +41,7 @@ function setup(queue?: string) {
     api: { end },
     log,
     navigate,
-    getDriverId: () => 3,
+    getDriverId: () => driverId,
     location: { getLastKnownPosition: async () => lastKnown },
     translate: (_k, fallback) => fallback ?? _k,
   });
@@ -62,7 +65,7 @@ describe('syncOfflineTrips', () => {
     const h = setup(JSON.stringify([record(1), record(2), record(3)]));
     h.end.mockImplementation(async (p) => {
       if ((p as { trip_id: number }).trip_id === 2) throw failure;
-      return {};
+      return CLOSED;
     });
     const emptied = jest.fn();
     h.sync.onQueueEmptied(emptied);
@@ -104,7 +107,7 @@ describe('syncOfflineTrips', () => {
     await settle();
     expect(h.sync.getState().syncing).toBe(true);
     await appendPendingTrip(h.storage, record(9), 5);
-    slow.resolve({});
+    slow.resolve(CLOSED);
     await running;
     expect(ids(h.end)).toEqual([1, 2]);
     expect(h.stored()).toEqual([9]);
@@ -121,6 +124,38 @@ test("another driver's queued end waits for its driver and does not hold this dr
   expect(h.sync.getState()).toMatchObject({ pendingCount: 0, queuedTripIds: ['7'] });
   expect(await h.sync.ensureSyncThenNavigate('DIRECT_START')).toBe(true);
   expect(h.alert.shown).toEqual([]);
+});
+
+test.each<[string, unknown]>([
+  ['200 success:false', { success: false, message: 'Trip could not be closed' }],
+  ['an empty answer (an HTML page, a 202 without a body)', {}],
+  ['a fare given as text', { success: true, fare: '3500' }],
+])('a queued end answered with %s is kept for the next sync', async (_name, answer) => {
+  const h = setup(JSON.stringify([record(1), record(2)]));
+  h.end.mockResolvedValueOnce(answer);
+  await h.sync.syncOfflineTrips();
+  expect(h.stored()).toEqual([1]);
+  expect(h.sync.getState().pendingCount).toBe(1);
+});
+
+test("an end queued under the wrong driver: refused as another driver's, it stops blocking and reaches its own", async () => {
+  // as an earlier version queued it after driver 2 resumed driver 1's trip
+  const misfiled = { ...record(151), driver_id: 2 };
+  const second = setup(JSON.stringify([misfiled]), 2);
+  second.end.mockRejectedValue(new ApiError('Forbidden: this trip belongs to another driver', 403));
+  await second.sync.syncOfflineTrips();
+  expect(second.sync.getState().pendingCount).toBe(0);
+  expect(await second.sync.ensureSyncThenNavigate('DIRECT_START')).toBe(true);
+  expect(second.alert.shown).toEqual([]);
+  await second.sync.syncOfflineTrips();
+  expect(ids(second.end)).toEqual([151]);
+  expect(second.stored()).toEqual([151]);
+
+  const first = createOfflineSync({ storage: second.storage, api: { end: second.end }, getDriverId: () => 1 });
+  second.end.mockResolvedValue(CLOSED);
+  await first.syncOfflineTrips();
+  expect(ids(second.end)).toEqual([151, 151]);
+  expect(second.stored()).toBeUndefined();
 });
 
 test('a queued end survives a logout and a reload, and the next sync delivers it', async () => {
@@ -165,7 +200,7 @@ describe('ensureSyncThenNavigate', () => {
     expect(busy).toContain(true);
     expect(h.sync.getState().busy).toBe(false);
 
-    h.end.mockResolvedValue({});
+    h.end.mockResolvedValue(CLOSED);
     expect(await h.sync.ensureSyncThenNavigate('PICKUP', { booking: { id: 1 } })).toBe(true);
     expect(h.navigate).toHaveBeenCalledWith('Meter', expect.objectContaining({ mode: 'PICKUP', booking: { id: 1 } }));
   });

@@ -1,5 +1,9 @@
 import { createFakeAlert, createMemoryStore } from '../../platform/fakes';
+import { deferred } from '../../test/deferred';
+import { ACTIVE_TRIP_KEY } from '../tripRecords';
 import { createTripExtras, EXTRA_RULES_KEY, parseAmount, toSendList } from '../tripExtras';
+import { T0 } from './meterHarness';
+import { advance, setup as sessionSetup } from './sessionHarness';
 
 function setup(opts: { fuel?: string | null; tripId?: number | null; stored?: Record<string, string> } = {}) {
   const storage = createMemoryStore(opts.stored ?? {});
@@ -14,7 +18,10 @@ function setup(opts: { fuel?: string | null; tripId?: number | null; stored?: Re
       return {};
     }),
     getTrip: jest.fn(async (): Promise<unknown> => ({ trip: serverTrip })),
-    updateStart: jest.fn(async () => ({})),
+    updateStart: jest.fn(async (body: Record<string, unknown>) => {
+      if (body.tariff_code) serverTrip = { ...serverTrip, tariff_code: body.tariff_code };
+      return {};
+    }),
   };
   const log = { info: jest.fn(), warn: jest.fn(), error: jest.fn() };
   const extras = createTripExtras({
@@ -23,7 +30,12 @@ function setup(opts: { fuel?: string | null; tripId?: number | null; stored?: Re
     api,
     log,
     translate: (_k, fallback) => fallback ?? _k,
-    trip: { tripId: () => trip.id, fuelType: () => opts.fuel, setTariffCode: (c) => (trip.tariff = c) },
+    trip: {
+      tripId: () => trip.id,
+      fuelType: () => opts.fuel,
+      tariffCode: () => trip.tariff,
+      setTariffCode: (c) => (trip.tariff = c),
+    },
   });
   const sent = () => api.saveExtras.mock.calls.map(([, list]) => list);
   return {
@@ -34,8 +46,20 @@ function setup(opts: { fuel?: string | null; tripId?: number | null; stored?: Re
     extras,
     trip,
     sent,
+    serverCodes: () => (serverTrip.extras_items as Array<{ code: string }>).map((i) => i.code),
     setServerTrip: (t: Record<string, unknown>) => (serverTrip = t),
   };
+}
+
+/** Holds every extras save until `open` is called, as a slow network would. */
+function slowSaves(h: ReturnType<typeof setup>) {
+  const gate = deferred<void>();
+  const save = h.api.saveExtras.getMockImplementation()!;
+  h.api.saveExtras.mockImplementation(async (id, list) => {
+    await gate.promise;
+    return save(id, list);
+  });
+  return { open: () => gate.resolve() };
 }
 
 describe('the list sent to the server', () => {
@@ -94,6 +118,43 @@ describe('quick buttons', () => {
     expect(h.extras.getState().appliedItems).toEqual([]);
   });
 
+  test.each<[string, Array<'AIRPORT' | 'AMG'>, string[], boolean]>([
+    ['Airport and AMG', ['AIRPORT', 'AMG'], ['AIRPORT', 'AMG'], false],
+    ['Airport and AMG, the reload between them failing', ['AIRPORT', 'AMG'], ['AIRPORT', 'AMG'], true],
+    ['Airport twice', ['AIRPORT', 'AIRPORT'], [], false],
+    ['Airport, AMG, Airport', ['AIRPORT', 'AMG', 'AIRPORT'], ['AMG'], true],
+  ])(
+    '%s, tapped within one round trip: the server ends with what the buttons show',
+    async (_n, taps, codes, failReload) => {
+      const h = setup();
+      const network = slowSaves(h);
+      if (failReload) h.api.getTrip.mockRejectedValueOnce(new Error('offline'));
+      const done = taps.map((code) => h.extras.toggleQuick(code));
+      network.open();
+      await Promise.all(done);
+      expect(h.serverCodes()).toEqual(codes);
+      expect(h.extras.getState().draft).toMatchObject({
+        airport: codes.includes('AIRPORT'),
+        amg: codes.includes('AMG'),
+      });
+      expect(h.alert.shown).toEqual([]);
+    },
+  );
+
+  test('a failed first save of two quick taps: the second still goes, and Airport is shown off again', async () => {
+    const h = setup();
+    const network = slowSaves(h);
+    const airport = h.extras.toggleQuick('AIRPORT');
+    const amg = h.extras.toggleQuick('AMG');
+    expect(h.extras.getState().draft).toMatchObject({ airport: true, amg: true });
+    h.api.saveExtras.mockRejectedValueOnce(new Error('Network request failed'));
+    network.open();
+    await Promise.all([airport, amg]);
+    expect(h.serverCodes()).toEqual(['AMG']);
+    expect(h.extras.getState().draft).toMatchObject({ airport: false, amg: true });
+    expect(h.alert.shown.map((a) => a.message)).toEqual(['Network request failed']);
+  });
+
   test('Out City with fuel CNG gives OUTCITY_CNG, tells the server the tariff and sends no extras', async () => {
     const h = setup({ fuel: 'CNG' });
     await h.extras.toggleOutCity();
@@ -107,8 +168,74 @@ describe('quick buttons', () => {
   });
 });
 
+describe('Out City and the tariff the fare uses', () => {
+  test('a failed tariff update survives reloads and is sent again; once confirmed, the server leads again', async () => {
+    const h = setup();
+    const agree = () => expect(h.extras.getState().draft.outCity).toBe(h.trip.tariff.startsWith('OUTCITY'));
+    h.api.updateStart.mockRejectedValueOnce(new Error('offline'));
+    await h.extras.toggleOutCity();
+    expect(h.trip.tariff).toBe('OUTCITY_FUEL');
+    agree();
+    // the extras dialog opens while the server still holds the city tariff
+    h.api.getTrip.mockResolvedValueOnce({ trip: { tariff_code: 'CITY_FUEL', extras_items: [] } });
+    await h.extras.openDialog();
+    expect(h.trip.tariff).toBe('OUTCITY_FUEL');
+    agree();
+    await Promise.resolve();
+    expect(h.api.updateStart.mock.calls).toEqual([
+      [{ trip_id: 7, tariff_code: 'OUTCITY_FUEL' }],
+      [{ trip_id: 7, tariff_code: 'OUTCITY_FUEL' }],
+    ]);
+    await h.extras.reload();
+    expect(h.trip.tariff).toBe('OUTCITY_FUEL');
+
+    h.setServerTrip({ tariff_code: 'CITY_FUEL', extras_items: [] });
+    await h.extras.reload();
+    expect(h.trip.tariff).toBe('CITY_FUEL');
+    agree();
+  });
+
+  test('Out City on and off again within one round trip: the server ends with the city tariff', async () => {
+    const h = setup();
+    const network = deferred<void>();
+    h.api.updateStart.mockImplementationOnce(async (body) => {
+      await network.promise;
+      h.setServerTrip({ tariff_code: body.tariff_code, extras_items: [] });
+      return {};
+    });
+    const on = h.extras.toggleOutCity();
+    const off = h.extras.toggleOutCity();
+    network.resolve();
+    await Promise.all([on, off]);
+    expect(h.api.updateStart.mock.calls.map(([b]) => b.tariff_code)).toEqual(['OUTCITY_FUEL', 'CITY_FUEL']);
+    await h.extras.reload();
+    expect(h.trip.tariff).toBe('CITY_FUEL');
+    expect(h.extras.getState().draft.outCity).toBe(false);
+  });
+
+  test('a resumed Out City trip whose tariff never reached the server is billed Out City', async () => {
+    jest.useFakeTimers({ now: T0 });
+    try {
+      const record = { status: 'active', tripId: 11, tripCode: 'TR-11', driverId: 3, tariffCode: 'OUTCITY_FUEL' };
+      const h = sessionSetup({ [ACTIVE_TRIP_KEY]: JSON.stringify(record) });
+      await h.session.open({});
+      await advance(10);
+      expect(h.state().tariffCode).toBe('OUTCITY_FUEL');
+      expect(h.session.extras.getState().draft.outCity).toBe(true);
+      expect(h.extrasApi.updateStart).toHaveBeenCalledWith({ trip_id: 11, tariff_code: 'OUTCITY_FUEL' });
+      h.api.endTrip.mockRejectedValueOnce(new Error('Network request failed'));
+      const end = h.session.endTrip();
+      await advance(5000);
+      await end;
+      expect(h.api.endTrip.mock.calls[0][0]).toMatchObject({ tariff_code: 'OUTCITY_FUEL' });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
 describe('applying a trip and saving the dialog', () => {
-  test('an applied OTHER of 2000 shows Others on with 2000; an OUTCITY tariff stays with the button drawn off', async () => {
+  test('an applied OTHER of 2000 shows Others on with 2000; an OUTCITY tariff turns the Out City button on', async () => {
     const h = setup();
     h.setServerTrip({
       tariff_code: 'OUTCITY_FUEL',
@@ -122,7 +249,7 @@ describe('applying a trip and saving the dialog', () => {
     expect(h.extras.getState()).toMatchObject({
       dialogVisible: true,
       appliedTotal: 3000,
-      draft: { other: true, otherAmount: '2000', pax5plus: true, toll: false, tollAmount: '', outCity: false },
+      draft: { other: true, otherAmount: '2000', pax5plus: true, toll: false, tollAmount: '', outCity: true },
     });
     expect(h.trip.tariff).toBe('OUTCITY_FUEL');
   });
