@@ -115,7 +115,7 @@ export function buildHome(options: { storage?: Record<string, string>; backgroun
     appState,
     storage,
     secureStore: createMemorySecureStore(),
-    fetch: async () => ({}),
+    fetch: async () => ({ status: 200, text: async () => '' }),
     apiBaseUrl: async () => 'http://sim',
     now: () => Date.now(),
     log,
