@@ -1,4 +1,5 @@
 import type { Json } from '../utils/apiTypes';
+import { safeJsonParse } from '../utils/jsonText';
 
 /** One row of the inbox, from the phone's history or from the server's list. */
 export interface InboxEntry {
@@ -22,16 +23,10 @@ const text = (v: unknown): string | undefined =>
   typeof v === 'string' && v !== '' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined;
 const plain = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
-/** The design as an object; JSON text is read, anything unreadable is an empty design. */
+/** The design as an object; JSON text (encoded once or twice) is read, anything else is an empty design. */
 function readDesign(design: unknown): Json {
-  if (isObject(design)) return design;
-  if (typeof design !== 'string' || design === '') return {};
-  try {
-    const parsed: unknown = JSON.parse(design);
-    return isObject(parsed) ? parsed : {};
-  } catch {
-    return {};
-  }
+  const parsed = safeJsonParse(design);
+  return isObject(parsed) ? parsed : {};
 }
 
 /** The action of a notification's data or design: its type, label and address. */

@@ -45,6 +45,14 @@ describe('server notifications in the inbox form', () => {
       { action_type: 'OPEN_RULES', action_label: 'Read', color: '#f57c00', icon: 'book' },
     ],
     [
+      'a design encoded twice as JSON text',
+      JSON.stringify(
+        JSON.stringify({ action_type: 'OPEN_URL', action_url: 'https://quelvo.example/p', color: '#6a1b9a' }),
+      ),
+      { action_type: 'OPEN_URL', action_url: 'https://quelvo.example/p', color: '#6a1b9a', badge_color: '#6a1b9a' },
+    ],
+    ['a design that is a list', '[{"action_type":"OPEN_WALLET"}]', { action_type: undefined, color: '#34b233' }],
+    [
       'a design that is not JSON',
       '{"action_type": "OPEN_URL", "color": ',
       { action_type: undefined, color: '#34b233' },
