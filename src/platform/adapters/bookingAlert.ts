@@ -50,7 +50,8 @@ export const bookingAlertAdapter: BookingAlertPort = {
         pressAction: { id: n.pressActionId },
         asForegroundService: n.asForegroundService,
         // The ring loops while the alert waits; the service keeps it alive with the screen locked.
-        foregroundServiceTypes: [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MEDIA_PLAYBACK],
+        // The same type as the manifest declares for the service.
+        foregroundServiceTypes: [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_SPECIAL_USE],
         sound: n.sound,
         loopSound: n.loopSound,
         ongoing: n.ongoing,
