@@ -91,7 +91,9 @@ export const queuedEnd = (tripId: number) => ({
   offline_end_ts: 1,
 });
 
-export function buildHome(options: { storage?: Record<string, string>; backgroundGranted?: boolean } = {}) {
+export function buildHome(
+  options: { storage?: Record<string, string>; backgroundGranted?: boolean; checkAlertReadiness?: () => void } = {},
+) {
   const server = createFakeApi();
   const storage = createMemoryStore(options.storage);
   const location = createMemoryLocation();
@@ -148,6 +150,7 @@ export function buildHome(options: { storage?: Record<string, string>; backgroun
     socket: () => socket,
     events,
     alert,
+    checkAlertReadiness: options.checkAlertReadiness,
     translate: (key, fallback) => translate(key, fallback),
     navigate,
     log,
