@@ -36,9 +36,9 @@ export type FetchLike = (
 ) => Promise<{ status: number; text(): Promise<string> }>;
 
 /**
- * Every request the app makes goes through here. Sends and reads the whole answer within `ms`. The
- * race covers the body too, so a server that sends its headers and then stalls is cut off as well;
- * the abort frees the connection.
+ * The app's fetch helper, for callers with screens and without. Sends and reads the whole answer
+ * within `ms`. The race covers the body too, so a server that sends its headers and then stalls is
+ * cut off as well; the abort frees the connection.
  */
 export async function fetchText(fetchFn: FetchLike, url: string, init: RequestInit, ms: number): Promise<TextResponse> {
   const controller = new AbortController();
