@@ -15,7 +15,7 @@ export function backgroundTripEnv(storage: KeyValueStore, clock: { now: number }
     storage,
     secureStore: createMemorySecureStore(),
     files: createMemoryFiles(),
-    fetch: async () => ({ status: 200 }),
+    fetch: async () => ({ status: 200, text: async () => '' }),
     now: () => clock.now,
     apiBaseUrl: 'http://127.0.0.1:9',
     log: silentLog,

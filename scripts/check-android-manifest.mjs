@@ -12,7 +12,7 @@ const REQUIRED = [
   'ACCESS_BACKGROUND_LOCATION',
   'FOREGROUND_SERVICE',
   'FOREGROUND_SERVICE_LOCATION',
-  'FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+  'FOREGROUND_SERVICE_SPECIAL_USE',
   'POST_NOTIFICATIONS',
   'USE_FULL_SCREEN_INTENT',
   'WAKE_LOCK',
@@ -20,7 +20,13 @@ const REQUIRED = [
   'CAMERA',
   'READ_MEDIA_IMAGES',
 ].map((p) => `android.permission.${p}`);
-const FORBIDDEN = ['android.permission.RECORD_AUDIO'];
+// Nothing records, and nothing plays media in the background (the offer ring is a notification sound).
+const FORBIDDEN = ['android.permission.RECORD_AUDIO', 'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK'];
+// Activities that may show over the lock screen: none. Whatever an activity of the app shows there
+// (passenger phones, income, the profile) is usable without unlocking the phone.
+const LOCK_SCREEN_ACTIVITIES = [];
+const LOCK_SCREEN_FLAGS = ['android:showWhenLocked', 'android:turnScreenOn'];
+const NOTIFEE_SERVICE = 'app.notifee.core.ForegroundService';
 
 const work = mkdtempSync(join(tmpdir(), 'quelvo-prebuild-'));
 try {
@@ -60,12 +66,19 @@ try {
       line.trim(),
     ),
   ];
-  if (
-    !/android:name="app\.notifee\.core\.ForegroundService"[^>]*android:foregroundServiceType="mediaPlayback"/.test(
-      manifest,
-    )
-  )
-    problems.push('the booking alert service has no foreground service type');
+  for (const [tag] of manifest.matchAll(/<activity\b[^>]*>/g)) {
+    const name = /android:name="([^"]+)"/.exec(tag)?.[1] ?? '(unnamed)';
+    const flags = LOCK_SCREEN_FLAGS.filter((flag) => new RegExp(`${flag}="true"`).test(tag));
+    if (flags.length && !LOCK_SCREEN_ACTIVITIES.includes(name))
+      problems.push(`activity ${name} shows over the lock screen (${flags.join(', ')})`);
+  }
+  const service = [...manifest.matchAll(/<service\b[^>]*>[\s\S]*?<\/service>|<service\b[^>]*\/>/g)]
+    .map(([xml]) => xml)
+    .find((xml) => xml.includes(`android:name="${NOTIFEE_SERVICE}"`));
+  if (!service || !/android:foregroundServiceType="specialUse"/.test(service))
+    problems.push('the booking alert service is not declared as a special-use foreground service');
+  else if (!/android:name="android\.app\.PROPERTY_SPECIAL_USE_FGS_SUBTYPE"\s+android:value="[^"]+"/.test(service))
+    problems.push('the booking alert service does not describe its special use');
   if (!existsSync(join(copy, 'android/app/src/main/res/raw/booking_ring.mp3')))
     problems.push('booking_ring.mp3 not shipped');
   if (!/applicationId ['"]com\.quelvo\.driver['"]/.test(readFileSync(join(copy, 'android/app/build.gradle'), 'utf8'))) {

@@ -6,9 +6,9 @@ import { translate, useLanguage } from '../i18n';
 import { DialogFrame } from './components/DialogFrame';
 import { PasswordInput } from './components/PasswordInput';
 import { createResetPassword, type ResetCallbacks } from './resetPassword';
-import { PHONE_MAX_LENGTH } from './registrationForm';
+import { DigitField } from './components/DigitField';
+import { PHONE_TYPING_ROOM, phoneInput } from './fieldInput';
 import { NRC_NUMBER_MAX_LENGTH } from './nrcNumber';
-import { TextField } from '../app/components/TextField';
 
 export interface ForgotPasswordModalProps extends ResetCallbacks {
   visible: boolean;
@@ -43,16 +43,17 @@ export function ForgotPasswordModal(props: ForgotPasswordModalProps) {
           'Enter your registered phone and 6-digit NRC number to set a new password.',
         )}
       </Text>
-      <TextField
+      <DigitField
         testID="reset.phone.input"
         mode="outlined"
         label={translate('auth.phone', 'Phone Number')}
         keyboardType="phone-pad"
-        maxLength={PHONE_MAX_LENGTH}
+        maxLength={PHONE_TYPING_ROOM}
         value={s.phone}
+        rewrite={phoneInput}
         onChangeText={(v) => reset.setField('phone', v)}
       />
-      <TextField
+      <DigitField
         testID="reset.nrcDigits.input"
         mode="outlined"
         label={translate('auth.nrcDigits', 'NRC 6-digit Number')}

@@ -10,11 +10,12 @@ import { storage } from '../platform/storage';
 import { useAppTheme } from '../theme';
 import { APP_VERSION } from '../utils/api';
 import type { Driver } from '../utils/apiTypes';
-import { toAsciiDigits } from '../utils/digits';
 import { log } from '../utils/log';
 import { ForgotPasswordModal } from './ForgotPasswordModal';
 import { readRefill, submitLogin } from './login';
 import { TextField } from '../app/components/TextField';
+import { DigitField } from './components/DigitField';
+import { PHONE_TYPING_ROOM, phoneInput } from './fieldInput';
 
 type Props = AuthScreenProps<'Login'> & { onLogin: (driver: Driver) => void };
 
@@ -112,17 +113,18 @@ export function LoginScreen({ navigation, onLogin }: Props) {
         <Card style={styles.card}>
           <Card.Title title={translate('auth.login')} titleVariant="titleLarge" />
           <Card.Content>
-            <TextField
+            <DigitField
               testID="login.phone"
               mode="outlined"
               label={translate('auth.phone')}
               value={phone}
+              rewrite={phoneInput}
               onChangeText={(text) => {
                 touched.current.phone = true;
-                setPhone(toAsciiDigits(text));
+                setPhone(text);
               }}
               keyboardType="phone-pad"
-              maxLength={11}
+              maxLength={PHONE_TYPING_ROOM}
               style={styles.field}
             />
             <TextField

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { useAppTheme } from '../theme';
 import { NRCDialog } from './components/NRCDialog';
 import { chooseNrcValue, NRC_NUMBER_MAX_LENGTH, type NrcStep, type NrcUpdate } from './nrcNumber';
-import { TextField } from '../app/components/TextField';
+import { DigitField } from './components/DigitField';
 
 export interface NRCSelectorProps {
   nrcCode: string;
@@ -67,7 +67,7 @@ export function NRCSelector({
         <Text style={styles.slash}>/</Text>
         {box('Type', nrcType, 'type')}
       </View>
-      <TextField
+      <DigitField
         testID="nrc.number.input"
         mode="outlined"
         label="NRC Number"

@@ -6,10 +6,12 @@ import { translate, useLanguage } from '../i18n';
 import { useAppTheme } from '../theme';
 import { FuelTypeChoice } from './components/FuelTypeChoice';
 import { LanguageSwitch } from './components/LanguageSwitch';
+import { DigitField } from './components/DigitField';
 import { PasswordInput } from './components/PasswordInput';
 import { PhoneField } from './components/PhoneField';
 import { PhotoGrid } from './components/PhotoGrid';
 import { TermsRow } from './components/TermsRow';
+import { plateInput } from './fieldInput';
 import { NRCSelector } from './NRCSelector';
 import { useRegistration } from './useRegistration';
 import { TextField } from '../app/components/TextField';
@@ -80,10 +82,17 @@ export function RegisterScreen({ navigation }: AuthScreenProps<'Register'>) {
             <Text variant="titleSmall" style={styles.heading}>
               {`${translate('auth.plateNo', 'Plate Number')} & ${translate('auth.cityTaxiNo', 'City Taxi Number')}`}
             </Text>
-            {field('register.plate.input', translate('auth.plateNo', 'Plate Number'), form.taxi_plate_no, r.setPlate, {
-              placeholder: 'AA - 1234',
-              autoCapitalize: 'characters',
-            })}
+            <DigitField
+              testID="register.plate.input"
+              mode="outlined"
+              label={translate('auth.plateNo', 'Plate Number')}
+              value={form.taxi_plate_no}
+              rewrite={plateInput}
+              onChangeText={r.setPlate}
+              placeholder="AA - 1234"
+              autoCapitalize="characters"
+              style={styles.field}
+            />
             <FuelTypeChoice value={form.fuel_type} onChange={r.setFuelType} />
             {field(
               'register.cityTaxiNo.input',

@@ -32,6 +32,7 @@ export interface AvailabilityDeps {
   idle: IdleTracking;
   hasBackgroundLocationPermission(): Promise<boolean>;
   syncOfflineTrips(): Promise<void>;
+  checkAlertReadiness?(): void;
   alert: AlertPort;
   translate(key: string, fallback?: string): string;
   log: Logger;
@@ -70,6 +71,7 @@ export function createAvailability(deps: AvailabilityDeps) {
   async function executeGoOnline(): Promise<void> {
     const driverId = deps.driverId();
     if (driverId === null) return;
+    deps.checkAlertReadiness?.();
     const attempt = ++generation;
     const overtaken = () => generation !== attempt;
     store.setState({ online: true, busy: true });

@@ -7,6 +7,7 @@ import { DRIVER_KEY } from '../app/session';
 import { TOKEN_KEY } from '../utils/api';
 import type { Logger } from '../utils/log';
 import { idText, pathSegment } from '../utils/pathSegment';
+import { BACKGROUND_TIMEOUT_MS, fetchText, type FetchLike } from '../utils/timedFetch';
 import { isRecord, messageOf } from './homeState';
 
 const BOOKING_CHANNEL_ID = 'booking-calls';
@@ -25,7 +26,7 @@ export interface BookingAlertDeps {
   appState: AppStatePort;
   storage: KeyValueStore;
   secureStore: SecureStore;
-  fetch: (url: string, init: { method: string; headers: Record<string, string>; body: string }) => Promise<unknown>;
+  fetch: FetchLike;
   /** `quelvo:api_url` when it holds a value, else the configured URL */
   apiBaseUrl(): Promise<string>;
   now(): number;
@@ -142,11 +143,12 @@ export function createBookingAlerts(deps: BookingAlertDeps) {
       const token = await deps.secureStore.getItem(TOKEN_KEY);
       const headers: Record<string, string> = { 'Content-Type': 'application/json' };
       if (token) headers.Authorization = `Bearer ${token}`;
-      await deps.fetch(`${await deps.apiBaseUrl()}/api/bookings/${segment}/reject`, {
-        method: 'PUT',
-        headers,
-        body: JSON.stringify({ driver_id: driverId }),
-      });
+      await fetchText(
+        deps.fetch,
+        `${await deps.apiBaseUrl()}/api/bookings/${segment}/reject`,
+        { method: 'PUT', headers, body: JSON.stringify({ driver_id: driverId }) },
+        BACKGROUND_TIMEOUT_MS,
+      );
     } catch (e) {
       deps.log.error('Background reject fetch error:', messageOf(e));
     }

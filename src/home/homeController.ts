@@ -41,6 +41,7 @@ export interface HomeControllerDeps {
   socket(): RealtimeSocket;
   events: EventBus;
   alert: AlertPort;
+  checkAlertReadiness?(): void;
   translate(key: string, fallback?: string): string;
   navigate(route: 'BookingPickup', params: { driverId: Id; driverLocation: LatLng | null; booking: Booking }): void;
   log: Logger;
@@ -62,6 +63,7 @@ export function createHomeController(deps: HomeControllerDeps) {
     idle: deps.idle,
     hasBackgroundLocationPermission: deps.permissions.hasBackgroundLocationPermission,
     syncOfflineTrips,
+    checkAlertReadiness: deps.checkAlertReadiness,
     alert: deps.alert,
     translate: deps.translate,
     log: deps.log,

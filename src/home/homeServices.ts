@@ -16,6 +16,7 @@ import { QUELVO_LOCATION_TASK } from '../tasks/locationTask';
 import { BookingsAPI, DriversAPI, TripsAPI } from '../utils/api';
 import { events } from '../utils/events';
 import { log } from '../utils/log';
+import { createAlertReadiness } from './alertReadiness';
 import { bookingAlerts } from './bookingAlertService';
 import { createHomeController, type HomeControllerDeps } from './homeController';
 import { homeSyncFrom } from './homeSync';
@@ -50,6 +51,9 @@ export const ringer = createRinger({
 
 export const routingUrl = config.routingUrl;
 
+// One per process: the driver is told once, not on every screen.
+const alertReadiness = createAlertReadiness();
+
 /** A home controller on the real platform; the screen supplies its navigation. */
 export function createPlatformHome(navigate: HomeControllerDeps['navigate']) {
   return createHomeController({
@@ -77,6 +81,7 @@ export function createPlatformHome(navigate: HomeControllerDeps['navigate']) {
     socket: getSocket,
     events,
     alert,
+    checkAlertReadiness: () => void alertReadiness.check(),
     translate: (key, fallback) => translate(key, fallback),
     navigate,
     log,

@@ -1,4 +1,5 @@
 import type { Json } from '../utils/apiTypes';
+import { safeJsonParse } from '../utils/jsonText';
 
 /** One row of the inbox, from the phone's history or from the server's list. */
 export interface InboxEntry {
@@ -9,6 +10,8 @@ export interface InboxEntry {
   data: Json;
   timestamp: string;
   read: boolean;
+  /** server ids of copies of this notification that the merge left out (a pushed one's server twin) */
+  twins?: string[];
 }
 
 export type ActionType = 'OPEN_UPDATE' | 'OPEN_WALLET' | 'OPEN_RULES' | 'OPEN_URL' | string;
@@ -20,16 +23,10 @@ const text = (v: unknown): string | undefined =>
   typeof v === 'string' && v !== '' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined;
 const plain = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
-/** The design as an object; JSON text is read, anything unreadable is an empty design. */
+/** The design as an object; JSON text (encoded once or twice) is read, anything else is an empty design. */
 function readDesign(design: unknown): Json {
-  if (isObject(design)) return design;
-  if (typeof design !== 'string' || design === '') return {};
-  try {
-    const parsed: unknown = JSON.parse(design);
-    return isObject(parsed) ? parsed : {};
-  } catch {
-    return {};
-  }
+  const parsed = safeJsonParse(design);
+  return isObject(parsed) ? parsed : {};
 }
 
 /** The action of a notification's data or design: its type, label and address. */
@@ -68,8 +65,10 @@ export function fromServer(row: Json, downloadUrl: string): InboxEntry {
 /** A stored history entry in the inbox form; one that is not an entry at all is left out. */
 export function fromLocal(entry: unknown): InboxEntry | null {
   if (!isObject(entry)) return null;
+  // Twins are found by the merge, never taken from storage.
+  const { twins: _stored, ...fields } = entry;
   return {
-    ...entry,
+    ...fields,
     id: plain(entry.id),
     title: plain(entry.title),
     body: plain(entry.body),
@@ -81,13 +80,23 @@ export function fromLocal(entry: unknown): InboxEntry | null {
 
 const sameText = (a: InboxEntry, b: InboxEntry) => a.title === b.title && a.body === b.body;
 
-/** The local entries, then each server entry whose title and body are not shown yet; newest first. */
+/**
+ * The local entries, then each server entry whose title and body are not shown yet; newest first.
+ * A server entry left out is remembered on the one shown, so deleting or reading it reaches both.
+ */
 export function mergeInbox(local: InboxEntry[], server: InboxEntry[]): InboxEntry[] {
   const merged = [...local];
   for (const entry of server) {
-    if (!merged.some((shown) => sameText(shown, entry))) merged.push(entry);
+    const at = merged.findIndex((shown) => sameText(shown, entry));
+    if (at === -1) merged.push(entry);
+    else merged[at] = withTwins(merged[at], knownServerIds(entry));
   }
   return sortNewestFirst(merged);
+}
+
+function withTwins(entry: InboxEntry, ids: string[]): InboxEntry {
+  const fresh = ids.filter((id) => !knownServerIds(entry).includes(id));
+  return fresh.length ? { ...entry, twins: [...(entry.twins ?? []), ...fresh] } : entry;
 }
 
 // Entries whose time cannot be read go to the end, in the order they came.
@@ -107,6 +116,18 @@ export function serverIdOf(entry: InboxEntry): string {
   const fromData = text(entry.data?.notification_id);
   if (fromData) return fromData;
   return entry.id.startsWith('srv_') ? entry.id.slice(4) : entry.id;
+}
+
+/** Ids the server surely has for this entry and its twins; a pushed entry without one has none. */
+export function knownServerIds(entry: InboxEntry): string[] {
+  const own = text(entry.data?.notification_id) ?? (entry.id.startsWith('srv_') ? entry.id.slice(4) : undefined);
+  return [...new Set([...(own ? [own] : []), ...(entry.twins ?? [])])];
+}
+
+/** What read and delete are sent for: every known server id, else the entry's own server id. */
+export function serverIdsOf(entry: InboxEntry): string[] {
+  const known = knownServerIds(entry);
+  return known.length ? known : [serverIdOf(entry)];
 }
 
 const TYPE_ICONS: Record<string, string> = {

@@ -11,7 +11,7 @@ import { events as defaultEvents, type EventBus } from '../utils/events';
 import { log as defaultLog, type Logger } from '../utils/log';
 import { idText } from '../utils/pathSegment';
 import { openSafeLink, UPDATE_LINK_FORMS } from '../utils/safeLink';
-import { fromLocal, fromServer, mergeInbox, serverIdOf, type InboxEntry } from './inbox';
+import { fromLocal, fromServer, knownServerIds, mergeInbox, serverIdsOf, type InboxEntry } from './inbox';
 import { notificationStore as defaultStore, type NotificationStore } from './notificationStore';
 
 export interface InboxState {
@@ -47,6 +47,31 @@ export interface Action {
   label?: string;
 }
 
+/** A change the driver made to the list, kept so that a reload that overlaps it cannot undo it. */
+interface Edit {
+  seq: number;
+  apply: (entries: InboxEntry[]) => InboxEntry[];
+  /** its writes (the phone's history and the server) have ended, one way or the other */
+  settled: boolean;
+}
+
+/** The entries given, and every other copy of them: the same id, or a server id in common. */
+function copiesOf(targets: InboxEntry[]): (entry: InboxEntry) => boolean {
+  const ids = new Set(targets.map((e) => e.id));
+  const serverIds = new Set(targets.flatMap(knownServerIds));
+  return (entry) => ids.has(entry.id) || knownServerIds(entry).some((id) => serverIds.has(id));
+}
+
+const readCopies = (targets: InboxEntry[]) => {
+  const isCopy = copiesOf(targets);
+  return (list: InboxEntry[]) => list.map((e) => (isCopy(e) && !e.read ? { ...e, read: true } : e));
+};
+
+const withoutCopies = (targets: InboxEntry[]) => {
+  const isCopy = copiesOf(targets);
+  return (list: InboxEntry[]) => list.filter((e) => !isCopy(e));
+};
+
 export function createInbox(deps: Partial<InboxDeps> & Pick<InboxDeps, 'navigate'>) {
   const d: InboxDeps = {
     store: defaultStore,
@@ -66,8 +91,31 @@ export function createInbox(deps: Partial<InboxDeps> & Pick<InboxDeps, 'navigate
   const set = (entries: InboxEntry[]) => alive && store.setState({ entries });
   const entries = () => store.getState().entries;
 
+  // A load's picture can be older than a change made while it ran (or whose writes were still on
+  // their way when it started): such changes are laid over what the load found.
+  let editSeq = 0;
+  let edits: Edit[] = [];
+  let running: { since: number; unsettled: Set<Edit> } | null = null;
+
+  function prune(): void {
+    const r = running;
+    edits = edits.filter((e) => !e.settled || (r !== null && (e.seq > r.since || r.unsettled.has(e))));
+  }
+
+  function edit(apply: Edit['apply'], writes: Array<Promise<unknown>>): void {
+    const change: Edit = { seq: ++editSeq, apply, settled: false };
+    edits.push(change);
+    set(apply(entries()));
+    void Promise.allSettled(writes).then(() => {
+      change.settled = true;
+      prune();
+    });
+  }
+
   async function loadNotifications(): Promise<void> {
     const mine = ++latest;
+    const load = { since: editSeq, unsettled: new Set(edits.filter((e) => !e.settled)) };
+    running = load;
     store.setState({ loading: true });
     try {
       const local = (await d.store.getNotifications()).map(fromLocal).filter((e): e is InboxEntry => e !== null);
@@ -83,20 +131,28 @@ export function createInbox(deps: Partial<InboxDeps> & Pick<InboxDeps, 'navigate
         d.log.warn('Server notifications sync notice:', e instanceof Error ? e.message : String(e));
       }
       // A reload that started later (a push arrived meanwhile) has the newer picture.
-      if (alive && mine === latest) set(mergeInbox(local, server));
+      if (alive && mine === latest) {
+        const overlapping = edits.filter((e) => e.seq > load.since || load.unsettled.has(e));
+        set(overlapping.reduce((list, e) => e.apply(list), mergeInbox(local, server)));
+      }
     } catch (e) {
       d.log.error('Load notifications error:', e);
     } finally {
-      if (alive && mine === latest) store.setState({ loading: false, refreshing: false });
+      if (alive && mine === latest) {
+        store.setState({ loading: false, refreshing: false });
+        running = null;
+        prune();
+      }
     }
   }
 
   const offReceived = d.events.on('NOTIFICATION_RECEIVED', () => void loadNotifications());
 
   async function handleMarkAllRead(): Promise<void> {
-    set(entries().map((e) => ({ ...e, read: true })));
-    await d.store.markAllAsRead();
-    d.api.markAllNotificationsRead().catch(ignore);
+    const local = d.store.markAllAsRead();
+    const server = local.then(() => d.api.markAllNotificationsRead()).catch(ignore);
+    edit(readCopies(entries()), [local, server]);
+    await local;
   }
 
   function confirmClearAll(): void {
@@ -115,22 +171,30 @@ export function createInbox(deps: Partial<InboxDeps> & Pick<InboxDeps, 'navigate
   }
 
   async function handleClearAll(): Promise<void> {
-    set([]);
-    await d.store.clearAll();
-    d.api.clearAllNotifications().catch((e: unknown) => d.log.warn('Clear all on server notice:', e));
+    const local = d.store.clearAll();
+    const server = local
+      .then(() => d.api.clearAllNotifications())
+      .catch((e: unknown) => d.log.warn('Clear all on server notice:', e));
+    edit(withoutCopies(entries()), [local, server]);
+    await local;
   }
 
   function handleDeleteItem(entry: InboxEntry): void {
-    set(entries().filter((e) => e.id !== entry.id));
-    d.api.deleteNotification(serverIdOf(entry)).catch(ignore);
-    d.store.removeNotification(entry.id).catch(ignore);
+    const shown = entries().find((e) => e.id === entry.id) ?? entry;
+    const writes = [
+      ...serverIdsOf(shown).map((id) => d.api.deleteNotification(id).catch(ignore)),
+      d.store.removeNotification(shown.id).catch(ignore),
+    ];
+    edit(withoutCopies([shown]), writes);
   }
 
   function markSingleRead(entry: InboxEntry): void {
     const shown = entries().find((e) => e.id === entry.id);
     if (!shown || shown.read) return;
-    set(entries().map((e) => (e.id === entry.id ? { ...e, read: true } : e)));
-    d.api.markNotificationRead(serverIdOf(entry)).catch(ignore);
+    edit(
+      readCopies([shown]),
+      serverIdsOf(shown).map((id) => d.api.markNotificationRead(id).catch(ignore)),
+    );
   }
 
   async function openWallet(): Promise<void> {

@@ -48,6 +48,14 @@ export type AlertEvent =
   | { type: 'dismissed'; data: Record<string, unknown> }
   | { type: 'other' };
 
+/** What the phone lets the alert do: be posted at all, and light up a locked screen. */
+export interface AlertAccess {
+  notifications: boolean;
+  fullScreen: boolean;
+}
+
+export type AlertAccessKind = keyof AlertAccess;
+
 export interface BookingAlertPort {
   createChannel(channel: AlertChannel): Promise<void>;
   display(notification: CallNotification): Promise<void>;
@@ -59,6 +67,10 @@ export interface BookingAlertPort {
   dismissAllShown(): Promise<void>;
   /** Must be called while the bundle loads: a process started for a button press has no screens. */
   onBackgroundEvent(handler: (event: AlertEvent) => Promise<void>): void;
+  /** Where the phone cannot tell (an older system), the alert counts as allowed. */
+  readAccess(): Promise<AlertAccess>;
+  /** The system page where the driver turns the one of them on. */
+  openAccessSettings(kind: AlertAccessKind): Promise<void>;
 }
 
 export const bookingAlertPort: BookingAlertPort = bookingAlertAdapter;

@@ -1,4 +1,11 @@
-import type { AlertChannel, AlertEvent, BookingAlertPort, CallNotification } from './bookingAlert';
+import type {
+  AlertAccess,
+  AlertAccessKind,
+  AlertChannel,
+  AlertEvent,
+  BookingAlertPort,
+  CallNotification,
+} from './bookingAlert';
 
 /** Keeps what is shown, as the phone's notification list would; a step can be told to fail. */
 export function createFakeBookingAlertPort() {
@@ -9,7 +16,19 @@ export function createFakeBookingAlertPort() {
     /** other notifications of the app (push), withdrawn by dismissAllShown */
     pushShown: new Set<string>(),
     serviceRunning: false,
-    fail: new Set<'createChannel' | 'display' | 'stopForegroundService' | 'cancel' | 'cancelAll' | 'dismissAllShown'>(),
+    fail: new Set<
+      | 'createChannel'
+      | 'display'
+      | 'stopForegroundService'
+      | 'cancel'
+      | 'cancelAll'
+      | 'dismissAllShown'
+      | 'readAccess'
+      | 'openAccessSettings'
+    >(),
+    access: { notifications: true, fullScreen: true } as AlertAccess,
+    /** settings pages opened, in order */
+    settingsOpened: [] as AlertAccessKind[],
     calls: [] as string[],
     backgroundHandler: null as ((event: AlertEvent) => Promise<void>) | null,
   };
@@ -46,6 +65,14 @@ export function createFakeBookingAlertPort() {
     },
     onBackgroundEvent(handler) {
       state.backgroundHandler = handler;
+    },
+    async readAccess() {
+      step('readAccess');
+      return { ...state.access };
+    },
+    async openAccessSettings(kind) {
+      step('openAccessSettings');
+      state.settingsOpened.push(kind);
     },
   };
   return { ...port, state };

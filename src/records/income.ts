@@ -3,22 +3,19 @@ import { ReportsAPI } from '../utils/api';
 import type { Json } from '../utils/apiTypes';
 import { log as defaultLog, type Logger } from '../utils/log';
 import { toNumber } from './tripDetail';
-import { yangonToday, ymd } from '../utils/yangonTime';
+import { addDays, firstOfMonth, mondayOf, yangonToday, ymd } from '../utils/yangonTime';
 
 export type IncomeRange = 'today' | 'week' | 'month';
-
-const addDays = (d: Date, days: number) =>
-  new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate() + days));
 
 /** The dates of a range in Yangon, whatever zone the phone is set to. */
 export function getRangeFor(range: string, now: Date = new Date()): { from: string; to: string } {
   const today = yangonToday(now);
   if (range === 'week') {
-    const monday = addDays(today, -((today.getUTCDay() + 6) % 7));
+    const monday = mondayOf(today);
     return { from: ymd(monday), to: ymd(addDays(monday, 6)) };
   }
   if (range === 'month') {
-    const first = new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), 1));
+    const first = firstOfMonth(today);
     const last = new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth() + 1, 0));
     return { from: ymd(first), to: ymd(last) };
   }

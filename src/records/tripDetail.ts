@@ -1,6 +1,9 @@
 import { translate } from '../i18n';
 import type { FareItem } from '../meter/fareCalculator';
 import type { Json } from '../utils/apiTypes';
+import { isTrueFlag, safeJsonParse } from '../utils/jsonText';
+
+export { safeJsonParse };
 
 /** A trip as the server sends it; every field may be missing or of the wrong type. */
 export type TripRow = Json;
@@ -22,22 +25,6 @@ export function toNumber(value: unknown, fallback = 0): number {
     return Number.isFinite(n) ? n : fallback;
   }
   return fallback;
-}
-
-/** Lists and objects as they are; JSON text (also JSON text of JSON text) parsed; anything else none. */
-export function safeJsonParse(value: unknown): Json | unknown[] | null {
-  if (value === undefined || value === null || value === '') return null;
-  if (isObject(value)) return value as Json | unknown[];
-  if (typeof value !== 'string') return null;
-  try {
-    const once: unknown = JSON.parse(value);
-    if (isObject(once)) return once as Json | unknown[];
-    if (typeof once !== 'string') return null;
-    const twice: unknown = JSON.parse(once);
-    return isObject(twice) ? (twice as Json | unknown[]) : null;
-  } catch {
-    return null;
-  }
 }
 
 const JSON_FIELDS = ['fare_breakdown_json', 'rules_snapshot_json', 'route_path'] as const;
@@ -99,7 +86,7 @@ export function computeFallbackBreakdown(trip: TripRow | null | undefined): Fare
 export function getFareItems(trip: TripRow | null | undefined): FareItem[] {
   const breakdown = trip?.fare_breakdown_json;
   const items = Array.isArray(breakdown) && breakdown.length > 0 ? breakdown : (computeFallbackBreakdown(trip) ?? []);
-  return items.filter((item): item is FareItem => isObject(item) && item.is_deduction !== true);
+  return items.filter((item): item is FareItem => isObject(item) && !isTrueFlag(item.is_deduction));
 }
 
 export function fmtMMK(amount: unknown): string {

@@ -3,6 +3,7 @@ import { translate } from '../i18n';
 import { alert as defaultAlert, type AlertPort } from '../platform/alert';
 import { api, errorStatus } from '../utils/api';
 import type { Json } from '../utils/apiTypes';
+import { firstOfMonth, mondayOf, yangonToday, ymd } from '../utils/yangonTime';
 import { toNumber } from './tripDetail';
 
 const PAGE_SIZE = 20;
@@ -23,23 +24,16 @@ export interface TripHistoryState {
   exhausted: boolean;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** A calendar date of the phone's own zone, year-month-day. */
-function localDate(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-/** The from and to dates of a quick filter, in the phone's own zone. */
+/**
+ * The from and to dates of a quick filter. The server files trips under Yangon's calendar, as
+ * Income does, so a phone set to another zone must ask for Yangon's days too.
+ */
 export function filterRange(filter: DateFilter, now: Date = new Date()): { from: string | null; to: string | null } {
-  const today = localDate(now);
+  const day = yangonToday(now);
+  const today = ymd(day);
   if (filter === 'today') return { from: today, to: today };
-  if (filter === 'thisWeek') {
-    const back = (now.getDay() + 6) % 7;
-    const monday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - back);
-    return { from: localDate(monday), to: today };
-  }
-  if (filter === 'thisMonth') return { from: localDate(new Date(now.getFullYear(), now.getMonth(), 1)), to: null };
+  if (filter === 'thisWeek') return { from: ymd(mondayOf(day)), to: today };
+  if (filter === 'thisMonth') return { from: ymd(firstOfMonth(day)), to: null };
   return { from: null, to: null };
 }
 

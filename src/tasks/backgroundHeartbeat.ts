@@ -1,6 +1,7 @@
 import type { KeyValueStore } from '../platform/storage';
 import type { SecureStore } from '../platform/secureStore';
 import type { Logger } from '../utils/log';
+import { BACKGROUND_TIMEOUT_MS, fetchText, type FetchLike } from '../utils/timedFetch';
 import type { LatLng } from './distance';
 
 export const LAST_BG_PING_KEY = 'quelvo:last_bg_ping';
@@ -9,10 +10,7 @@ const TOKEN_KEY = 'quelvo_token';
 const ONLINE_KEY = 'quelvo_driver_is_online';
 const MIN_PING_GAP_MS = 30000;
 
-export type HeartbeatFetch = (
-  url: string,
-  init: { method: 'POST'; headers: Record<string, string>; body: string },
-) => Promise<{ status: number }>;
+export type HeartbeatFetch = FetchLike;
 
 export interface HeartbeatEnv {
   storage: KeyValueStore;
@@ -44,15 +42,20 @@ export async function sendBackgroundHeartbeat(latest: LatLng | null, apiBaseUrl:
     const token = await env.secureStore.getItem(TOKEN_KEY);
     if (!token) throw new Error('Background heartbeat skipped: authentication token is missing');
     if ((await env.storage.getItem(ONLINE_KEY)) !== '1') return;
-    const answer = await env.fetch(`${apiBaseUrl}/api/drivers/location`, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json',
-        Authorization: `Bearer ${token}`,
-        'x-app-version': env.appVersion,
+    const answer = await fetchText(
+      env.fetch,
+      `${apiBaseUrl}/api/drivers/location`,
+      {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${token}`,
+          'x-app-version': env.appVersion,
+        },
+        body: JSON.stringify({ driver_id: driverId, lat: latest.lat, lng: latest.lng, app_version: env.appVersion }),
       },
-      body: JSON.stringify({ driver_id: driverId, lat: latest.lat, lng: latest.lng, app_version: env.appVersion }),
-    });
+      BACKGROUND_TIMEOUT_MS,
+    );
     if (answer.status < 200 || answer.status > 299) {
       throw new Error(`Background heartbeat rejected with HTTP ${answer.status}`);
     }

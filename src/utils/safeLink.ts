@@ -18,13 +18,18 @@ export const APP_LINK_FORMS: readonly RegExp[] = [WEB, TEL, MAILTO, VIBER_CHAT, 
 export const UPDATE_LINK_FORMS: readonly RegExp[] = [WEB, STORE_PAGE];
 
 const CONTROL_OR_SPACE = /[\u0000-\u0020\u007f-\u009f\u2028\u2029]/;
+// Characters that draw nothing or turn the text around (zero-width spaces and joiners, bidi marks,
+// embeddings, overrides and isolates, other blanks, the BOM, tags): an address holding one can read
+// as another on screen. Written as ranges, not property classes, so every engine reads it the same.
+const INVISIBLE_OR_BIDI =
+  /[\u00a0\u00ad\u034f\u061c\u115f\u1160\u1680\u17b4\u17b5\u180b-\u180f\u2000-\u200f\u202a-\u202f\u205f-\u206f\u3000\u3164\ufe00-\ufe0f\ufeff\uffa0\ufff9-\ufffb]|\udb40[\udc00-\udc7f]/;
 
 /** True when the address is a text in one of the given forms (by default every form the app opens). */
 export function isSafeLink(url: unknown, forms: readonly RegExp[] = APP_LINK_FORMS): url is string {
   if (typeof url !== 'string' || url.length === 0 || url.length > 2048) return false;
   // A web address may carry spaces in its query only when encoded; tel: numbers may have spaces.
   const probe = /^tel:/i.test(url) ? url.slice(4).replace(/ /g, '') : url;
-  if (CONTROL_OR_SPACE.test(probe)) return false;
+  if (CONTROL_OR_SPACE.test(probe) || INVISIBLE_OR_BIDI.test(url)) return false;
   return forms.some((form) => form.test(url));
 }
 

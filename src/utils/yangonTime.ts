@@ -26,6 +26,16 @@ const yangonClock = yangonFormat('en-GB', { hour: '2-digit', minute: '2-digit', 
 /** A UTC-midnight date as year-month-day. */
 export const ymd = (d: Date) => `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
 
+/** A UTC-midnight date moved by whole days. */
+export const addDays = (d: Date, days: number) =>
+  new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate() + days));
+
+/** The Monday of the week of a UTC-midnight date (six days back on a Sunday). */
+export const mondayOf = (d: Date) => addDays(d, -((d.getUTCDay() + 6) % 7));
+
+/** The first day of the month of a UTC-midnight date. */
+export const firstOfMonth = (d: Date) => new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1));
+
 /** The calendar date in Yangon at `now`, as a UTC midnight so that date arithmetic ignores the phone's zone. */
 export function yangonToday(now: Date): Date {
   try {

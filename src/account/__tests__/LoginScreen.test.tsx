@@ -43,9 +43,36 @@ afterEach(() => jest.restoreAllMocks());
 test('first start: phone "09", empty password, Remember Me ticked, at most 11 digits', async () => {
   await show();
   expect(screen.getByTestId('login.phone').props.value).toBe('09');
-  expect(screen.getByTestId('login.phone').props.maxLength).toBe(11);
+  await fireEvent.changeText(screen.getByTestId('login.phone'), '091234567890');
+  expect(screen.getByTestId('login.phone').props.value).toBe('09123456789');
   expect(screen.getByTestId('login.password').props.value).toBe('');
   expect(screen.getByText('Version:1.0.10')).toBeTruthy();
+});
+
+test('a Myanmar digit typed in the middle of the phone keeps the caret after it', async () => {
+  await show();
+  const phone = () => screen.getByTestId('login.phone');
+  await fireEvent.changeText(phone(), '0912345');
+  await fireEvent(phone(), 'change', { target: { selectionStart: 5 }, nativeEvent: { text: '0912၅345' } });
+  await fireEvent.changeText(phone(), '0912၅345');
+  expect(phone().props.value).toBe('09125345');
+  expect(phone().props.selection).toEqual({ start: 5, end: 5 });
+});
+
+test('the printed demo phone, typed digit by digit or pasted over the "09", signs in with that number', async () => {
+  const fetch = answer(200, { success: true, token: 't', driver });
+  await show();
+  const phone = () => screen.getByTestId('login.phone');
+  for (const digit of '09123456789') await fireEvent.changeText(phone(), `${phone().props.value}${digit}`);
+  expect(phone().props.value).toBe('09123456789');
+
+  await fireEvent.changeText(phone(), '09');
+  await fireEvent.changeText(phone(), '0909123456789');
+  expect(phone().props.value).toBe('09123456789');
+  await fireEvent.changeText(screen.getByTestId('login.password'), 'pw');
+  await fireEvent.press(screen.getByTestId('login.submit'));
+  await waitFor(() => expect(fetch).toHaveBeenCalled());
+  expect(JSON.parse(String(fetch.mock.calls[0][1]?.body)).phone).toBe('09123456789');
 });
 
 test('an empty field alerts and sends nothing', async () => {

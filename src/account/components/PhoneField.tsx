@@ -4,8 +4,9 @@ import { HelperText } from 'react-native-paper';
 import { translate } from '../../i18n';
 import { useAppTheme } from '../../theme';
 import { phoneFieldStatus, type PhoneCheckState } from '../phoneCheck';
-import { PHONE_MAX_LENGTH } from '../registrationForm';
 import { TextField } from '../../app/components/TextField';
+import { PHONE_TYPING_ROOM, phoneInput } from '../fieldInput';
+import { DigitField } from './DigitField';
 
 export function PhoneField({
   phone,
@@ -26,13 +27,14 @@ export function PhoneField({
     ) : undefined;
   return (
     <>
-      <TextField
+      <DigitField
         testID="register.phone.input"
         mode="outlined"
         label={translate('auth.phone', 'Phone Number')}
         keyboardType="phone-pad"
-        maxLength={PHONE_MAX_LENGTH}
+        maxLength={PHONE_TYPING_ROOM}
         value={phone}
+        rewrite={phoneInput}
         onChangeText={onChange}
         error={status.error}
         right={endIcon}

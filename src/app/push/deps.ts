@@ -5,6 +5,7 @@ import type { SecureStore } from '../../platform/secureStore';
 import type { KeyValueStore } from '../../platform/storage';
 import type { EventBus } from '../../utils/events';
 import type { Logger } from '../../utils/log';
+import type { FetchLike } from '../../utils/timedFetch';
 import { API_URL_KEY } from '../startup';
 
 /** The part of the root's navigation reference that notification responses use. */
@@ -13,10 +14,7 @@ export interface PushNavigation {
   navigate(name: string, params?: object): void;
 }
 
-export type PushFetch = (
-  url: string,
-  init: { method: string; headers: Record<string, string>; body?: string },
-) => Promise<{ status: number }>;
+export type PushFetch = FetchLike;
 
 export interface PushListenerDeps {
   storage: KeyValueStore;

@@ -4,6 +4,7 @@ import { DRIVER_KEY } from '../session';
 import type { PushListenerDeps } from './deps';
 import { idText, pathSegment } from '../../utils/pathSegment';
 import { openSafeLink, UPDATE_LINK_FORMS } from '../../utils/safeLink';
+import { BACKGROUND_TIMEOUT_MS, fetchText } from '../../utils/timedFetch';
 
 export const AUTO_ACCEPT_KEY = 'quelvo:auto_accept_booking';
 
@@ -27,10 +28,12 @@ export function createResponseListener(deps: PushListenerDeps) {
       if (!segment) return;
       const token = await deps.secureStore.getItem(TOKEN_KEY);
       if (!token) return;
-      await deps.fetch(`${deps.config.apiUrl}/api/drivers/notifications/${segment}/read`, {
-        method: 'PUT',
-        headers: { Authorization: `Bearer ${token}` },
-      });
+      await fetchText(
+        deps.fetch,
+        `${deps.config.apiUrl}/api/drivers/notifications/${segment}/read`,
+        { method: 'PUT', headers: { Authorization: `Bearer ${token}` } },
+        BACKGROUND_TIMEOUT_MS,
+      );
     } catch {
       // the entry simply stays unread on the server
     }
@@ -52,11 +55,12 @@ export function createResponseListener(deps: PushListenerDeps) {
     const token = await deps.secureStore.getItem(TOKEN_KEY);
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token) headers.Authorization = `Bearer ${token}`;
-    await deps.fetch(`${base}/api/bookings/${segment}/reject`, {
-      method: 'PUT',
-      headers,
-      body: JSON.stringify({ driver_id: driverId }),
-    });
+    await fetchText(
+      deps.fetch,
+      `${base}/api/bookings/${segment}/reject`,
+      { method: 'PUT', headers, body: JSON.stringify({ driver_id: driverId }) },
+      BACKGROUND_TIMEOUT_MS,
+    );
     deps.log.info('Booking REJECTED from banner');
     deps.events.emit('ACTION_BOOKING_BANNER', { action: 'reject', booking_id: bookingId });
   }

@@ -7,26 +7,34 @@ import { createBookingAlerts } from '../bookingAlerts';
 const logs = captureLog();
 
 function setup(
-  options: { app?: 'active' | 'background'; storage?: Record<string, string>; fetchFails?: boolean } = {},
+  options: {
+    app?: 'active' | 'background';
+    storage?: Record<string, string>;
+    fetchFails?: boolean;
+    fetchStalls?: boolean;
+  } = {},
 ) {
   const port = createFakeBookingAlertPort();
   const storage = createMemoryStore(options.storage);
-  const requests: Array<{ url: string; init: { method: string; headers: Record<string, string>; body: string } }> = [];
+  const requests: Array<{ url: string; init: { method?: string; headers?: HeadersInit; body?: BodyInit | null } }> = [];
+  const signals: AbortSignal[] = [];
   const alerts = createBookingAlerts({
     port,
     appState: createFakeAppState(options.app ?? 'background'),
     storage,
     secureStore: createMemorySecureStore({ quelvo_token: 'tok' }),
-    fetch: async (url, init) => {
+    fetch: async (url, { signal, ...init }) => {
       requests.push({ url, init });
+      signals.push(signal);
       if (options.fetchFails) throw new Error('Network request failed');
-      return {};
+      if (options.fetchStalls) return new Promise(() => undefined);
+      return { status: 200, text: async () => '' };
     },
     apiBaseUrl: async () => (await storage.getItem('quelvo:api_url')) || 'http://configured',
     now: () => 1700000000000,
     log,
   });
-  return { port, storage, requests, alerts };
+  return { port, storage, requests, signals, alerts };
 }
 
 const offer = {
@@ -170,6 +178,28 @@ describe('buttons pressed while the app is in the background', () => {
       if (fails) expect(logs.lines).toContain('Background reject fetch error: Network request failed');
     },
   );
+
+  test('REJECT on a stalled server gives up after 10 s and withdraws the ringing alert', async () => {
+    jest.useFakeTimers();
+    try {
+      const { port, signals, alerts } = setup({
+        storage: { quelvo_driver: driver },
+        fetchStalls: true,
+      });
+      await alerts.showBookingNotification(offer);
+      const handled = alerts.handleBackgroundEvent({ type: 'action', actionId: 'reject', data: { booking_id: '42' } });
+      await jest.advanceTimersByTimeAsync(10_000);
+      await handled;
+      expect(signals[0].aborted).toBe(true);
+      expect(port.state.shown.size).toBe(0);
+      expect(port.state.serviceRunning).toBe(false);
+      expect(logs.lines.some((l) => l.startsWith('Background reject fetch error: The server is not answering'))).toBe(
+        true,
+      );
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 
   test.each([
     ['no stored driver', {}, { booking_id: '42' }],

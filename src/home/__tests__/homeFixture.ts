@@ -94,7 +94,9 @@ export const queuedEnd = (tripId: number) => ({
   offline_end_ts: 1,
 });
 
-export function buildHome(options: { storage?: Record<string, string>; backgroundGranted?: boolean } = {}) {
+export function buildHome(
+  options: { storage?: Record<string, string>; backgroundGranted?: boolean; checkAlertReadiness?: () => void } = {},
+) {
   const server = createFakeApi();
   const storage = createMemoryStore(options.storage);
   const location = createMemoryLocation();
@@ -118,7 +120,7 @@ export function buildHome(options: { storage?: Record<string, string>; backgroun
     appState,
     storage,
     secureStore: createMemorySecureStore(),
-    fetch: async () => ({}),
+    fetch: async () => ({ status: 200, text: async () => '' }),
     apiBaseUrl: async () => 'http://sim',
     now: () => Date.now(),
     log,
@@ -151,6 +153,7 @@ export function buildHome(options: { storage?: Record<string, string>; backgroun
     socket: () => socket,
     events,
     alert,
+    checkAlertReadiness: options.checkAlertReadiness,
     translate: (key, fallback) => translate(key, fallback),
     navigate,
     log,

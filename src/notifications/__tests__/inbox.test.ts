@@ -1,5 +1,7 @@
 import { createFakeAlert, createFakeLinking, createMemoryStore } from '../../platform/fakes';
+import { deferred } from '../../test/deferred';
 import { createEventBus } from '../../utils/events';
+import type { Json } from '../../utils/apiTypes';
 import { badgeColor, entryIcon, fromServer, mergeInbox, serverIdOf, sortNewestFirst, type InboxEntry } from '../inbox';
 import { createInbox } from '../inboxController';
 import { createNotificationStore, HISTORY_KEY } from '../notificationStore';
@@ -42,6 +44,14 @@ describe('server notifications in the inbox form', () => {
       }),
       { action_type: 'OPEN_RULES', action_label: 'Read', color: '#f57c00', icon: 'book' },
     ],
+    [
+      'a design encoded twice as JSON text',
+      JSON.stringify(
+        JSON.stringify({ action_type: 'OPEN_URL', action_url: 'https://quelvo.example/p', color: '#6a1b9a' }),
+      ),
+      { action_type: 'OPEN_URL', action_url: 'https://quelvo.example/p', color: '#6a1b9a', badge_color: '#6a1b9a' },
+    ],
+    ['a design that is a list', '[{"action_type":"OPEN_WALLET"}]', { action_type: undefined, color: '#34b233' }],
     [
       'a design that is not JSON',
       '{"action_type": "OPEN_URL", "color": ',
@@ -122,9 +132,9 @@ describe('the inbox controller', () => {
     const api = {
       getNotifications: jest.fn(async () => ({ success: true, notifications: serverRows })),
       markAllNotificationsRead: jest.fn(async () => ({})),
-      markNotificationRead: jest.fn(async () => ({})),
+      markNotificationRead: jest.fn(async (_id: string | number) => ({})),
       clearAllNotifications: jest.fn(async () => ({})),
-      deleteNotification: jest.fn(async () => ({})),
+      deleteNotification: jest.fn(async (_id: string | number): Promise<Json> => ({})),
     };
     const events = createEventBus();
     const linking = createFakeLinking();
@@ -252,6 +262,76 @@ describe('the inbox controller', () => {
     await t.inbox.loadNotifications();
     await t.inbox.handleActionClick({ type: 'OPEN_WALLET' }, t.shown()[0]);
     expect(t.navigate.mock.calls).toEqual([call]);
+  });
+
+  describe('changes made while a reload runs', () => {
+    const second = serverRow({ id: 12, notification_id: 12, record_id: 1012, title: 'Second', body: 'two' });
+    const flush = () => new Promise((r) => setTimeout(r, 0));
+
+    test.each<[string, (t: ReturnType<typeof setup>) => unknown, Array<[string, boolean]>]>([
+      ['a delete', (t) => t.inbox.handleDeleteItem(t.shown().find((e) => e.id === 'srv_1011')!), [['srv_1012', false]]],
+      ['Clear All', (t) => t.inbox.handleClearAll(), []],
+      [
+        'Mark Read',
+        (t) => t.inbox.handleMarkAllRead(),
+        [
+          ['srv_1011', true],
+          ['srv_1012', true],
+        ],
+      ],
+    ])('%s survives the reload that was under way', async (_name, change, after) => {
+      const t = setup([serverRow({}), second]);
+      await t.inbox.loadNotifications();
+      const answer = deferred<{ success: boolean; notifications: unknown[] }>();
+      t.api.getNotifications.mockReturnValueOnce(answer.promise);
+      const reload = t.inbox.refresh();
+      await change(t);
+      // the server answers with the picture it had before the change reached it
+      answer.resolve({ success: true, notifications: [serverRow({}), second] });
+      await reload;
+      const shown = t.shown().map((e): [string, boolean] => [e.id, e.read]);
+      expect(shown.sort()).toEqual(after);
+    });
+
+    test('a reload that starts while a delete is on its way keeps it hidden; once the server refused it, it shows again', async () => {
+      const t = setup([serverRow({}), second]);
+      await t.inbox.loadNotifications();
+      const sent = deferred<Json>();
+      t.api.deleteNotification.mockReturnValueOnce(sent.promise);
+      t.inbox.handleDeleteItem(t.shown().find((e) => e.id === 'srv_1011')!);
+      await t.inbox.refresh();
+      expect(t.shown().map((e) => e.id)).toEqual(['srv_1012']);
+
+      sent.reject(new Error('Network request failed'));
+      await flush();
+      await t.inbox.refresh();
+      expect(t.shown().map((e) => e.id)).toEqual(['srv_1011', 'srv_1012']);
+    });
+  });
+
+  test('deleting a pushed entry whose server copy was merged away deletes that copy too', async () => {
+    const rows = [serverRow({}), serverRow({ id: 12, notification_id: 12, record_id: 1012, title: 'Other' })];
+    const t = setup(rows);
+    t.api.getNotifications.mockImplementation(async () => ({ success: true, notifications: [...rows] }));
+    t.api.deleteNotification.mockImplementation(async (id: string | number) => {
+      rows.splice(
+        rows.findIndex((r) => String(r.notification_id) === String(id)),
+        1,
+      );
+      return {};
+    });
+    await t.store.saveNotification({ title: 'Wallet topped up', body: '10,000 points were added.' });
+    await t.inbox.loadNotifications();
+    const pushed = t.shown().find((e) => e.title === 'Wallet topped up')!;
+    expect(pushed.id).not.toMatch(/^srv_/);
+
+    t.inbox.handleDeleteItem(pushed);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.api.deleteNotification.mock.calls).toEqual([['11']]);
+
+    const reopened = createInbox({ store: t.store, api: t.api, events: t.events, navigate: jest.fn() });
+    await reopened.loadNotifications();
+    expect(reopened.store.getState().entries.map((e) => e.title)).toEqual(['Other']);
   });
 
   test('a read entry is not marked again', async () => {

@@ -1,4 +1,5 @@
 import notifee, {
+  AuthorizationStatus,
   AndroidCategory,
   AndroidForegroundServiceType,
   AndroidImportance,
@@ -6,10 +7,18 @@ import notifee, {
   EventType,
   type Event,
 } from '@notifee/react-native';
+import { requireOptionalNativeModule } from 'expo';
 import * as Notifications from 'expo-notifications';
 import type { AlertEvent, BookingAlertPort } from '../bookingAlert';
 
 let serviceRegistered = false;
+
+/** The app's own module (modules/alert-access): the notification library cannot read this setting. */
+interface AlertAccessModule {
+  canUseFullScreenIntent(): boolean;
+  openFullScreenIntentSettings(): Promise<void>;
+}
+const accessModule = requireOptionalNativeModule<AlertAccessModule>('QuelvoAlertAccess');
 
 function toEvent({ type, detail }: Event): AlertEvent {
   const raw = detail.notification?.data;
@@ -50,7 +59,8 @@ export const bookingAlertAdapter: BookingAlertPort = {
         pressAction: { id: n.pressActionId },
         asForegroundService: n.asForegroundService,
         // The ring loops while the alert waits; the service keeps it alive with the screen locked.
-        foregroundServiceTypes: [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MEDIA_PLAYBACK],
+        // The same type as the manifest declares for the service.
+        foregroundServiceTypes: [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_SPECIAL_USE],
         sound: n.sound,
         loopSound: n.loopSound,
         ongoing: n.ongoing,
@@ -72,5 +82,16 @@ export const bookingAlertAdapter: BookingAlertPort = {
       notifee.registerForegroundService(() => new Promise<void>(() => undefined));
     }
     notifee.onBackgroundEvent((event) => handler(toEvent(event)));
+  },
+  async readAccess() {
+    const settings = await notifee.getNotificationSettings();
+    return {
+      notifications: settings.authorizationStatus >= AuthorizationStatus.AUTHORIZED,
+      fullScreen: accessModule ? accessModule.canUseFullScreenIntent() : true,
+    };
+  },
+  async openAccessSettings(kind) {
+    if (kind === 'fullScreen' && accessModule) await accessModule.openFullScreenIntentSettings();
+    else await notifee.openNotificationSettings();
   },
 };

@@ -13,4 +13,9 @@ export const bookingAlertAdapter: BookingAlertPort = {
   async cancelAll() {},
   async dismissAllShown() {},
   onBackgroundEvent() {},
+  // Nothing is posted in the browser, so nothing there can be missing.
+  async readAccess() {
+    return { notifications: true, fullScreen: true };
+  },
+  async openAccessSettings() {},
 };

@@ -147,6 +147,24 @@ describe('getFareItems', () => {
     ['text of a list', JSON.stringify([...list, deduction]), ['INITIAL']],
     ['doubly encoded text', JSON.stringify(JSON.stringify([...list, deduction])), ['INITIAL']],
     ['deductions only, no snapshot', [deduction], []],
+    [
+      'deductions flagged 1, "1" or "true", as some servers write them',
+      [
+        ...list,
+        { ...deduction, is_deduction: 1 },
+        { ...deduction, is_deduction: '1' },
+        { ...deduction, is_deduction: 'true' },
+      ],
+      ['INITIAL'],
+    ],
+    [
+      'a flag of 0 or "0" is a fare line',
+      [
+        { ...deduction, is_deduction: 0 },
+        { ...deduction, is_deduction: '0' },
+      ],
+      ['PLATFORM_FEE_DEDUCTION', 'PLATFORM_FEE_DEDUCTION'],
+    ],
     ['garbage text, no snapshot', '{"code"', []],
   ])('%s', (_name, breakdown, codes) => {
     expect(getFareItems(normalizeTrip({ fare_breakdown_json: breakdown }))?.map((i) => i.code)).toEqual(codes);

@@ -1,10 +1,11 @@
 import { createFakeAlert } from '../../platform/fakes';
 import { ApiError } from '../../utils/apiError';
 import { deferred } from '../../test/deferred';
+import { getRangeFor } from '../income';
 import { createTripHistory, filterLine, filterRange, footerState } from '../tripHistory';
 
-// Local dates: the test run's zone is New York, and these are its calendar days.
-const at = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h);
+// Yangon's wall clock (+06:30); the test run's zone is New York, half a day behind.
+const at = (y: number, m: number, d: number, h = 12) => new Date(Date.UTC(y, m - 1, d, h) - 6.5 * 3600_000);
 
 describe('quick filters', () => {
   test.each<[string, Parameters<typeof filterRange>[0], Date, string | null, string | null]>([
@@ -15,8 +16,25 @@ describe('quick filters', () => {
     ['a week across the new year', 'thisWeek', at(2025, 1, 1), '2024-12-30', '2025-01-01'],
     ['the month sends only from', 'thisMonth', at(2024, 2, 29, 23), '2024-02-01', null],
     ['all', 'all', at(2025, 1, 15), null, null],
+    // 06:30 in Yangon is still 20:00 of the day before in New York
+    ['today early in the Yangon morning', 'today', at(2025, 1, 15, 6.5), '2025-01-15', '2025-01-15'],
+    [
+      'a Monday morning in Yangon, a Sunday evening on the phone',
+      'thisWeek',
+      at(2025, 1, 13, 7),
+      '2025-01-13',
+      '2025-01-13',
+    ],
+    ['the first of the month in Yangon', 'thisMonth', at(2025, 2, 1, 1), '2025-02-01', null],
   ])('%s', (_name, filter, now, from, to) => {
     expect(filterRange(filter, now)).toEqual({ from, to });
+  });
+
+  test('"Today" asks for the same day as Income, whatever zone the phone is set to', () => {
+    for (const hour of [0, 6.5, 12, 17.5, 23.9]) {
+      const now = at(2025, 1, 15, hour);
+      expect(filterRange('today', now)).toEqual(getRangeFor('today', now));
+    }
   });
 
   test.each<[string | null, string | null, string | null]>([

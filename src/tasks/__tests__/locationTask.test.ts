@@ -2,6 +2,7 @@ import type { TaskDelivery } from '../../platform/backgroundLocation';
 import { createMemoryFiles, createMemorySecureStore, createMemoryStore } from '../../platform/fakes';
 import type { MemoryFiles, MemorySecureStore, MemoryStore } from '../../platform/fakes';
 import type { LocationFix } from '../../platform/location';
+import { SERVER_NOT_ANSWERING, type FetchLike } from '../../utils/timedFetch';
 import { KEYS, runLocationTask } from '../locationTask';
 import { createTripPathStore } from '../pathStore';
 import type { LastLocation, LocationTaskEnv, PathPoint } from '../locationTask';
@@ -11,6 +12,7 @@ import type { LocalFix } from './standFixtures';
 const M_PER_DEG = (6371000 * Math.PI) / 180;
 const ORIGIN = { lat: 16.8, lng: 96.15 };
 const T0 = 1_700_000_000_000;
+const answer = (status: number) => ({ status, text: async () => '' });
 
 /** A position `meters` due north of ORIGIN: along a meridian the haversine distance is exact. */
 function north(meters: number) {
@@ -40,7 +42,7 @@ function harness(initial: Record<string, string> = {}): Harness {
   const store = createMemoryStore(initial);
   const secure = createMemorySecureStore();
   const files = createMemoryFiles();
-  const fetch = jest.fn(async () => ({ status: 200 }));
+  const fetch = jest.fn<ReturnType<FetchLike>, Parameters<FetchLike>>(async () => answer(200));
   const lines: string[] = [];
   const clock = { now: T0 };
   const env: LocationTaskEnv = {
@@ -366,7 +368,7 @@ describe('heartbeat', () => {
 
   test('status 500 is retried with the next delivery, not 30 s later', async () => {
     const h = online({ 'quelvo:last_bg_ping': String(T0 - 60000) });
-    h.fetch.mockResolvedValueOnce({ status: 500 });
+    h.fetch.mockResolvedValueOnce(answer(500));
     await runLocationTask(batch(fixAt(0, T0)), h.env);
     expect(h.lines).toEqual(['BG Ping Error: Background heartbeat rejected with HTTP 500']);
     expect(h.store.data.get('quelvo:last_bg_ping')).toBe(String(T0 - 60000));
@@ -374,6 +376,33 @@ describe('heartbeat', () => {
     await runLocationTask(batch(fixAt(0, T0 + 3000)), h.env);
     expect(h.fetch).toHaveBeenCalledTimes(2);
     expect(h.store.data.get('quelvo:last_bg_ping')).toBe(String(T0 + 3000));
+  });
+
+  test('a stalled server is cut off: each delivery has at most one request open, and the next one tries again', async () => {
+    jest.useFakeTimers({ now: T0 });
+    try {
+      const h = online();
+      const signals: AbortSignal[] = [];
+      h.fetch.mockImplementationOnce((_url, init) => {
+        signals.push(init.signal);
+        return new Promise(() => undefined);
+      });
+      const run = runLocationTask(batch(fixAt(0, T0)), h.env);
+      await jest.advanceTimersByTimeAsync(9_999);
+      expect(signals[0].aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await run;
+      expect(signals[0].aborted).toBe(true);
+      expect(h.lines).toEqual([`BG Ping Error: ${SERVER_NOT_ANSWERING}`]);
+      expect(h.store.data.has('quelvo:last_bg_ping')).toBe(false);
+
+      h.clock.now = T0 + 12_000;
+      await runLocationTask(batch(fixAt(0, T0 + 12_000)), h.env);
+      expect(h.fetch).toHaveBeenCalledTimes(2);
+      expect(h.store.data.get('quelvo:last_bg_ping')).toBe(String(T0 + 12_000));
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('the stored API address is kept for later runs; without one the setting is used', async () => {

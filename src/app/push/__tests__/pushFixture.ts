@@ -7,6 +7,8 @@ import { readApiBaseUrl, type PushFetch, type PushListenerDeps, type PushNavigat
 export const CONFIG = { apiUrl: 'http://config.test', downloadUrl: 'https://download.test/app' };
 export const STORED_API_URL = 'http://stored.test';
 
+export const answer = (status: number) => ({ status, text: async () => '' });
+
 export interface FixtureOptions {
   driver?: object | null;
   token?: string | null;
@@ -25,7 +27,7 @@ export function pushFixture(options: FixtureOptions = {}) {
   const storage = createMemoryStore(initial);
   const token = options.token === undefined ? 'tok-123' : options.token;
   const secureStore = createMemorySecureStore(token ? { quelvo_token: token } : {});
-  const fetch = jest.fn<ReturnType<PushFetch>, Parameters<PushFetch>>(async () => ({ status: 200 }));
+  const fetch = jest.fn<ReturnType<PushFetch>, Parameters<PushFetch>>(async () => answer(200));
   const navigate = jest.fn((name: string) => {
     trail.push(`navigate:${name}`);
   });

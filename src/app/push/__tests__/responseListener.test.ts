@@ -1,7 +1,8 @@
 import type { PushResponse } from '../../../platform/push';
 import { captureLog } from '../../../test/captureLog';
 import { AUTO_ACCEPT_KEY, createResponseListener } from '../responseListener';
-import { CONFIG, STORED_API_URL, flush, pushFixture, type FixtureOptions } from './pushFixture';
+import { SERVER_NOT_ANSWERING } from '../../../utils/timedFetch';
+import { CONFIG, STORED_API_URL, answer, flush, pushFixture, type FixtureOptions } from './pushFixture';
 
 const PLAIN_TAP = 'plain.tap';
 const log = captureLog();
@@ -44,7 +45,7 @@ describe('NEW_BOOKING buttons', () => {
     'REJECT sends one PUT with driver id, bearer and JSON type, then emits (status %p)',
     async (status) => {
       const f = pushFixture();
-      f.fetch.mockResolvedValue({ status });
+      f.fetch.mockResolvedValue(answer(status));
       await createResponseListener(f.deps)({
         actionIdentifier: 'reject',
         content: { title: null, body: null, data: { type: 'NEW_BOOKING', booking_id: '42' } },
@@ -54,6 +55,7 @@ describe('NEW_BOOKING buttons', () => {
         method: 'PUT',
         headers: { 'Content-Type': 'application/json', Authorization: 'Bearer tok-123' },
         body: JSON.stringify({ driver_id: 7 }),
+        signal: expect.any(AbortSignal),
       });
       expect(f.trail).toEqual(['event:reject:42']);
       expect(log.lines).toEqual(['Booking REJECTED from banner']);
@@ -62,8 +64,8 @@ describe('NEW_BOOKING buttons', () => {
 
   test('REJECT emits only once the server has answered', async () => {
     const f = pushFixture();
-    let answer: (r: { status: number }) => void = () => {};
-    f.fetch.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    let reply: (r: ReturnType<typeof answer>) => void = () => {};
+    f.fetch.mockReturnValue(new Promise((resolve) => (reply = resolve)));
     const done = createResponseListener(f.deps)({
       actionIdentifier: 'reject',
       content: { title: null, body: null, data: { type: 'NEW_BOOKING', booking_id: 42 } },
@@ -71,7 +73,7 @@ describe('NEW_BOOKING buttons', () => {
     await flush();
     expect(f.fetch).toHaveBeenCalledTimes(1);
     expect(f.trail).toEqual([]);
-    answer({ status: 200 });
+    reply(answer(200));
     await done;
     expect(f.trail).toEqual(['event:reject:42']);
   });
@@ -81,9 +83,38 @@ describe('NEW_BOOKING buttons', () => {
     expect(f.fetch.mock.calls).toEqual([
       [
         `${CONFIG.apiUrl}/api/bookings/9/reject`,
-        { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: '{"driver_id":7}' },
+        {
+          method: 'PUT',
+          headers: { 'Content-Type': 'application/json' },
+          body: '{"driver_id":7}',
+          signal: expect.any(AbortSignal),
+        },
       ],
     ]);
+  });
+
+  test('a REJECT and a mark-read on a stalled server are both cut off after 10 s', async () => {
+    jest.useFakeTimers();
+    try {
+      const f = pushFixture();
+      const signals: AbortSignal[] = [];
+      f.fetch.mockImplementation((_url, init) => {
+        signals.push(init.signal);
+        return new Promise(() => undefined);
+      });
+      const done = createResponseListener(f.deps)({
+        actionIdentifier: 'reject',
+        content: { title: null, body: null, data: { type: 'NEW_BOOKING', booking_id: 42, notification_id: 5 } },
+      });
+      await jest.advanceTimersByTimeAsync(10_000);
+      await done;
+      expect(f.fetch).toHaveBeenCalledTimes(2);
+      expect(signals.map((s) => s.aborted)).toEqual([true, true]);
+      expect(f.trail).toEqual([]);
+      expect(log.lines).toEqual([`Booking action handler error: ${SERVER_NOT_ANSWERING}`]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('REJECT that cannot be sent logs the error and emits nothing', async () => {
@@ -191,7 +222,9 @@ describe('marking read', () => {
   ])('%s marks the notification read, its id kept in one segment', async (_name, data, action) => {
     const f = await respond({ ...data, notification_id: '1/../../x' }, action);
     const markCalls = f.fetch.mock.calls.filter(([url]) => url.endsWith('/read'));
-    expect(markCalls).toEqual([[markReadUrl, { method: 'PUT', headers: { Authorization: 'Bearer tok-123' } }]]);
+    expect(markCalls).toEqual([
+      [markReadUrl, { method: 'PUT', headers: { Authorization: 'Bearer tok-123' }, signal: expect.any(AbortSignal) }],
+    ]);
   });
 
   test.each<[string, unknown, FixtureOptions]>([
