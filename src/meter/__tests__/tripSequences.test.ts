@@ -90,7 +90,7 @@ async function taskDrives(storage: MemoryStore, stops: number[]) {
     storage,
     secureStore: createMemorySecureStore(),
     files: createMemoryFiles(),
-    fetch: async () => ({ status: 200 }),
+    fetch: async () => ({ status: 200, text: async () => '' }),
     now: () => Date.now(),
     apiBaseUrl: 'https://sim.test',
     appVersion: 'test',
