@@ -1,4 +1,5 @@
 import { translate } from '../i18n';
+import { isTrueFlag } from '../utils/jsonText';
 import type { FareItem } from './fareCalculator';
 
 export interface ReceiptLine {
@@ -43,7 +44,7 @@ export function receiptLines(fare: unknown): ReceiptLine[] {
     if (!raw || typeof raw !== 'object') return [];
     const item = raw as Partial<FareItem>;
     const amount = amountOf(item.amount);
-    if (item.is_deduction === true || amount === null) return [];
+    if (isTrueFlag(item.is_deduction) || amount === null) return [];
     if (amount <= 0 && item.code !== 'DISTANCE') return [];
     return [{ key: `${index}-${String(item.code)}`, label: lineLabel(item), amount: kyat(amount) }];
   });

@@ -62,6 +62,19 @@ describe('receipt card', () => {
     expect(screen.queryByTestId('receipt.offlineNotice')).toBeNull();
   });
 
+  it.each([1, '1', 'true'])('leaves out a deduction flagged %p as the server may send it', async (flag) => {
+    const fare = {
+      total: 1700,
+      items: [
+        { code: 'INITIAL', label: 'Initial charge', amount: 1500 },
+        { code: 'PLATFORM_FEE', label: 'Platform Fee', amount: 200 },
+        { code: 'PLATFORM_FEE_DEDUCTION', label: 'Platform Fee (Deducted)', amount: 200, is_deduction: flag },
+      ],
+    };
+    await open({ fare });
+    expect(lines()).toEqual(['Initial Fare = 1,500 MMK', 'Platform Fee = 200 MMK']);
+  });
+
   it('marks an offline fare, and shows a distance line of 0 but no waiting line of 0', async () => {
     const fare = {
       total: 1500,
