@@ -138,7 +138,8 @@ export async function resumeTrip(ctx: SessionContext): Promise<void> {
         const gap = distanceBetween(lastFix, here);
         if (gap > GAP_MIN_M && gap < GAP_MAX_M) {
           committedMeters += Math.round(gap);
-          tracker.setTripFields({ committedMeters });
+          // the next fix is measured from where the bridge ends, or it bills the gap a second time
+          tracker.setTripFields({ committedMeters, lastFix: { lat: here.lat, lng: here.lng, ts: now } });
         }
       }
     } catch (error) {

@@ -184,19 +184,19 @@ function lastLocationText(fix: LastLocation): string {
  * reference moves on in memory whatever the later writes do, so a failed path or reference write
  * cannot make the next fix bill the same metres again.
  */
-async function measure(env: LocationTaskEnv, state: RunState, fix: LastLocation): Promise<void> {
-  if (await isMeterAlive(env)) return;
+async function measure(env: LocationTaskEnv, state: RunState, fix: LastLocation): Promise<boolean> {
+  if (await isMeterAlive(env)) return false;
   const ref = state.ref;
   if (!ref || !isCoordinate(ref.lat) || !isCoordinate(ref.lng)) {
     state.ref = fix;
     await env.storage.setItem(KEYS.lastLocation, lastLocationText(fix));
-    return;
+    return true;
   }
   const meters = distanceBetween(ref, fix);
   const stand = await standFilter(env, state);
   if (!isAcceptedStep(ref, fix, meters)) {
     if (stand.time(fix.ts)) await env.storage.setItem(KEYS.stand, standText(stand)).catch(() => undefined);
-    return;
+    return true;
   }
   const before = stand.state ? { ...stand.state } : null;
   const release = stand.accepted(meters, { ...ref, ts: typeof ref.ts === 'number' ? ref.ts : fix.ts }, fix);
@@ -213,6 +213,7 @@ async function measure(env: LocationTaskEnv, state: RunState, fix: LastLocation)
   await extendPath(env, fix).catch((e: unknown) => failures.push(e));
   await env.storage.setItem(KEYS.lastLocation, lastLocationText(fix)).catch((e: unknown) => failures.push(e));
   if (failures.length > 0) throw failures[0];
+  return true;
 }
 
 /** So that the next run measures from the latest position, refused or not. */
@@ -258,6 +259,7 @@ export async function runLocationTask(delivery: TaskDelivery, env: LocationTaskE
       : null,
   };
   let latest: LastLocation | null = null;
+  let measured = false;
 
   for (const location of locations) {
     const fix = toFix(location, env.now());
@@ -265,12 +267,15 @@ export async function runLocationTask(delivery: TaskDelivery, env: LocationTaskE
     latest = fix;
     if (!tripOpen) continue;
     try {
-      await measure(env, state, fix);
+      if (await measure(env, state, fix)) measured = true;
     } catch (error) {
+      measured = true;
       env.log.error('BG Distance Error:', message(error));
     }
   }
 
-  if (latest) await storeLatest(env, latest, locations[locations.length - 1]);
+  // Fixes left to a live meter are its to measure: the reference stays its last one, so a meter
+  // killed before its heartbeat ages out leaves the task the stretch since then, not a later point.
+  if (latest && (!tripOpen || measured)) await storeLatest(env, latest, locations[locations.length - 1]);
   await sendBackgroundHeartbeat(latest, apiBaseUrl, env);
 }

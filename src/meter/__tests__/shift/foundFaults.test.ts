@@ -1,0 +1,36 @@
+// Shifts the generated sequences found faults with, shrunk to what shows each one.
+import type { ShiftPlan, TripEvent } from './plan';
+import { runShift } from './runShift';
+import { shiftWorldForSuite } from './world';
+
+const world = shiftWorldForSuite();
+
+const ANDROID = { watchInBackground: false, backgroundPermission: true, batch: 1 };
+const END_ONLINE = { twice: false, network: 'up', failQueueWrite: false, killAfterOps: 0 } as const;
+
+function oneTrip(events: TripEvent[], drive = 1): ShiftPlan {
+  return { platform: ANDROID, trips: [{ drive, events, end: END_ONLINE, atHome: 'up' }] };
+}
+
+test.each<[string, ShiftPlan]>([
+  [
+    'a kill while the task still sees a fresh heartbeat: the stretch until the resume is billed',
+    oneTrip(
+      [26, 60, 100, 140].flatMap((at, i, all): TripEvent[] => [
+        { kind: 'drive', fixes: at - (i === 0 ? 0 : all[i - 1] + 4) },
+        { kind: 'kill', taskRuns: true, afterOps: 0, deadFixes: 4 },
+      ]),
+    ),
+  ],
+  [
+    'a resume bridges the stretch driven with the app gone once, not again with the next fix',
+    oneTrip(
+      [26, 60, 100].flatMap((at, i, all): TripEvent[] => [
+        { kind: 'drive', fixes: at - (i === 0 ? 0 : all[i - 1] + 8) },
+        { kind: 'kill', taskRuns: false, afterOps: 0, deadFixes: 8 },
+      ]),
+    ),
+  ],
+])('%s', async (_name, plan) => {
+  await runShift(world.current, plan);
+});
