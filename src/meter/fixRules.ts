@@ -70,7 +70,9 @@ export function decideStep({ fix, accuracy, speed, last, smallStepMeters }: Step
   if (speed !== undefined && speed > SPEED_JUMP_MPS) return { kind: 'speedJump' };
   if (!last) return { kind: 'first' };
   const elapsed = (fix.ts - last.ts) / 1000;
-  if (elapsed <= 0) return { kind: 'ignore' };
+  // A reference from later than now: the wall clock was set back. Waiting for it to catch up would count nothing.
+  if (elapsed < 0) return { kind: 'jump' };
+  if (elapsed === 0) return { kind: 'ignore' };
   const d = distanceBetween(last, fix);
   if (d < STANDING_STILL_M) return { kind: 'still', clearBuffer: false };
   if (d > Math.max(elapsed * JUMP_PER_S_M, JUMP_FLOOR_M)) return { kind: 'jump' };

@@ -83,7 +83,10 @@ function latestFix(record: ActiveTripRecord, stored: StoredTrip, path: PathPoint
     const end = path[path.length - 1];
     candidates.push({ lat: end.lat, lng: end.lng, ts: end.ts || now });
   }
-  return candidates.reduce<TrackedFix | null>((best, c) => (!best || c.ts > best.ts ? c : best), null);
+  // A time later than now was taken before the clock was set back: it says nothing about which came last.
+  const comparable = candidates.filter((c) => c.ts <= now);
+  const pool = comparable.length > 0 ? comparable : candidates;
+  return pool.reduce<TrackedFix | null>((best, c) => (!best || c.ts > best.ts ? c : best), null);
 }
 
 /** Takes up a trip passed by the route or stored by a meter that was killed, and tracks it again. */

@@ -103,7 +103,8 @@ async function readOrNull(read: () => Promise<string | null>): Promise<string | 
 
 function isFresh(text: string | null, now: number): boolean {
   const beat = parseInt(text ?? '', 10);
-  return !Number.isNaN(beat) && now - beat < FOREGROUND_FRESH_MS;
+  // a beat from the future is one the wall clock left behind when it was set back, not a live meter
+  return !Number.isNaN(beat) && now - beat >= 0 && now - beat < FOREGROUND_FRESH_MS;
 }
 
 /** The meter screen counts while its heartbeat is fresh; the file is tried before the key. */

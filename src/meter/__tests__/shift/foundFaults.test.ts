@@ -18,7 +18,7 @@ test.each<[string, ShiftPlan]>([
     oneTrip(
       [26, 60, 100, 140].flatMap((at, i, all): TripEvent[] => [
         { kind: 'drive', fixes: at - (i === 0 ? 0 : all[i - 1] + 4) },
-        { kind: 'kill', taskRuns: true, afterOps: 0, deadFixes: 4 },
+        { kind: 'kill', taskRuns: true, afterOps: 0, deadFixes: 4, clockMs: 0 },
       ]),
     ),
   ],
@@ -27,9 +27,32 @@ test.each<[string, ShiftPlan]>([
     oneTrip(
       [26, 60, 100].flatMap((at, i, all): TripEvent[] => [
         { kind: 'drive', fixes: at - (i === 0 ? 0 : all[i - 1] + 8) },
-        { kind: 'kill', taskRuns: false, afterOps: 0, deadFixes: 8 },
+        { kind: 'kill', taskRuns: false, afterOps: 0, deadFixes: 8, clockMs: 0 },
       ]),
     ),
+  ],
+  [
+    'the wall clock set back an hour while the meter counts: the next fixes are counted',
+    oneTrip([
+      { kind: 'drive', fixes: 30 },
+      { kind: 'wait', seconds: 20, clockMs: -3600000 },
+    ]),
+  ],
+  [
+    'the wall clock set back an hour before a kill: a resume bridges from the last fix, not from an older one',
+    oneTrip([
+      { kind: 'drive', fixes: 30 },
+      { kind: 'clock', ms: -3600000 },
+      { kind: 'drive', fixes: 5 },
+      { kind: 'kill', taskRuns: true, afterOps: 0, deadFixes: 150, clockMs: 0 },
+    ]),
+  ],
+  [
+    'the app killed, then the wall clock set back an hour: the task counts while the meter is gone',
+    oneTrip([
+      { kind: 'drive', fixes: 30 },
+      { kind: 'kill', taskRuns: true, afterOps: 0, deadFixes: 150, clockMs: -3600000 },
+    ]),
   ],
 ])('%s', async (_name, plan) => {
   await runShift(world.current, plan);

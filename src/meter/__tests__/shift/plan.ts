@@ -20,8 +20,11 @@ export type QuickExtra = 'AIRPORT' | 'AMG';
 export type TripEvent =
   | { kind: 'drive'; fixes: number }
   | { kind: 'background'; fixes: number }
-  /** the process dies (after `afterOps` more storage operations); `deadFixes` pass before the driver opens the app */
-  | { kind: 'kill'; taskRuns: boolean; afterOps: number; deadFixes: number }
+  /**
+   * the process dies (after `afterOps` more storage operations); `deadFixes` pass before the driver
+   * opens the app, and the wall clock may be corrected meanwhile
+   */
+  | { kind: 'kill'; taskRuns: boolean; afterOps: number; deadFixes: number; clockMs: number }
   | { kind: 'failWrite'; key: number; fixes: number }
   | { kind: 'network'; mode: 'down' | 'slow'; fixes: number }
   /** the car stands `seconds` with the waiting period on; the wall clock may be corrected meanwhile */
@@ -66,6 +69,7 @@ const event: fc.Arbitrary<TripEvent> = fc.oneof(
       taskRuns: fc.boolean(),
       afterOps: fc.oneof(fc.constant(0), fc.integer({ min: 1, max: 40 })),
       deadFixes: fc.integer({ min: 0, max: 25 }),
+      clockMs: fc.oneof({ weight: 3, arbitrary: fc.constant(0) }, fc.constantFrom(...CLOCK_MOVES)),
     }),
   },
   {

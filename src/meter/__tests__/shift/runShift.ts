@@ -241,6 +241,7 @@ class Shift {
         await this.settle();
       }
     }
+    this.phone.moveClock(event.clockMs);
     await this.driveOn(event.deadFixes);
     await this.restart();
   }
