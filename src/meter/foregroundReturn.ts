@@ -1,5 +1,6 @@
 import type { AppStateValue } from '../platform/appState';
 import { KEYS } from '../tasks/locationTaskRun';
+import { QUELVO_LOCATION_TASK } from '../tasks/taskName';
 import type { FixPipeline } from './fixPipeline';
 import type { Heartbeat } from './trackerHeartbeat';
 import type { LocationReport } from './locationReport';
@@ -17,7 +18,7 @@ export function createForegroundReturn(
   const { deps, get, set } = shared;
 
   async function returnToForeground(): Promise<void> {
-    set({ merging: true });
+    set({ merging: true, handedOver: false });
     try {
       parts.heartbeat.resume();
       if (deps.context.tripId() === null) return;
@@ -60,10 +61,15 @@ export function createForegroundReturn(
   /** App-state changes while the meter lives; only trips and pickup waiting care. */
   async function handleAppState(next: AppStateValue): Promise<void> {
     if (next !== 'active') {
+      // Some platforms go on delivering to the meter in the background: with the task counting too,
+      // the hidden road would be billed twice. Without the task (permission refused) the meter counts.
+      const taskRuns = await deps.backgroundLocation.hasStarted(QUELVO_LOCATION_TASK).catch(() => false);
+      if (deps.appState.current() !== 'active') set({ handedOver: taskRuns });
       await parts.heartbeat.stop();
       return;
     }
     if (get().keepAlive) await returnToForeground();
+    else set({ handedOver: false });
   }
 
   return { handleAppState };

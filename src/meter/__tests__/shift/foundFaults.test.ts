@@ -8,8 +8,11 @@ const world = shiftWorldForSuite();
 const ANDROID = { watchInBackground: false, backgroundPermission: true, batch: 1 };
 const END_ONLINE = { twice: false, network: 'up', failQueueWrite: false, killAfterOps: 0 } as const;
 
-function oneTrip(events: TripEvent[], drive = 1): ShiftPlan {
-  return { platform: ANDROID, trips: [{ drive, events, end: END_ONLINE, atHome: 'up' }] };
+/** The meter's own position watch goes on delivering while hidden (the web build does), the task gets fixes in threes. */
+const WEB = { ...ANDROID, watchInBackground: true, batch: 3 };
+
+function oneTrip(events: TripEvent[], drive = 1, platform = ANDROID): ShiftPlan {
+  return { platform, trips: [{ drive, events, end: END_ONLINE, atHome: 'up' }] };
 }
 
 test.each<[string, ShiftPlan]>([
@@ -53,6 +56,23 @@ test.each<[string, ShiftPlan]>([
       { kind: 'drive', fixes: 30 },
       { kind: 'kill', taskRuns: true, afterOps: 0, deadFixes: 150, clockMs: -3600000 },
     ]),
+  ],
+  [
+    'hidden with the task running, on a platform whose watch goes on: the hidden road is billed once',
+    oneTrip(
+      [
+        { kind: 'drive', fixes: 20 },
+        { kind: 'background', fixes: 40 },
+        { kind: 'drive', fixes: 20 },
+        { kind: 'background', fixes: 40 },
+      ],
+      1,
+      WEB,
+    ),
+  ],
+  [
+    'hidden with background location refused: the meter keeps counting on its own watch',
+    oneTrip([{ kind: 'background', fixes: 120 }], 1, { ...WEB, backgroundPermission: false }),
   ],
 ])('%s', async (_name, plan) => {
   await runShift(world.current, plan);
