@@ -182,8 +182,8 @@ function lastLocationText(fix: LastLocation): string {
 
 /**
  * Measures one fix; `state.ref` is the reference for the next. Once a step has been committed the
- * reference moves on in memory whatever the later writes do, so a failed path or reference write
- * cannot make the next fix bill the same metres again.
+ * reference moves on in memory whatever the later writes do, so a failed path write cannot make the
+ * next fix bill the same metres again.
  */
 async function measure(env: LocationTaskEnv, state: RunState, fix: LastLocation): Promise<boolean> {
   if (await isMeterAlive(env)) return false;
@@ -199,6 +199,9 @@ async function measure(env: LocationTaskEnv, state: RunState, fix: LastLocation)
     if (stand.time(fix.ts)) await env.storage.setItem(KEYS.stand, standText(stand)).catch(() => undefined);
     return true;
   }
+  // The reference before anything is billed: a run that cannot store it bills nothing, or every
+  // later run would measure from the old one and bill this step again.
+  await env.storage.setItem(KEYS.lastLocation, lastLocationText(fix));
   const before = stand.state ? { ...stand.state } : null;
   const release = stand.accepted(meters, { ...ref, ts: typeof ref.ts === 'number' ? ref.ts : fix.ts }, fix);
   try {
@@ -210,10 +213,7 @@ async function measure(env: LocationTaskEnv, state: RunState, fix: LastLocation)
   }
   state.ref = fix;
   if (release) await commitStep(env, state, release.from, release.to, release.meters);
-  const failures: unknown[] = [];
-  await extendPath(env, fix).catch((e: unknown) => failures.push(e));
-  await env.storage.setItem(KEYS.lastLocation, lastLocationText(fix)).catch((e: unknown) => failures.push(e));
-  if (failures.length > 0) throw failures[0];
+  await extendPath(env, fix);
   return true;
 }
 

@@ -440,7 +440,7 @@ describe('failures', () => {
   });
 
   // Five fixes 30 m apart: 150 m driven, of which 120 m committed and 30 m pending.
-  test.each([KEYS.tripPath, `${KEYS.tripPath}_0`, KEYS.lastLocation, KEYS.anchor, KEYS.uncommittedMeters])(
+  test.each([KEYS.tripPath, `${KEYS.tripPath}_0`, KEYS.anchor, KEYS.uncommittedMeters])(
     'a failing write of %s bills no metre twice',
     async (key) => {
       const h = tripHarness();
@@ -450,6 +450,19 @@ describe('failures', () => {
       expect(parseFloat(h.store.data.get(KEYS.tripDistance)!)).toBeCloseTo(0.12, 9);
     },
   );
+
+  test('while the reference fix cannot be stored nothing is billed; once it can, the stretch is billed once', async () => {
+    const h = tripHarness();
+    h.store.failWrite.add(KEYS.lastLocation);
+    // one fix a delivery: each run would measure from the reference it could not move on
+    for (const [i, m] of [30, 60, 90, 120, 150].entries())
+      await runLocationTask(batch(fixAt(m, T0 + 3000 * (i + 1))), h.env);
+    expect(h.store.data.has(KEYS.tripDistance)).toBe(false);
+    h.store.failWrite.clear();
+    await runLocationTask(batch(fixAt(180, T0 + 18000), fixAt(210, T0 + 21000), fixAt(240, T0 + 24000)), h.env);
+    expect(parseFloat(h.store.data.get(KEYS.tripDistance)!)).toBeLessThanOrEqual(0.24 + 1e-9);
+    expect(parseFloat(h.store.data.get(KEYS.tripDistance)!)).toBeGreaterThanOrEqual(0.18);
+  });
 
   test('a failing distance write keeps the stretch pending, so the next step bills it once', async () => {
     const h = tripHarness();
@@ -479,7 +492,11 @@ describe('failures', () => {
   }
 
   const billedKm = (h: Harness) => parseFloat(h.store.data.get(KEYS.tripDistance) ?? '0');
-  const pendingKm = (h: Harness) => parseFloat(h.store.data.get(KEYS.uncommittedMeters) ?? '0') / 1000;
+  // held by the standstill circle or pending the commit rule: not billed yet, not lost
+  const pendingKm = (h: Harness) =>
+    (parseFloat(h.store.data.get(KEYS.uncommittedMeters) ?? '0') +
+      (stored<{ held?: number }>(h, KEYS.stand)?.held ?? 0)) /
+    1000;
 
   // Four 30 m steps north: 120 m driven, billed in two stretches of 60 m.
   const drive = () => batch(fixAt(30, T0 + 3000), fixAt(60, T0 + 6000), fixAt(90, T0 + 9000), fixAt(120, T0 + 12000));

@@ -1,4 +1,5 @@
 // Shifts the generated sequences found faults with, shrunk to what shows each one.
+import { FAILING_KEYS } from './plan';
 import type { ShiftPlan, TripEvent } from './plan';
 import { runShift } from './runShift';
 import { shiftWorldForSuite } from './world';
@@ -73,6 +74,17 @@ test.each<[string, ShiftPlan]>([
   [
     'hidden with background location refused: the meter keeps counting on its own watch',
     oneTrip([{ kind: 'background', fixes: 120 }], 1, { ...WEB, backgroundPermission: false }),
+  ],
+  [
+    'the reference fix cannot be stored while the task counts alone: no step is billed twice',
+    oneTrip(
+      [
+        { kind: 'drive', fixes: 1 },
+        { kind: 'failWrite', key: FAILING_KEYS.findIndex((k) => k.key === 'quelvo:last_location'), fixes: 13 },
+        { kind: 'kill', taskRuns: true, afterOps: 0, deadFixes: 13, clockMs: 0 },
+      ],
+      0,
+    ),
   ],
 ])('%s', async (_name, plan) => {
   await runShift(world.current, plan);

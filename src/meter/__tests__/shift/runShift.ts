@@ -530,9 +530,10 @@ class Shift {
         extras.join() === [...ledger.extras].sort().join(),
         `trip ${id} has extras [${extras}] at the server, [${[...ledger.extras]}] tapped`,
       );
+      // a process killed between the end's answer and the receipt shows none; the server has billed it
       const receipts = this.receiptsOf(ledger);
-      check(receipts.length === 1, `trip ${id} showed ${receipts.length} receipts`);
-      const differs = sameFare(receipts[0].params.fare, row.fare);
+      check(receipts.length <= 1, `trip ${id} showed ${receipts.length} receipts`);
+      const differs = receipts.length === 0 ? null : sameFare(receipts[0].params.fare, row.fare);
       check(differs === null, `trip ${id}: ${differs}`);
       const onServer = pathIndex(row.route_path);
       for (const [key, p] of ledger.earned) {
