@@ -18,13 +18,17 @@ export function createForegroundReturn(
   const { deps, get, set } = shared;
 
   async function returnToForeground(): Promise<void> {
+    const taskCounted = get().handedOver;
     set({ merging: true, handedOver: false });
     try {
       parts.heartbeat.resume();
       if (deps.context.tripId() === null) return;
       await mergeStoredPath().catch((error: unknown) => deps.log.warn('Path merge failed:', error));
       await takeStoredDistance().catch((error: unknown) => deps.log.warn('Distance merge failed:', error));
-      await takeStoredReference().catch((error: unknown) => deps.log.warn('Reference merge failed:', error));
+      // Without the task the stored reference is only the meter's own, possibly older than its last fix.
+      if (taskCounted) {
+        await takeStoredReference().catch((error: unknown) => deps.log.warn('Reference merge failed:', error));
+      }
     } finally {
       set({ merging: false });
     }
@@ -59,12 +63,15 @@ export function createForegroundReturn(
   }
 
   /** App-state changes while the meter lives; only trips and pickup waiting care. */
+  let latest: AppStateValue | null = null;
+
   async function handleAppState(next: AppStateValue): Promise<void> {
+    latest = next;
     if (next !== 'active') {
       // Some platforms go on delivering to the meter in the background: with the task counting too,
       // the hidden road would be billed twice. Without the task (permission refused) the meter counts.
       const taskRuns = await deps.backgroundLocation.hasStarted(QUELVO_LOCATION_TASK).catch(() => false);
-      if (deps.appState.current() !== 'active') set({ handedOver: taskRuns });
+      if (latest !== 'active') set({ handedOver: taskRuns });
       await parts.heartbeat.stop();
       return;
     }

@@ -363,6 +363,8 @@ describe('heartbeat, keep-awake and the foreground', () => {
     h.at(6000, 60, { speed: 10 });
     h.tracker.setTripFields({ committedMeters: 500 });
     h.tracker.setKeepAlive(true);
+    // the task runs, so hidden the meter leaves the road to it
+    expect(await h.tracker.startForegroundTracking()).toBe(true);
     await h.tracker.handleAppState('background');
     await h.tracker.whenIdle();
     const memory: PathPoint[] = h.state().routePath;

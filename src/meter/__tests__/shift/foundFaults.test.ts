@@ -86,6 +86,18 @@ test.each<[string, ShiftPlan]>([
       0,
     ),
   ],
+  [
+    'back from the background after a resume that bridged a gap, with no task: the gap is billed once',
+    oneTrip(
+      [
+        { kind: 'drive', fixes: 1 },
+        { kind: 'kill', taskRuns: false, afterOps: 0, deadFixes: 19, clockMs: 0 },
+        { kind: 'background', fixes: 1 },
+      ],
+      0,
+      { ...ANDROID, backgroundPermission: false },
+    ),
+  ],
 ])('%s', async (_name, plan) => {
   await runShift(world.current, plan);
 });

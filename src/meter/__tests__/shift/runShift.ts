@@ -263,7 +263,12 @@ class Shift {
     this.network.set(previous?.atHome ?? 'up');
     let opened = false;
     for (let attempt = 0; attempt < 3 && !opened; attempt++) {
-      if (attempt > 0) this.network.set('up');
+      if (attempt > 0) {
+        // "Sync Required": the driver waits for coverage and the sync still under way
+        this.network.set('up');
+        await this.stand(25000);
+      }
+      this.note(`gate attempt ${attempt}, ${proc.alert.shown.length} alerts`);
       const gate = proc.sync.ensureSyncThenNavigate('DIRECT_START', {}, (_route, params) => {
         this.network.set('up');
         proc.openMeter(params);
@@ -295,7 +300,11 @@ class Shift {
     const stored = this.phone.storage.data.get(KEYS.tripDistance);
     process.stderr.write(
       `${what.padEnd(60)} fix ${this.next} meter ${state?.distanceKm?.toFixed(3) ?? '-'} stored ${stored ?? '-'} ` +
-        `net ${this.network.mode} t+${Math.round((Date.now() - SHIFT_START) / 1000)}s\n`,
+        `net ${this.network.mode} t+${Math.round((Date.now() - SHIFT_START) / 1000)}s` +
+        (process.env.SHIFT_DEBUG === '3'
+          ? ` queue ${this.phone.storage.data.get(PENDING_SYNC_KEY)?.slice(0, 200)}`
+          : '') +
+        '\n',
     );
   }
 
