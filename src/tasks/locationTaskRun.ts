@@ -209,6 +209,8 @@ async function measure(env: LocationTaskEnv, state: RunState, fix: LastLocation)
     await env.storage.setItem(KEYS.stand, standText(stand));
   } catch (error) {
     stand.state = before;
+    // nothing was measured: the next run takes the step again, from the old reference
+    await env.storage.setItem(KEYS.lastLocation, lastLocationText(ref)).catch(() => undefined);
     throw error;
   }
   state.ref = fix;
@@ -268,15 +270,16 @@ export async function runLocationTask(delivery: TaskDelivery, env: LocationTaskE
     latest = fix;
     if (!tripOpen) continue;
     try {
-      if (await measure(env, state, fix)) measured = true;
+      measured = await measure(env, state, fix);
     } catch (error) {
-      measured = true;
+      measured = false;
       env.log.error('BG Distance Error:', message(error));
     }
   }
 
-  // Fixes left to a live meter are its to measure: the reference stays its last one, so a meter
-  // killed before its heartbeat ages out leaves the task the stretch since then, not a later point.
+  // The reference moves on only past a fix the task measured: one left to a live meter is the
+  // meter's (a meter killed before its heartbeat ages out leaves the task the stretch since then),
+  // and one whose measuring failed is measured again, from the old reference, by the next run.
   if (latest && (!tripOpen || measured)) await storeLatest(env, latest, locations[locations.length - 1]);
   await sendBackgroundHeartbeat(latest, apiBaseUrl, env);
 }

@@ -98,6 +98,17 @@ test.each<[string, ShiftPlan]>([
       { ...ANDROID, backgroundPermission: false },
     ),
   ],
+  [
+    "the task's own keys cannot be written for a while: the steps it could not store are billed later, once",
+    oneTrip(
+      [18, 20].flatMap((drive): TripEvent[] => [
+        { kind: 'drive', fixes: drive },
+        { kind: 'failWrite', key: FAILING_KEYS.findIndex((k) => k.key === 'quelvo:bg_'), fixes: 10 },
+        { kind: 'background', fixes: 35 },
+      ]),
+      0,
+    ),
+  ],
 ])('%s', async (_name, plan) => {
   await runShift(world.current, plan);
 });
