@@ -4,6 +4,7 @@ import { QUELVO_LOCATION_TASK } from '../tasks/taskName';
 import type { FixPipeline } from './fixPipeline';
 import type { Heartbeat } from './trackerHeartbeat';
 import type { LocationReport } from './locationReport';
+import { takeTaskStretch } from './taskStretch';
 import { withStoredPoints } from './pathMerge';
 import type { TrackedFix, TrackerShared } from './tripTrackerState';
 
@@ -57,8 +58,12 @@ export function createForegroundReturn(
     if (!value || !Number.isFinite(value.lat) || !Number.isFinite(value.lng)) return;
     const fix = { lat: value.lat as number, lng: value.lng as number, ts: Number(value.ts) || deps.now() };
     parts.pipeline.restartFrom(fix);
-    // the task starts its own circle at its next fix
-    shared.background(() => deps.storage.removeItem(KEYS.stand));
+    const unbilled = await takeTaskStretch(deps.storage, fix);
+    if (unbilled > 0) {
+      const committedMeters = get().committedMeters + unbilled;
+      set({ committedMeters });
+      shared.writeDistance(committedMeters);
+    }
     await parts.report.sendLocationUpdate(fix.lat, fix.lng, true);
   }
 

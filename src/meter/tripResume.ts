@@ -7,6 +7,7 @@ import { mergePaths } from './pathMerge';
 import { isOwnedBy, parkOtherDriversTrip } from './tripOwnership';
 import { readActiveTripRecord } from './tripRecords';
 import type { ActiveTripRecord } from './tripRecords';
+import { takeTaskStretch } from './taskStretch';
 import { clearTripKeys } from './tripSaving';
 import type { SessionContext } from './tripSessionState';
 import type { TrackedFix } from './tripTrackerState';
@@ -107,8 +108,10 @@ export async function resumeTrip(ctx: SessionContext): Promise<void> {
     await deps.pathStore.replace(path).catch((error: unknown) => deps.log.warn('Storing the path failed:', error));
   }
   const lastFix = latestFix(record, stored, path, now);
-  // What the task counted while the meter was gone is in the stored distance: the larger one stands.
-  let committedMeters = Math.round(Math.max(record.distanceKm, stored.km) * 1000);
+  // What the task counted while the meter was gone is in the stored distance: the larger one stands,
+  // with what the task had measured but not billed yet.
+  const unbilled = stored.lastLocation ? await takeTaskStretch(deps.storage, stored.lastLocation) : 0;
+  let committedMeters = Math.round(Math.max(record.distanceKm, stored.km) * 1000 + unbilled);
   // The server already holds this trip's start: a resumed meter must not move it to where it is now.
   const start =
     record.startLat !== undefined && record.startLng !== undefined

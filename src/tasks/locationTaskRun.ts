@@ -163,6 +163,8 @@ async function commitStep(env: LocationTaskEnv, state: RunState, ref: LatLng, fi
       stretch.pending = billed;
       stretch.anchor = anchorBefore ?? from;
       await env.storage.setItem(KEYS.uncommittedMeters, String(stretch.pending)).catch(() => undefined);
+      // without its anchor the next run would test the stretch from where its own step began, and drop it
+      await env.storage.setItem(KEYS.anchor, JSON.stringify(stretch.anchor)).catch(() => undefined);
       throw error;
     }
   }

@@ -109,6 +109,21 @@ test.each<[string, ShiftPlan]>([
       0,
     ),
   ],
+  [
+    'the trip distance cannot be stored while hidden and after a kill: what the task measured is billed at the resume',
+    oneTrip(
+      [
+        { kind: 'drive', fixes: 2 },
+        { kind: 'failWrite', key: FAILING_KEYS.findIndex((k) => k.key === 'quelvo:active_trip_distance'), fixes: 19 },
+        { kind: 'background', fixes: 10 },
+        { kind: 'kill', taskRuns: true, afterOps: 0, deadFixes: 10, clockMs: 0 },
+        { kind: 'drive', fixes: 60 },
+        { kind: 'failWrite', key: FAILING_KEYS.findIndex((k) => k.key === 'quelvo:active_trip_distance'), fixes: 25 },
+        { kind: 'background', fixes: 25 },
+      ],
+      0,
+    ),
+  ],
 ])('%s', async (_name, plan) => {
   await runShift(world.current, plan);
 });

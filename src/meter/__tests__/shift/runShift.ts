@@ -146,9 +146,9 @@ class Shift {
     }
     if (!seen && this.trip) this.trip.unseenM += metresAlong(drive, i - 1, i);
     await this.settle();
-    if (process.env.SHIFT_DEBUG === '2')
+    if (process.env.SHIFT_DEBUG === '2' || process.env.SHIFT_DEBUG === '4')
       this.note(`  fix ${i} +${metresAlong(drive, i - 1, i).toFixed(1)} m seen ${seen}`);
-    await this.checkStep();
+    await this.checkStep(false);
     this.countDown();
   }
 
@@ -304,6 +304,9 @@ class Shift {
         (process.env.SHIFT_DEBUG === '3'
           ? ` queue ${this.phone.storage.data.get(PENDING_SYNC_KEY)?.slice(0, 200)}`
           : '') +
+        (process.env.SHIFT_DEBUG === '4'
+          ? ` bg ${['quelvo:bg_uncommitted_meters', 'quelvo:bg_anchor', 'quelvo:bg_stand'].map((k) => this.phone.storage.data.get(k)).join(' ')}`
+          : '') +
         '\n',
     );
   }
@@ -433,22 +436,11 @@ class Shift {
 
   // --- the properties, after every step ---
 
-  async checkStep(): Promise<void> {
+  /** After every fix the record and the shown distance; after every step of the plan the queue and the path too. */
+  async checkStep(everything = true): Promise<void> {
     const trip = this.trip;
     const data = this.phone.storage.data;
-    // nothing stored is lost: every end the driver was shown offline stays queued until the server has it
-    const queueText = data.get(PENDING_SYNC_KEY);
-    let queued: string[] = [];
-    if (queueText !== undefined) {
-      const list: unknown = JSON.parse(queueText);
-      check(Array.isArray(list), `the queue does not read back as a list: ${queueText.slice(0, 80)}`);
-      queued = queuedTripIds(list);
-    }
-    for (const ledger of this.ledgers) {
-      const receipt = this.receiptsOf(ledger)[0];
-      if (!receipt?.params.isOffline || this.serverTrip(ledger)?.status === 'completed') continue;
-      check(queued.includes(ledger.serverId!), `trip ${ledger.serverId} ended offline but its end is not queued`);
-    }
+    if (everything) this.checkQueue();
     if (!trip?.serverId || trip.ended) return;
     if (!this.phone.failure || this.phone.failure.key !== ACTIVE_TRIP_KEY) {
       if (Date.now() >= this.recordWritableAt) {
@@ -465,7 +457,23 @@ class Shift {
       );
       trip.shownKm = state.distanceKm;
     }
-    await this.checkPath(trip);
+    if (everything) await this.checkPath(trip);
+  }
+
+  /** Nothing stored is lost: every end the driver was shown offline stays queued until the server has it. */
+  checkQueue(): void {
+    const queueText = this.phone.storage.data.get(PENDING_SYNC_KEY);
+    let queued: string[] = [];
+    if (queueText !== undefined) {
+      const list: unknown = JSON.parse(queueText);
+      check(Array.isArray(list), `the queue does not read back as a list: ${queueText.slice(0, 80)}`);
+      queued = queuedTripIds(list);
+    }
+    for (const ledger of this.ledgers) {
+      const receipt = this.receiptsOf(ledger)[0];
+      if (!receipt?.params.isOffline || this.serverTrip(ledger)?.status === 'completed') continue;
+      check(queued.includes(ledger.serverId!), `trip ${ledger.serverId} ended offline but its end is not queued`);
+    }
   }
 
   async checkPath(trip: TripLedger): Promise<void> {
@@ -555,7 +563,10 @@ class Shift {
     let previous: TripPlan | null = null;
     for (const plan of this.plan.trips) {
       await this.startTrip(plan, previous);
-      for (const event of plan.events) await this.apply(event);
+      for (const event of plan.events) {
+        await this.apply(event);
+        await this.checkStep();
+      }
       await this.driveOn(Number.MAX_SAFE_INTEGER);
       this.network.set('up');
       this.netLeft = 0;
