@@ -142,7 +142,7 @@ class Shift {
     if ((app ?? this.headless) && this.phone.system.started.size > 0) {
       this.batch.push(fix);
       seen = true;
-      if (this.batch.length >= this.plan.platform.batch) this.flushBatch();
+      if (this.batch.length >= this.plan.platform.batch) await this.flushBatch();
     }
     if (!seen && this.trip) this.trip.unseenM += metresAlong(drive, i - 1, i);
     await this.settle();
@@ -152,10 +152,12 @@ class Shift {
     this.countDown();
   }
 
-  flushBatch(): void {
+  /** Hands the task what the system holds for it; a batch never waits past a change of the app's state. */
+  async flushBatch(): Promise<void> {
     const proc = this.proc ?? this.headless;
     if (proc && this.batch.length > 0) proc.deliverToTask(this.batch.splice(0));
     this.batch = [];
+    await this.settle();
   }
 
   async driveOn(fixes: number): Promise<void> {
@@ -210,7 +212,7 @@ class Shift {
 
   /** The driver opens the app again: the home screen loads and offers the trip, and the driver resumes it. */
   async restart(): Promise<void> {
-    this.flushBatch();
+    await this.flushBatch();
     await this.settle();
     if (this.headless) this.headless.life.alive = false;
     this.headless = null;
@@ -228,7 +230,7 @@ class Shift {
 
   async kill(event: Extract<TripEvent, { kind: 'kill' }>): Promise<void> {
     if (!this.proc) return;
-    this.flushBatch();
+    await this.flushBatch();
     this.pendingKill = { taskRuns: event.taskRuns };
     if (event.afterOps === 0) {
       this.proc.life.alive = false;
@@ -319,11 +321,11 @@ class Shift {
       case 'background': {
         const proc = this.proc;
         if (!proc) return;
-        this.flushBatch();
+        await this.flushBatch();
         proc.appState.set('background');
         await this.settle();
         await this.driveOn(event.fixes);
-        this.flushBatch();
+        await this.flushBatch();
         if (this.proc === proc) {
           proc.appState.set('active');
           await this.settle();
@@ -356,7 +358,7 @@ class Shift {
   async wait(seconds: number, clockMs: number): Promise<void> {
     const session = this.session;
     if (!session || session.getState().tripId === null || session.getState().isIdle) return;
-    this.flushBatch();
+    await this.flushBatch();
     session.toggleWaiting();
     await this.settle();
     const half = Math.floor(seconds / 2) * 1000;
@@ -384,7 +386,7 @@ class Shift {
   /** End Trip, pressed as planned; tried again, as the driver would, while the trip stays open. */
   async endTrip(plan: EndPlan): Promise<void> {
     this.note(`end ${JSON.stringify(plan)}`);
-    this.flushBatch();
+    await this.flushBatch();
     await this.settle();
     const trip = this.trip!;
     for (let attempt = 0; attempt < 4 && !trip.ended; attempt++) {
