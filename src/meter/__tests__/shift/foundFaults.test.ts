@@ -124,6 +124,18 @@ test.each<[string, ShiftPlan]>([
       0,
     ),
   ],
+  [
+    'the wall clock set back, then hidden while the task draws the path: the meter goes on with the path in the order it was driven',
+    oneTrip(
+      [
+        { kind: 'drive', fixes: 84 },
+        { kind: 'clock', ms: -3600000 },
+        { kind: 'background', fixes: 25 },
+        { kind: 'drive', fixes: 2 },
+      ],
+      0,
+    ),
+  ],
 ])('%s', async (_name, plan) => {
   await runShift(world.current, plan);
 });

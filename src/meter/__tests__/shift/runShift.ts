@@ -64,7 +64,8 @@ class Shift {
   netLeft = 0;
   writeLeft = 0;
   recordWritableAt = 0;
-  pathUnwritable = false;
+  /** phone times while the path could not be written: the meter's points of then may never reach storage */
+  readonly pathDown: Array<{ from: number; to: number }> = [];
   pendingKill: { taskRuns: boolean } | null = null;
   readonly earlierTrips = new Set<string>();
   readonly firstTripId: number;
@@ -169,11 +170,21 @@ class Shift {
     if (this.writeLeft > 0 && --this.writeLeft === 0) this.liftWriteFailure();
   }
 
+  /** The user (or the network) sets the phone's wall clock; a window of unwritable path follows it. */
+  moveClock(ms: number): void {
+    const down = this.pathDown[this.pathDown.length - 1];
+    const open = down?.to === Infinity;
+    if (open) down.to = this.phone.now();
+    this.phone.moveClock(ms);
+    if (open) this.pathDown.push({ from: this.phone.now(), to: Infinity });
+  }
+
   liftWriteFailure(): void {
     if (this.phone.failure?.key === ACTIVE_TRIP_KEY) this.recordWritableAt = Date.now() + RECORD_CATCH_UP_MS;
     this.phone.failWrites(null);
     this.writeLeft = 0;
-    this.pathUnwritable = false;
+    const down = this.pathDown[this.pathDown.length - 1];
+    if (down && down.to === Infinity) down.to = this.phone.now();
   }
 
   // --- the process ---
@@ -243,7 +254,7 @@ class Shift {
         await this.settle();
       }
     }
-    this.phone.moveClock(event.clockMs);
+    this.moveClock(event.clockMs);
     await this.driveOn(event.deadFixes);
     await this.restart();
   }
@@ -338,7 +349,7 @@ class Shift {
         const failing = FAILING_KEYS[event.key];
         this.phone.failWrites({ key: failing.key, prefix: failing.prefix });
         this.writeLeft = event.fixes;
-        this.pathUnwritable = failing.key === KEYS.tripPath;
+        if (failing.key === KEYS.tripPath) this.pathDown.push({ from: this.phone.now(), to: Infinity });
         return;
       }
       case 'network':
@@ -348,7 +359,7 @@ class Shift {
       case 'wait':
         return this.wait(event.seconds, event.clockMs);
       case 'clock':
-        this.phone.moveClock(event.ms);
+        this.moveClock(event.ms);
         return;
       case 'extras':
         return this.tapExtras(event.first, event.second);
@@ -363,7 +374,7 @@ class Shift {
     await this.settle();
     const half = Math.floor(seconds / 2) * 1000;
     await this.stand(half);
-    this.phone.moveClock(clockMs);
+    this.moveClock(clockMs);
     await this.stand(seconds * 1000 - half);
     if (this.session !== session) return;
     session.toggleWaiting();
@@ -498,7 +509,8 @@ class Shift {
     for (const p of session.tracker.getState().routePath) {
       const key = pointKey(p);
       if (!inStore(p)) {
-        check(this.pathUnwritable || trip.unstored.has(key), `the meter's point ${key} never reached storage`);
+        const unwritable = this.pathDown.some((d) => p.ts >= d.from && p.ts <= d.to);
+        check(unwritable || trip.unstored.has(key), `the meter's point ${key} never reached storage`);
         trip.unstored.add(key);
       }
       trip.earned.set(key, p);
