@@ -4,6 +4,7 @@ import { QUELVO_LOCATION_TASK } from '../tasks/taskName';
 import type { FixPipeline } from './fixPipeline';
 import type { Heartbeat } from './trackerHeartbeat';
 import type { LocationReport } from './locationReport';
+import { fixPosition, gapToBridge, onePosition } from './currentPosition';
 import { takeTaskStretch } from './taskStretch';
 import { withStoredPoints } from './pathMerge';
 import type { TrackedFix, TrackerShared } from './tripTrackerState';
@@ -56,11 +57,18 @@ export function createForegroundReturn(
     const text = await deps.storage.getItem(KEYS.lastLocation);
     const value = text ? (JSON.parse(text) as Partial<TrackedFix>) : null;
     if (!value || !Number.isFinite(value.lat) || !Number.isFinite(value.lng)) return;
-    const fix = { lat: value.lat as number, lng: value.lng as number, ts: Number(value.ts) || deps.now() };
+    let fix = { lat: value.lat as number, lng: value.lng as number, ts: Number(value.ts) || deps.now() };
+    let unbilled = await takeTaskStretch(deps.storage, fix);
+    // The task's reference is its last fix; farther back, it could not store where it got to.
+    const here = fixPosition(await onePosition(deps.location).catch(() => null));
+    const gap = here ? gapToBridge(fix, here) : 0;
+    if (here && gap > 0) {
+      unbilled += gap;
+      fix = { ...here, ts: deps.now() };
+    }
     parts.pipeline.restartFrom(fix);
-    const unbilled = await takeTaskStretch(deps.storage, fix);
     if (unbilled > 0) {
-      const committedMeters = get().committedMeters + unbilled;
+      const committedMeters = get().committedMeters + Math.round(unbilled);
       set({ committedMeters });
       shared.writeDistance(committedMeters);
     }

@@ -1,7 +1,6 @@
-import { distanceBetween } from '../tasks/distance';
 import { KEYS } from '../tasks/locationTaskRun';
 import type { PathPoint } from '../tasks/tripPath';
-import { fixPosition, onePosition } from './currentPosition';
+import { fixPosition, gapToBridge, onePosition } from './currentPosition';
 import { queuedTripIds, readQueue } from './offlineQueue';
 import { mergePaths } from './pathMerge';
 import { isOwnedBy, parkOtherDriversTrip } from './tripOwnership';
@@ -11,10 +10,6 @@ import { takeTaskStretch } from './taskStretch';
 import { clearTripKeys } from './tripSaving';
 import type { SessionContext } from './tripSessionState';
 import type { TrackedFix } from './tripTrackerState';
-
-// A gap this long between the stored last fix and here was driven while the app was gone.
-const GAP_MIN_M = 50;
-const GAP_MAX_M = 10000;
 
 async function readResumeSource(ctx: SessionContext): Promise<ActiveTripRecord | null> {
   const { deps, params } = ctx;
@@ -141,8 +136,8 @@ export async function resumeTrip(ctx: SessionContext): Promise<void> {
     try {
       const here = fixPosition(await onePosition(deps.location));
       if (here) {
-        const gap = distanceBetween(lastFix, here);
-        if (gap > GAP_MIN_M && gap < GAP_MAX_M) {
+        const gap = gapToBridge(lastFix, here);
+        if (gap > 0) {
           committedMeters += Math.round(gap);
           // the next fix is measured from where the bridge ends, or it bills the gap a second time
           tracker.setTripFields({ committedMeters, lastFix: { lat: here.lat, lng: here.lng, ts: now } });

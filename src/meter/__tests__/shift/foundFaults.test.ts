@@ -136,6 +136,19 @@ test.each<[string, ShiftPlan]>([
       0,
     ),
   ],
+  [
+    'the reference fix cannot be stored through a whole spell in the background: the spell is billed on return',
+    oneTrip(
+      [
+        { kind: 'failWrite', key: FAILING_KEYS.findIndex((k) => k.key === 'quelvo:last_location'), fixes: 21 },
+        { kind: 'background', fixes: 21 },
+        { kind: 'drive', fixes: 60 },
+        { kind: 'failWrite', key: FAILING_KEYS.findIndex((k) => k.key === 'quelvo:last_location'), fixes: 30 },
+        { kind: 'background', fixes: 30 },
+      ],
+      0,
+    ),
+  ],
 ])('%s', async (_name, plan) => {
   await runShift(world.current, plan);
 });
