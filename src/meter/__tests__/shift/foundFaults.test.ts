@@ -149,6 +149,20 @@ test.each<[string, ShiftPlan]>([
       0,
     ),
   ],
+  [
+    "two extras, then an end and a resume behind a hotspot's login page: the offline fare keeps the extras",
+    {
+      platform: ANDROID,
+      trips: [
+        {
+          drive: 0,
+          events: [{ kind: 'extras', first: 'AMG', second: 'AIRPORT' }],
+          end: { ...END_ONLINE, network: 'portal', killAfterOps: 1 },
+          atHome: 'up',
+        },
+      ],
+    },
+  ],
 ])('%s', async (_name, plan) => {
   await runShift(world.current, plan);
 });
