@@ -163,6 +163,17 @@ test.each<[string, ShiftPlan]>([
       ],
     },
   ],
+  [
+    'the app killed, the wall clock set back a minute while it was gone: the resume bridges from the last fix',
+    oneTrip(
+      [
+        { kind: 'drive', fixes: 32 },
+        { kind: 'kill', taskRuns: false, afterOps: 0, deadFixes: 13, clockMs: -60000 },
+      ],
+      0,
+      { ...ANDROID, backgroundPermission: false },
+    ),
+  ],
 ])('%s', async (_name, plan) => {
   await runShift(world.current, plan);
 });
