@@ -174,6 +174,21 @@ test.each<[string, ShiftPlan]>([
       { ...ANDROID, backgroundPermission: false },
     ),
   ],
+  [
+    "the path's index found unreadable mid-trip: the path goes on from its pieces and the next trip starts clean",
+    {
+      platform: ANDROID,
+      trips: [
+        {
+          drive: 1,
+          events: [{ kind: 'drive', fixes: 30 }, { kind: 'spoilPathIndex' }, { kind: 'background', fixes: 20 }],
+          end: END_ONLINE,
+          atHome: 'up',
+        },
+        { drive: 1, events: [{ kind: 'drive', fixes: 20 }], end: END_ONLINE, atHome: 'up' },
+      ],
+    },
+  ],
 ])('%s', async (_name, plan) => {
   await runShift(world.current, plan);
 });

@@ -31,7 +31,9 @@ export type TripEvent =
   | { kind: 'wait'; seconds: number; clockMs: number }
   | { kind: 'clock'; ms: number }
   /** two quick extras tapped within one round trip */
-  | { kind: 'extras'; first: QuickExtra; second: QuickExtra };
+  | { kind: 'extras'; first: QuickExtra; second: QuickExtra }
+  /** the path's index reads back unreadable (a bad write, an older version's text) */
+  | { kind: 'spoilPathIndex' };
 
 export interface EndPlan {
   twice: boolean;
@@ -105,6 +107,7 @@ const event: fc.Arbitrary<TripEvent> = fc.oneof(
       second: fc.constantFrom('AIRPORT' as const, 'AMG' as const),
     }),
   },
+  { weight: 1, arbitrary: fc.constant({ kind: 'spoilPathIndex' as const }) },
 );
 
 const endPlan: fc.Arbitrary<EndPlan> = fc.record({

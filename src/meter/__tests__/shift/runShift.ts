@@ -363,6 +363,9 @@ class Shift {
         return;
       case 'extras':
         return this.tapExtras(event.first, event.second);
+      case 'spoilPathIndex':
+        this.phone.storage.data.set(KEYS.tripPath, '{"first":');
+        return;
     }
   }
 
