@@ -84,7 +84,12 @@ export function createForegroundReturn(
       // Some platforms go on delivering to the meter in the background: with the task counting too,
       // the hidden road would be billed twice. Without the task (permission refused) the meter counts.
       const taskRuns = await deps.backgroundLocation.hasStarted(QUELVO_LOCATION_TASK).catch(() => false);
-      if (latest !== 'active') set({ handedOver: taskRuns });
+      if (latest !== 'active') {
+        set({ handedOver: taskRuns });
+        // The task measures on from the meter's last fix: what the meter still held up to it is settled now.
+        const last = get().lastFix;
+        if (taskRuns && last && deps.context.tripId() !== null) parts.pipeline.flushPending(last);
+      }
       await parts.heartbeat.stop();
       return;
     }

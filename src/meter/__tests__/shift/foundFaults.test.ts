@@ -189,6 +189,16 @@ test.each<[string, ShiftPlan]>([
       ],
     },
   ],
+  [
+    'hidden again and again with the task running: what the meter held at each hand-over is billed',
+    oneTrip(
+      Array.from({ length: 20 }, (): TripEvent[] => [
+        { kind: 'drive', fixes: 8 },
+        { kind: 'background', fixes: 4 },
+      ]).flat(),
+      0,
+    ),
+  ],
 ])('%s', async (_name, plan) => {
   await runShift(world.current, plan);
 });
