@@ -75,9 +75,9 @@ export function createForegroundReturn(
     await parts.report.sendLocationUpdate(fix.lat, fix.lng, true);
   }
 
-  /** App-state changes while the meter lives; only trips and pickup waiting care. */
   let latest: AppStateValue | null = null;
 
+  /** App-state changes while the meter lives; only trips and pickup waiting care. */
   async function handleAppState(next: AppStateValue): Promise<void> {
     latest = next;
     if (next !== 'active') {

@@ -231,6 +231,8 @@ export function startProcess(phone: Phone, network: Network, driver: Driver) {
     navigate: () => undefined,
     log: quietLog,
   });
+  // as the home screen does: once the queue is empty, the running trip follows the server again
+  sync.onQueueEmptied(() => void home.loadActiveTrip());
   const sessionApi: SessionApi = {
     startTrip: (body) => api.TripsAPI.start(body),
     updateStart: (body) => api.TripsAPI.updateStart(body),
