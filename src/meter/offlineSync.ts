@@ -12,7 +12,7 @@ import { errorStatus } from '../utils/apiError';
 import { log as defaultLog } from '../utils/log';
 import type { Logger } from '../utils/log';
 import { deliveredEnd, isDeliverableBy, leftForItsDriver, queuedTripIds, readQueue } from './offlineQueue';
-import { PENDING_SYNC_KEY } from './tripRecords';
+import { ACTIVE_TRIP_KEY, PENDING_SYNC_KEY, readActiveTripRecord } from './tripRecords';
 import type { Id } from './tripRecords';
 import type { MeterMode } from './tripSessionState';
 
@@ -95,6 +95,20 @@ export function createOfflineSync(overrides: Partial<OfflineSyncDeps> = {}) {
     return remaining;
   }
 
+  /**
+   * A trip whose end the server now holds is over; a record of it left running (the app killed
+   * between queuing the end and removing the record) must not be resumed by the next meter.
+   */
+  async function forgetEndedTrip(delivered: ReadonlySet<unknown>): Promise<void> {
+    try {
+      const ended = new Set(queuedTripIds([...delivered]));
+      const running = readActiveTripRecord(await deps.storage.getItem(ACTIVE_TRIP_KEY), 0);
+      if (running && ended.has(String(running.tripId))) await deps.storage.removeItem(ACTIVE_TRIP_KEY);
+    } catch (error) {
+      deps.log.warn('Removing the ended trip failed:', error);
+    }
+  }
+
   let running = false;
 
   async function syncOfflineTrips(): Promise<void> {
@@ -123,6 +137,7 @@ export function createOfflineSync(overrides: Partial<OfflineSyncDeps> = {}) {
         }
       }
       const remaining = await writeBack(records, done, relabelled);
+      await forgetEndedTrip(done);
       const ownLeft = mine(remaining).length;
       set({ pendingCount: ownLeft, queuedTripIds: queuedTripIds(remaining) });
       if (ownLeft === 0) emptiedListeners.forEach((l) => l());

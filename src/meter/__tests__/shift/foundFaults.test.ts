@@ -199,6 +199,32 @@ test.each<[string, ShiftPlan]>([
       0,
     ),
   ],
+  [
+    'an end queued offline and the app killed before it removed the trip: once delivered, the next trip is a new one',
+    {
+      platform: ANDROID,
+      trips: [
+        { drive: 0, events: [], end: { ...END_ONLINE, network: 'down', killAfterOps: 9 }, atHome: 'down' },
+        { drive: 0, events: [], end: END_ONLINE, atHome: 'up' },
+      ],
+    },
+  ],
+  [
+    'the trip distance cannot be stored and the app is killed: the resume loses at most the last 100 m',
+    oneTrip(
+      [40, 40].flatMap((drive): TripEvent[] => [
+        {
+          kind: 'failWrite',
+          key: FAILING_KEYS.findIndex((k) => k.key === 'quelvo:active_trip_distance'),
+          fixes: drive,
+        },
+        { kind: 'drive', fixes: drive - 1 },
+        { kind: 'kill', taskRuns: false, afterOps: 0, deadFixes: 0, clockMs: 0 },
+        { kind: 'drive', fixes: 1 },
+      ]),
+      0,
+    ),
+  ],
 ])('%s', async (_name, plan) => {
   await runShift(world.current, plan);
 });
