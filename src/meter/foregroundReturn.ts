@@ -1,4 +1,5 @@
 import type { AppStateValue } from '../platform/appState';
+import { distanceBetween } from '../tasks/distance';
 import { KEYS } from '../tasks/locationTaskRun';
 import { QUELVO_LOCATION_TASK } from '../tasks/taskName';
 import type { FixPipeline } from './fixPipeline';
@@ -59,8 +60,11 @@ export function createForegroundReturn(
     if (!value || !Number.isFinite(value.lat) || !Number.isFinite(value.lng)) return;
     let fix = { lat: value.lat as number, lng: value.lng as number, ts: Number(value.ts) || deps.now() };
     let unbilled = await takeTaskStretch(deps.storage, fix);
-    // The task's reference is its last fix; farther back, it could not store where it got to.
+    // The task's reference is its last fix; farther back, it could not store where it got to. Bridge
+    // from it, or from where the meter handed over when that is nearer (the task measured nothing).
     const here = fixPosition(await onePosition(deps.location).catch(() => null));
+    const handOver = handedOverAt;
+    if (here && handOver && distanceBetween(handOver, here) < distanceBetween(fix, here)) fix = { ...handOver };
     const gap = here ? gapToBridge(fix, here) : 0;
     if (here && gap > 0) {
       unbilled += gap;
@@ -76,6 +80,8 @@ export function createForegroundReturn(
   }
 
   let latest: AppStateValue | null = null;
+  /** the meter's last fix when it handed the road to the task */
+  let handedOverAt: TrackedFix | null = null;
 
   /** App-state changes while the meter lives; only trips and pickup waiting care. */
   async function handleAppState(next: AppStateValue): Promise<void> {
@@ -88,6 +94,7 @@ export function createForegroundReturn(
         set({ handedOver: taskRuns });
         // The task measures on from the meter's last fix: what the meter still held up to it is settled now.
         const last = get().lastFix;
+        handedOverAt = taskRuns ? last : null;
         if (taskRuns && last && deps.context.tripId() !== null) parts.pipeline.flushPending(last);
       }
       await parts.heartbeat.stop();

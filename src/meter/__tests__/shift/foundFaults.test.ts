@@ -225,6 +225,14 @@ test.each<[string, ShiftPlan]>([
       0,
     ),
   ],
+  [
+    'a resume bridged a gap the reference fix could not be stored for, then hidden: the gap is not billed again',
+    oneTrip([
+      { kind: 'failWrite', key: FAILING_KEYS.findIndex((k) => k.key === 'quelvo:last_location'), fixes: 9 },
+      { kind: 'kill', taskRuns: false, afterOps: 0, deadFixes: 8, clockMs: 0 },
+      { kind: 'background', fixes: 1 },
+    ]),
+  ],
 ])('%s', async (_name, plan) => {
   await runShift(world.current, plan);
 });
