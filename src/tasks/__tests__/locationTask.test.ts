@@ -273,6 +273,8 @@ describe('foreground handover', () => {
     ['file and key 15 s old', false, String(T0 - 15000), String(T0 - 15000)],
     ['no file, key "0"', false, undefined, '0'],
     ['unreadable file, no key', false, 'soon', undefined],
+    // left behind when the wall clock was set back: a live meter would have written a beat since
+    ['file and key an hour in the future', false, String(T0 + 3600000), String(T0 + 3600000)],
   ])('%s: meter alive %p', async (_name, alive, file, key) => {
     const h = tripHarness(key === undefined ? {} : { [KEYS.foregroundHeartbeat]: key });
     if (file !== undefined) h.files.data.set('heartbeat.txt', file);

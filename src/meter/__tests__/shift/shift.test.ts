@@ -6,12 +6,14 @@ import { runShift } from './runShift';
 import { shiftWorldForSuite } from './world';
 
 /**
- * SHIFT_RUNS=500 for a longer run; SHIFT_SEED and SHIFT_PATH (as printed on a failure) replay one;
- * SHIFT_SHRINK=0 reports the first failing shift as found, without shrinking it.
+ * The test command plays the same 40 shifts every time, so its result is the code's and not the
+ * draw's. SHIFT_RUNS=1000 plays that many newly drawn ones; SHIFT_SEED and SHIFT_PATH (as printed on
+ * a failure) replay one; SHIFT_SHRINK=0 reports the first failing shift without shrinking it.
  */
-const RUNS = Number(process.env.SHIFT_RUNS ?? 40);
+const LONG_RUN = process.env.SHIFT_RUNS !== undefined;
+const RUNS = LONG_RUN ? Number(process.env.SHIFT_RUNS) : 40;
 const SHRINK = process.env.SHIFT_SHRINK !== '0';
-const SEED = process.env.SHIFT_SEED === undefined ? undefined : Number(process.env.SHIFT_SEED);
+const SEED = process.env.SHIFT_SEED !== undefined ? Number(process.env.SHIFT_SEED) : LONG_RUN ? undefined : 1;
 const PATH = process.env.SHIFT_PATH;
 
 const world = shiftWorldForSuite();
