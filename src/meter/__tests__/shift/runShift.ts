@@ -536,6 +536,13 @@ class Shift {
     );
     const ids = this.ledgers.map((l) => l.serverId);
     for (const row of rows) check(ids.includes(String(row.id)), `the server holds trip ${row.id} nobody drove`);
+    const codes = this.ledgers.map((l) => l.tripCode);
+    for (const r of this.phone.receipts) {
+      check(
+        r.tripCode !== null && codes.includes(r.tripCode),
+        `a receipt of ${r.params.fare?.total} MMK names no trip driven`,
+      );
+    }
     for (const ledger of this.ledgers) {
       const id = ledger.serverId!;
       const row = this.serverTrip(ledger);
