@@ -13,6 +13,7 @@ import { homeSyncFrom } from '../homeSync';
 import { createOfflineSync } from '../../meter/offlineSync';
 import { createIdleTracking } from '../idleTracking';
 import { createPermissions } from '../permissions';
+import { createRealtime } from '../realtime';
 import { createRinger } from '../ringer';
 import type { KeepAwakeTags } from '../wakeLock';
 import { createFakeKeepAwake } from '../../platform/fakes.keepAwake';
@@ -26,6 +27,8 @@ type Answer = Json | Error | (() => Json | Promise<Json>);
 /** A server that answers each operation from a table a test may change; every call is recorded in order. */
 export function createFakeApi() {
   const calls: Array<[string, ...unknown[]]> = [];
+  /** every answer held back this long, as on a slow network */
+  const network = { delayMs: 0 };
   const answers: Record<string, Answer> = {
     online: { success: true },
     offline: { success: true },
@@ -43,6 +46,7 @@ export function createFakeApi() {
     (name: string) =>
     async (...args: unknown[]): Promise<Json> => {
       calls.push([name, ...args]);
+      if (network.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, network.delayMs));
       const a = answers[name];
       if (a instanceof Error) throw a;
       return typeof a === 'function' ? a() : a;
@@ -64,6 +68,7 @@ export function createFakeApi() {
     api,
     answers,
     calls,
+    network,
     named: (name: string) => calls.filter((c) => c[0] === name),
     down() {
       for (const k of Object.keys(answers)) answers[k] = new ApiError('Network request failed');
@@ -105,7 +110,19 @@ export function buildHome(options: { storage?: Record<string, string>; backgroun
   const vibration = createFakeVibration();
   const alertPort = createFakeBookingAlertPort();
   const keepAwake = createHomeKeepAwake();
-  const socket = createFakeSocketConnector().connect('http://sim', { auth: () => undefined }) as FakeSocket;
+  const connector = createFakeSocketConnector();
+  const realtime = createRealtime({
+    connector,
+    baseUrl: () => 'http://sim',
+    readToken: async () => 'tok',
+    log,
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  });
+  realtime.getSocket();
+  const socket = connector.sockets[0] as FakeSocket;
+  socket.setConnected(true);
+  socket.receive('connect');
   const offlineSync = createOfflineSync({ storage, api: server.api, alert, location, log, getDriverId: () => 17 });
   const sync = homeSyncFrom(offlineSync, storage);
   const events = createEventBus();
@@ -145,7 +162,7 @@ export function buildHome(options: { storage?: Record<string, string>; backgroun
     ringer,
     alerts,
     sync,
-    socket: () => socket,
+    realtime,
     events,
     alert,
     translate: (key, fallback) => translate(key, fallback),
@@ -166,6 +183,7 @@ export function buildHome(options: { storage?: Record<string, string>; backgroun
     alertPort,
     keepAwake,
     socket,
+    realtime,
     offlineSync,
     events,
     navigate,
