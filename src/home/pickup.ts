@@ -278,9 +278,10 @@ export function createPickup(deps: PickupDeps) {
     } catch (e) {
       deps.log.warn('Arrived call failed:', messageOf(e));
       // A refusal (the booking was cancelled, or is no longer this driver's) ends the pickup; a network
-      // failure or a server error says nothing about the booking, so the driver goes on.
+      // failure, a server error or a "try later" says nothing about the booking, so the driver goes on.
       const status = e instanceof ApiError ? e.status : undefined;
-      if (status !== undefined && status < 500 && !isSessionRefusal(e)) {
+      const refused = status === 200 || (status !== undefined && status >= 400 && status < 500);
+      if (refused && status !== 408 && status !== 429 && !isSessionRefusal(e)) {
         set({ arriving: false });
         endAsCancelled(messageOf(e) || null);
         return;

@@ -195,6 +195,7 @@ describe('arrival and the meter', () => {
   test.each([
     ['no network', new ApiError('Network request failed')],
     ['a server error', new ApiError('Internal server error', 500)],
+    ['too many requests', new ApiError('Too many requests', 429)],
   ])('an arrival call failing with %s still starts the waiting', async (_name, failure) => {
     const p = setupPickup();
     p.api.arrived.mockRejectedValueOnce(failure);
