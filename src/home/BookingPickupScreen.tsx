@@ -20,7 +20,7 @@ import { ArrivalModal, CancelBookingModal } from './components/PickupDialogs';
 import { PickupSheet } from './components/PickupSheet';
 import { routingUrl } from './homeServices';
 import { createPickup, SPAN, type Pickup } from './pickup';
-import { getSocket } from './realtime';
+import { realtime } from './realtime';
 
 /** From the accepted booking to the passenger in the car. Behaviour lives in the pickup controller. */
 export function BookingPickupScreen({
@@ -45,7 +45,7 @@ export function BookingPickupScreen({
         keepAwake,
         vibration,
         cancelBookingNotification: bookingAlerts.cancelBookingNotification,
-        socket: getSocket,
+        realtime,
         fetch: (url, init) => fetch(url, init),
         routingUrl,
         linking,
@@ -135,6 +135,7 @@ export function BookingPickupScreen({
           collapsed={state.sheetCollapsed}
           arrived={state.arrived}
           arriving={state.arriving}
+          cancelled={state.cancelled}
           waitingSeconds={state.waitingSeconds}
           onToggle={() => {
             LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);

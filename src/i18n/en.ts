@@ -135,6 +135,8 @@ export const en = {
     pickUpCustomer: 'Pick Up Customer',
     resumeTrip: 'Resume Active Trip',
     activeTrip: 'Active Trip',
+    serverUnreachable: 'No connection to the server. New bookings cannot reach you until it is back.',
+    offersByPollOnly: 'Live updates are down. New bookings are checked every 10 seconds.',
   },
   pickup: {
     title: 'Passenger Pickup',

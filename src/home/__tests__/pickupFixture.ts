@@ -8,6 +8,7 @@ import { translate } from '../../i18n';
 import type { Booking } from '../../utils/apiTypes';
 import { log } from '../../utils/log';
 import { createPickup } from '../pickup';
+import { createRealtime } from '../realtime';
 
 export const BOOKING: Booking = {
   id: 512,
@@ -29,7 +30,19 @@ export function setupPickup(booking: Booking = BOOKING, driverLocation = { latit
   const location = createMemoryLocation();
   location.answers.foreground = true;
   location.current = { coords: driverLocation };
-  const socket = createFakeSocketConnector().connect('http://sim', { auth: () => undefined }) as FakeSocket;
+  const connector = createFakeSocketConnector();
+  const realtime = createRealtime({
+    connector,
+    baseUrl: () => 'http://sim',
+    readToken: async () => 'tok',
+    log,
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  });
+  realtime.getSocket();
+  const socket = connector.sockets[0] as FakeSocket;
+  socket.setConnected(true);
+  socket.receive('connect');
   const keepAwake = createFakeKeepAwake();
   const vibration = createFakeVibration();
   const alert = createFakeAlert();
@@ -61,7 +74,7 @@ export function setupPickup(booking: Booking = BOOKING, driverLocation = { latit
     keepAwake,
     vibration,
     cancelBookingNotification: cancelled,
-    socket: () => socket,
+    realtime,
     fetch: async (url) => {
       routeRequests.push(url);
       const answer = routes.next ?? {
@@ -100,6 +113,7 @@ export function setupPickup(booking: Booking = BOOKING, driverLocation = { latit
     state,
     location,
     socket,
+    realtime,
     keepAwake,
     vibration,
     alert,

@@ -16,6 +16,8 @@ export interface PickupSheetProps {
   collapsed: boolean;
   arrived: boolean;
   arriving: boolean;
+  /** the booking ended elsewhere: no button may act on it any more */
+  cancelled?: boolean;
   waitingSeconds: number;
   onToggle: () => void;
   onCall: () => void;
@@ -123,7 +125,7 @@ export function PickupSheet(p: PickupSheetProps) {
               testID="pickup.arrived"
               mode="contained"
               icon={p.arriving ? undefined : 'account-clock'}
-              disabled={p.arriving}
+              disabled={p.arriving || p.cancelled}
               onPress={p.onArrived}
               style={styles.action}
               contentStyle={[touch.button, styles.actionContent]}
@@ -138,6 +140,7 @@ export function PickupSheet(p: PickupSheetProps) {
               icon="speedometer"
               buttonColor={theme.custom.myanmarGreen}
               textColor="#ffffff"
+              disabled={p.cancelled}
               onPress={p.onStartMeter}
               style={styles.action}
               contentStyle={[touch.button, styles.actionContent]}
@@ -160,6 +163,7 @@ export function PickupSheet(p: PickupSheetProps) {
             mode="text"
             icon="close-circle-outline"
             textColor={theme.colors.error}
+            disabled={p.cancelled}
             onPress={p.onCancel}
             style={styles.action}
             contentStyle={touch.button}

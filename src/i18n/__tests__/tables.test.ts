@@ -15,7 +15,7 @@ const EXPECTED: Record<string, string> = {
     'title driver tariff city outcity extras addExtra startTrip endTrip idleStart idleStop endTripTitle endTripConfirm distance tripTime waiting totalWaiting freeRemaining billableWaiting idleRunning tripRunning pickUpWaiting notStarted trip idleMovementTitle idleMovementMsg tripActiveTitle tripActiveMsg details call tripDetailsTitle bookingCode passengerName phoneNumber asRequested asDirected navigateToDestination endNotSavedTitle endNotSavedMsg',
   fareItems:
     'INITIAL SERVICE DISTANCE WAITING EXTRA_PAX_5PLUS EXTRA_TOLL EXTRA_OTHER EXTRA_AIRPORT EXTRA_AMG EXTRA_OUT_CITY PLATFORM_FEE PLATFORM_FEE_DEDUCTION SERVICE_FEE_DEDUCTION',
-  home: 'title driverId online offline startTrip pickUpCustomer resumeTrip activeTrip',
+  home: 'title driverId online offline startTrip pickUpCustomer resumeTrip activeTrip serverUnreachable offersByPollOnly',
   pickup:
     'title destinationTitle statusEnroute statusArrived pickupLocation destination notes passenger notSpecified navigate navigateDest arrivedBtn startMeter startMeterDisabled arrivedTitle arrivedMsg noPhone noPhoneMsg textAddressAlert cancelBookingBtn cancelModalTitle cancelModalSubtitle reasonTyreBlast reasonEngineFault reasonTrafficJam reasonEmergency reasonPassengerNoShow reasonOther cancelNotesPlaceholder confirmCancelBtn keepBookingBtn cancelling cancelSuccessTitle cancelReassignedMsg cancelPermanentMsg expandDetails collapseMap',
   booking: 'newBooking passenger phone pickup destination notes accept reject',

@@ -128,6 +128,26 @@ describe('request against the simulator', () => {
     }
   });
 
+  test('calls refused together raise one alert; a later refusal of another token raises its own', async () => {
+    const { token } = await signIn();
+    await signIn();
+    const { api, alert, secureStore } = client(token);
+    const failures = await Promise.all([
+      api.DriversAPI.online(1).catch((e: Error) => e.message),
+      api.DriversAPI.getWallet(1).catch((e: Error) => e.message),
+      api.BookingsAPI.getDriverPending(1).catch((e: Error) => e.message),
+      api.TripsAPI.getFareConfig().catch((e: Error) => e.message),
+      api.DriversAPI.updateLocation({ driver_id: 1, lat: 16.8, lng: 96.1 }).catch((e: Error) => e.message),
+    ]);
+    expect(failures).toEqual(Array(5).fill('LOGGED_IN_ELSEWHERE'));
+    expect(alert.shown).toHaveLength(1);
+    await api.DriversAPI.getWallet(1).catch(() => undefined);
+    expect(alert.shown).toHaveLength(1);
+    secureStore.data.set('quelvo_token', 'not-a-token');
+    await expect(api.DriversAPI.getWallet(1)).rejects.toThrow(/^SESSION_EXPIRED$/);
+    expect(alert.shown.map((a) => a.message)).toEqual([DUPLICATE_LOGIN_MESSAGE, SESSION_EXPIRED_MESSAGE]);
+  });
+
   test('refresh issues a token that works at once', async () => {
     const { token } = await signIn();
     const answer = await client(token).api.AuthAPI.refreshToken();
