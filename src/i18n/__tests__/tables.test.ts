@@ -54,11 +54,11 @@ const tables: Array<[string, Table, string[]]> = [
   ['mm', mm, allExpected],
 ];
 
-test('the key list holds 319 keys, one of them only in Burmese', () => {
+test('the key list holds 321 keys, one of them only in Burmese', () => {
   expect(Object.keys(EXPECTED)).toHaveLength(21);
-  expect(allExpected).toHaveLength(319);
-  expect(new Set(allExpected).size).toBe(319);
-  expect(tables[0][2]).toHaveLength(318);
+  expect(allExpected).toHaveLength(321);
+  expect(new Set(allExpected).size).toBe(321);
+  expect(tables[0][2]).toHaveLength(320);
 });
 
 describe.each(tables)('%s table', (_lang, table, wanted) => {
