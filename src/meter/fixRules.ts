@@ -2,6 +2,7 @@ import type { BackgroundUpdateOptions } from '../platform/backgroundLocation';
 import type { FixRequest } from '../platform/location';
 import { distanceBetween } from '../tasks/distance';
 import type { LatLng } from '../tasks/distance';
+import { isDrift, isJump } from '../tasks/stepRules';
 
 export const FIX_REQUEST: FixRequest = {
   accuracy: 'high',
@@ -25,10 +26,7 @@ export const TRIP_UPDATES: BackgroundUpdateOptions = {
 const WEAK_FIX_M = 30;
 const SPEED_JUMP_MPS = 55;
 const STANDING_STILL_M = 3;
-const JUMP_PER_S_M = 40;
-const JUMP_FLOOR_M = 100;
 const LOW_SPEED_MPS = 2;
-const STATIONARY_MPS = 0.3;
 const LOW_SPEED_JUMP_M = 60;
 
 function stepMinimum(accuracy: number | undefined, lowSpeed: boolean): number {
@@ -69,14 +67,14 @@ export function decideStep({ fix, accuracy, speed, last, smallStepMeters }: Step
   if (accuracy !== undefined && accuracy > WEAK_FIX_M) return { kind: 'weak' };
   if (speed !== undefined && speed > SPEED_JUMP_MPS) return { kind: 'speedJump' };
   if (!last) return { kind: 'first' };
-  const elapsed = (fix.ts - last.ts) / 1000;
-  if (elapsed <= 0) return { kind: 'ignore' };
+  const elapsedMs = fix.ts - last.ts;
+  if (elapsedMs <= 0) return { kind: 'ignore' };
   const d = distanceBetween(last, fix);
   if (d < STANDING_STILL_M) return { kind: 'still', clearBuffer: false };
-  if (d > Math.max(elapsed * JUMP_PER_S_M, JUMP_FLOOR_M)) return { kind: 'jump' };
-  const v = speed !== undefined && speed > 0 ? speed : d / elapsed;
+  if (isJump(d, elapsedMs)) return { kind: 'jump' };
+  const v = speed !== undefined && speed > 0 ? speed : d / (elapsedMs / 1000);
   const lowSpeed = v < LOW_SPEED_MPS;
-  if (lowSpeed && v < STATIONARY_MPS) return { kind: 'still', clearBuffer: true };
+  if (lowSpeed && isDrift(v)) return { kind: 'still', clearBuffer: true };
   // At driving speed, small steps that add up to a counted one count together: fixes that come every
   // second on a city street are each shorter than the minimum and would otherwise never count.
   const minimum = stepMinimum(accuracy, lowSpeed);

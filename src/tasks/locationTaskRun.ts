@@ -7,6 +7,7 @@ import { DistanceAccumulator, distanceBetween } from './distance';
 import type { LatLng } from './distance';
 import { createTripPathStore } from './pathStore';
 import { parseStandState, StandFilter } from './standstill';
+import { isDrift, isJump } from './stepRules';
 
 export interface LastLocation {
   lat: number;
@@ -36,10 +37,6 @@ const FOREGROUND_FRESH_MS = 15000;
 const MAX_ACCURACY_M = 40;
 const NO_ACCURACY_M = 999;
 const MIN_STEP_M = 5;
-const MAX_SPEED_MPS = 40;
-const MIN_JUMP_LIMIT_M = 100;
-const SAME_TIME_LIMIT_M = 300;
-const STATIONARY_MPS = 0.3;
 
 export interface LocationTaskEnv extends HeartbeatEnv {
   files: FileStore;
@@ -117,13 +114,11 @@ function isAcceptedStep(ref: LastLocation, fix: LastLocation, meters: number): b
   const accuracy = fix.accuracy ?? NO_ACCURACY_M;
   if (accuracy > MAX_ACCURACY_M || meters < MIN_STEP_M) return false;
   const elapsed = fix.ts - (typeof ref.ts === 'number' ? ref.ts : 0);
-  const limit = elapsed > 0 ? Math.max((elapsed / 1000) * MAX_SPEED_MPS, MIN_JUMP_LIMIT_M) : SAME_TIME_LIMIT_M;
-  if (meters > limit) return false;
-  // The meter's own stationary rule: a step made at under 0.3 m/s is a standing car's drift,
-  // like the fix that lands metres away when the signal comes back after a long stop.
+  if (isJump(meters, elapsed)) return false;
+  // a drift, like the fix that lands metres away when the signal comes back after a long stop
   const speed =
     typeof fix.speed === 'number' && fix.speed > 0 ? fix.speed : elapsed > 0 ? meters / (elapsed / 1000) : null;
-  return speed === null || speed >= STATIONARY_MPS;
+  return speed === null || !isDrift(speed);
 }
 
 interface RunState {
