@@ -98,9 +98,10 @@ async function readOrNull(read: () => Promise<string | null>): Promise<string | 
   }
 }
 
+/** A heartbeat ahead of the clock was written before the clock went back, by a meter that may be long dead. */
 function isFresh(text: string | null, now: number): boolean {
-  const beat = parseInt(text ?? '', 10);
-  return !Number.isNaN(beat) && now - beat < FOREGROUND_FRESH_MS;
+  const age = now - parseInt(text ?? '', 10);
+  return age >= 0 && age < FOREGROUND_FRESH_MS;
 }
 
 /** The meter screen counts while its heartbeat is fresh; the file is tried before the key. */

@@ -278,6 +278,20 @@ describe('foreground handover', () => {
     expect(h.store.data.has(KEYS.stand)).toBe(!alive);
   });
 
+  // The meter was killed, then the phone's clock was set back an hour: its last heartbeat now lies ahead.
+  test.each([
+    ['in the file', { file: String(T0 + 3600000), key: '0' }],
+    ['under the key', { file: undefined, key: String(T0 + 3600000) }],
+  ])('a heartbeat from the future %s is stale: the drive after it is billed', async (_name, beat) => {
+    const h = tripHarness({ [KEYS.foregroundHeartbeat]: beat.key });
+    if (beat.file !== undefined) h.files.data.set('heartbeat.txt', beat.file);
+    for (let i = 1; i <= 20; i++) {
+      h.clock.now = T0 + 3000 * i;
+      await runLocationTask(batch(fixAt(30 * i, h.clock.now)), h.env);
+    }
+    expect(parseFloat(h.store.data.get(KEYS.tripDistance) ?? '0')).toBeCloseTo(0.6, 2);
+  });
+
   test('a file that cannot be read falls back to the key', async () => {
     const h = tripHarness({ [KEYS.foregroundHeartbeat]: String(T0 - 1000) });
     h.files.failRead.add('heartbeat.txt');
