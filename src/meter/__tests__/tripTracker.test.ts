@@ -1,4 +1,6 @@
+import { createMemorySecureStore } from '../../platform/fakes';
 import { HEARTBEAT_FILE, KEYS, QUELVO_LOCATION_TASK } from '../../tasks/locationTask';
+import { runLocationTask } from '../../tasks/locationTaskRun';
 import { createTripPathStore } from '../../tasks/pathStore';
 import type { PathPoint } from '../../tasks/tripPath';
 import { pathLengthMeters } from '../pathMerge';
@@ -66,14 +68,13 @@ describe('the fix pipeline', () => {
     expect(h.state().lastFix?.lat).toBeCloseTo(north(26).lat, 9);
   });
 
-  test('steps of 6 m at 1 m/s are buffered until an 8 m step, then all count together', async () => {
+  test('steps of 6 m at 1 m/s keep the reference until it is 10 m away; then the whole way counts', async () => {
     const h = await running();
-    [6, 12, 18].forEach((m, i) => h.at(6000 * (i + 1), m, { speed: 1, accuracy: 10 }));
-    expect(h.state().smallStepMeters).toBeCloseTo(18, 6);
-    expect(h.taken()).toBe(0);
-    h.at(24000, 27, { speed: 1, accuracy: 10 });
-    expect(h.state().smallStepMeters).toBe(0);
-    expect(h.taken()).toBeCloseTo(27, 6);
+    const taken = [6, 12, 18, 27].map((m, i) => {
+      h.at(6000 * (i + 1), m, { speed: 1, accuracy: 10 });
+      return h.taken();
+    });
+    expect(taken.map((m) => Math.round(m))).toEqual([0, 12, 12, 27]);
   });
 
   test('fixes every second 10 m apart at 10 m/s count in pairs instead of waiting for a 20 m step', async () => {
@@ -83,11 +84,22 @@ describe('the fix pipeline', () => {
     expect(h.state().committedMeters).toBeGreaterThan(240);
   });
 
-  test('a 70 m step at 1.5 m/s is dropped together with the buffered metres', async () => {
+  // One fix a second, as the web build delivers them: each step is shorter than 3 m.
+  test.each([
+    ['2.5 m/s, speed reported', 2.5, 2.5],
+    ['1 m/s, no speed', 1, null],
+  ])('a car crawling at %s is billed in full', async (_name, perSecond, speed) => {
+    const h = await running();
+    for (let s = 1; s <= 400; s++) h.at(1000 * s, perSecond * s, { speed, accuracy: 5 });
+    // all but the last few metres, nearer the reference than a step
+    expect(h.taken()).toBeGreaterThan(400 * perSecond - 10);
+  });
+
+  test('a 70 m step at 1.5 m/s is dropped together with the metres before it', async () => {
     const h = await running();
     h.at(6000, 6, { speed: 1 });
     h.at(53000, 76, { speed: 1.5 });
-    expect(h.state()).toMatchObject({ smallStepMeters: 0, pendingMeters: 0, committedMeters: 0 });
+    expect(h.taken()).toBe(0);
     expect(h.state().lastFix?.lat).toBeCloseTo(north(76).lat, 9);
   });
 
@@ -359,9 +371,60 @@ describe('heartbeat, keep-awake and the foreground', () => {
     const merged = h.state().routePath;
     expect(merged).toHaveLength(memory.length + 10);
     expect(h.state().committedMeters).toBe(Math.round(pathLengthMeters(merged)));
-    expect(h.state()).toMatchObject({ pendingMeters: 0, anchor: north(460), merging: false });
+    expect(h.state()).toMatchObject({ pendingMeters: 0, lastFix: { ...north(460), ts: T0 + 56000 }, merging: false });
     await h.tracker.whenIdle();
     expect(parseFloat(h.storage.data.get(KEYS.tripDistance)!)).toBeCloseTo(h.state().committedMeters / 1000, 9);
     expect(h.api.updateLocation).toHaveBeenLastCalledWith({ driver_id: 3, lat: north(460).lat, lng: north(460).lng });
+  });
+});
+
+describe('what the meter holds, across an app switch and a waiting period', () => {
+  /** north at 7.5 m/s, a fix every 3 s from `fromMs` */
+  const drive = (h: ReturnType<typeof setup>, fromMs: number, metres: number[]) =>
+    metres.forEach((m, i) => h.at(fromMs + 3000 * i, m, { speed: 7.5 }));
+
+  async function holding45() {
+    const h = await running();
+    drive(h, 3000, [22.5, 45]);
+    expect(h.state().heldMeters).toBeCloseTo(45, 6);
+    h.tracker.setKeepAlive(true);
+    return h;
+  }
+
+  test('a switch to another app and back, with no fix in between, loses none of it', async () => {
+    const h = await holding45();
+    await h.tracker.handleAppState('background');
+    jest.setSystemTime(T0 + 20000);
+    await h.tracker.handleAppState('active');
+    drive(h, 23000, [67.5, 90, 112.5, 135]);
+    expect(h.tracker.flushPending(north(135))).toBeCloseTo(135, 6);
+  });
+
+  test('in the background the task counts on from it', async () => {
+    const h = await holding45();
+    await h.tracker.handleAppState('background');
+    await h.tracker.whenIdle();
+    h.storage.data.set(KEYS.activeTrip, '{"tripId":7}');
+    const env = { ...h, secureStore: createMemorySecureStore(), fetch: async () => ({ status: 200 }) };
+    const task = { ...env, now: () => Date.now(), apiBaseUrl: 'https://api.test', appVersion: '1.0.10' };
+    for (const [i, m] of [67.5, 90, 112.5].entries()) {
+      jest.setSystemTime(T0 + 9000 + 3000 * i);
+      await runLocationTask({ data: { locations: [fixAt(m, { speed: 7.5 })] }, error: null }, task);
+    }
+    // 67.5 m billed as the car left the circle, and 45 m held in the next
+    const stand = JSON.parse(h.storage.data.get(KEYS.stand)!) as { held: number };
+    expect(parseFloat(h.storage.data.get(KEYS.tripDistance)!) * 1000 + stand.held).toBeCloseTo(112.5, 6);
+  });
+
+  test('what it held when waiting began is billed, and no metre driven while waiting', async () => {
+    const h = await holding45();
+    h.trip.waiting = true;
+    h.tracker.setWaitingAnchor(north(45));
+    drive(h, 9000, [67.5]);
+    for (let s = 15; s <= 200; s += 5) h.at(s * 1000, 67.5 + (s % 2) * 4, { speed: 0 });
+    h.trip.waiting = false;
+    h.tracker.setWaitingAnchor(null);
+    drive(h, 203000, [90, 112.5, 135, 157.5, 180]);
+    expect(h.tracker.flushPending(north(180))).toBeCloseTo(45 + 112.5, 6);
   });
 });

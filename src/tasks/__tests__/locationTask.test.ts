@@ -97,13 +97,26 @@ describe('accepting a step', () => {
     expect(stored<LastLocation>(h, KEYS.lastLocation)).toMatchObject({ ...north(30), ts: T0 + 3000 });
   });
 
-  test('a 4 m step adds nothing and the next run measures from that fix', async () => {
+  test('a 4 m step adds nothing and keeps the reference, so the next step measures the whole way', async () => {
     const h = tripHarness();
     await runLocationTask(batch(fixAt(4, T0 + 3000)), h.env);
     expect(counted(h)).toBe(0);
     expect(h.store.data.has(KEYS.tripPath)).toBe(false);
+    expect(stored(h, KEYS.lastLocation)).toMatchObject(JSON.parse(reference(0)) as object);
     await runLocationTask(batch(fixAt(34, T0 + 6000)), h.env);
-    expect(counted(h)).toBeCloseTo(30, 6);
+    expect(counted(h)).toBeCloseTo(34, 6);
+  });
+
+  // One fix a second, as the web build delivers them: every step is shorter than the 5 m minimum.
+  test.each([
+    ['3 m a second', 3],
+    ['1.5 m a second', 1.5],
+  ])('a car crawling %s is billed in full', async (_name, perSecond) => {
+    const h = tripHarness();
+    for (let s = 1; s <= 400; s++) await runLocationTask(batch(fixAt(perSecond * s, T0 + 1000 * s, 5, 0)), h.env);
+    // all but the last few metres, nearer the reference than a step
+    expect(counted(h)).toBeGreaterThan(400 * perSecond - 10);
+    expect(parseFloat(h.store.data.get(KEYS.tripDistance)!) * 1000).toBeGreaterThan(400 * perSecond - 90);
   });
 
   test.each([
@@ -203,8 +216,8 @@ describe('standing', () => {
   // The crawl turns a corner after leaving the circle, so its way out (150 m) is longer than the straight line (108 m).
   const crawl = [
     ...strayingStop().slice(0, 9),
-    ...line([0, 0], [60, 0], 10, 10, 90),
-    ...line([60, 0], [60, 90], 10, 10, 150),
+    ...line([0, 0], [60, 0], 12, 12, 90),
+    ...line([60, 0], [60, 90], 12, 12, 150),
   ];
   test.each<[string, number, number, LocalFix[]]>([
     ['a parked phone straying to 72 m and back five times', 0, 0, strayingStop()],
@@ -237,8 +250,8 @@ describe('route path', () => {
 
   test.each([
     ['25 m away, 3 s later', 25, 3000, true],
-    ['10 m away, 3 s later', 10, 3000, false],
-    ['10 m away, 30 s later', 10, 30000, true],
+    ['15 m away, 3 s later', 15, 3000, false],
+    ['15 m away, 30 s later', 15, 30000, true],
   ])('a point %s: appended %p', async (_name, meters, elapsed, appended) => {
     const h = tripHarness({ [KEYS.tripPath]: JSON.stringify([last(0, T0)]) });
     await runLocationTask(batch(fixAt(meters, T0 + elapsed)), h.env);
