@@ -7,7 +7,7 @@ import { pathLengthMeters } from '../pathMerge';
 import { createTripTracker, KEEP_AWAKE_TAG } from '../tripTracker';
 import type { LatLng } from '../../tasks/distance';
 import { fixAt, north, platformFakes, settle, T0 } from './meterHarness';
-import { carParkLaps, strayingStop } from '../../tasks/__tests__/standFixtures';
+import { carParkLaps, strayingStop, tightLapsThenOut } from '../../tasks/__tests__/standFixtures';
 import type { LocalFix } from '../../tasks/__tests__/standFixtures';
 
 function setup(opts: { tripId?: number | null; driverId?: number | null; start?: LatLng | null } = {}) {
@@ -111,6 +111,22 @@ describe('the fix pipeline', () => {
     expect(h.taken()).toBeCloseTo(30, 6);
   });
 
+  // A fix a second, each 2 m to the other side of the road: summed step by step, 12 % too much.
+  test('a straight road driven with a zig-zagging fix bills the road', async () => {
+    const h = await running();
+    for (let s = 1; s <= 100; s++) h.at(1000 * s, 8 * s, { east: s % 2 ? 2 : -2, speed: 8 });
+    expect(h.tracker.flushPending(north(800, 2))).toBeGreaterThan(790);
+    expect(h.tracker.flushPending(north(800, 2))).toBeLessThan(812);
+  });
+
+  // Under the trip request no fix comes while the car stands: the first after a stop is 12 m away.
+  test('a car pulling away after a 45 s stop is billed from where it stood', async () => {
+    const h = await running();
+    [15, 30, 45, 60].forEach((m, i) => h.at(3000 * (i + 1), m));
+    for (let m = 72, ms = 60000; m <= 180; m += 12, ms += 3000) h.at(ms, m);
+    expect(h.tracker.flushPending(north(180))).toBeCloseTo(180, 6);
+  });
+
   test('a stationary phone reporting 0.2 m/s with 5 m steps adds nothing', async () => {
     const h = await running();
     for (let i = 1; i <= 20; i++) h.at(3000 * i, (i % 2) * 5, { speed: 0.2 });
@@ -127,10 +143,16 @@ describe('the fix pipeline', () => {
     expect(h.taken()).toBeLessThan(175);
   });
 
-  // the task's stand rule; buffered small steps reach it one by one
+  // the task's stand rule
   test.each<[string, number, number, LocalFix[]]>([
     ['a parked phone straying to 72 m and back five times', 0, 0, strayingStop()],
     ['three laps of a car park at 5 m/s (412 m driven)', 411, 412, carParkLaps(0, 3)],
+    [
+      'two laps of a tight car-park loop, back where they began, then out (285 m driven)',
+      284,
+      286,
+      tightLapsThenOut(2),
+    ],
   ])('%s: %p to %p m taken', async (_name, low, high, fixes) => {
     const h = await running();
     for (const f of fixes.slice(1)) h.at(f.s * 1000, f.north, { east: f.east, speed: null });

@@ -5,7 +5,7 @@ import type { LocationFix } from '../../platform/location';
 import { KEYS, runLocationTask } from '../locationTask';
 import { createTripPathStore } from '../pathStore';
 import type { LastLocation, LocationTaskEnv, PathPoint } from '../locationTask';
-import { carParkLaps, line, strayingStop } from './standFixtures';
+import { carParkLaps, line, strayingStop, tightLapsThenOut } from './standFixtures';
 import type { LocalFix } from './standFixtures';
 
 const M_PER_DEG = (6371000 * Math.PI) / 180;
@@ -17,7 +17,7 @@ function north(meters: number) {
   return { lat: ORIGIN.lat + meters / M_PER_DEG, lng: ORIGIN.lng };
 }
 
-function fixAt(meters: number, timestamp: number | undefined, accuracy: number | null = 5, speed = 10): LocationFix {
+function fixAt(meters: number, timestamp: number | undefined, accuracy: number | null = 5, speed: number | null = 10): LocationFix {
   const p = north(meters);
   return { coords: { latitude: p.lat, longitude: p.lng, accuracy, speed }, timestamp };
 }
@@ -223,11 +223,34 @@ describe('standing', () => {
     ['a parked phone straying to 72 m and back five times', 0, 0, strayingStop()],
     ['crawling off at 1 m/s after standing, round a corner', 149, 151, crawl],
     ['three laps of a car park at 5 m/s (412 m driven)', 411, 412, carParkLaps(0, 3)],
+    [
+      'two laps of a tight car-park loop, back where they began, then out (285 m driven)',
+      284,
+      286,
+      tightLapsThenOut(2),
+    ],
   ])('%s: %p to %p m taken', async (_name, low, high, fixes) => {
     const h = tripHarness();
     for (const f of fixes) await runLocationTask(batch(at(f.north, f.east, T0 + f.s * 1000)), h.env);
     expect(counted(h)).toBeGreaterThanOrEqual(low);
     expect(counted(h)).toBeLessThanOrEqual(high);
+  });
+
+  // A fix a second, each 2 m to the other side of the road: summed step by step, 12 % too much.
+  test('a straight road driven with a zig-zagging fix bills the road', async () => {
+    const h = tripHarness();
+    for (let s = 1; s <= 100; s++) await runLocationTask(batch(at(8 * s, s % 2 ? 2 : -2, T0 + 1000 * s)), h.env);
+    expect(counted(h)).toBeGreaterThan(790);
+    expect(counted(h)).toBeLessThan(812);
+  });
+
+  // Under the trip request no fix comes while the car stands: the first after a stop is 12 m away.
+  test('a car pulling away after a 45 s stop is billed from where it stood', async () => {
+    const h = tripHarness();
+    const fixes = [15, 30, 45, 60].map((m, i) => fixAt(m, T0 + 3000 * (i + 1), 5, null));
+    for (let m = 72, ts = T0 + 60000; m <= 180; m += 12, ts += 3000) fixes.push(fixAt(m, ts, 5, null));
+    for (const fix of fixes) await runLocationTask(batch(fix), h.env);
+    expect(counted(h)).toBeCloseTo(180, 6);
   });
 
   test('a fix 30 m away after five still minutes is a standing drift, not a step', async () => {
