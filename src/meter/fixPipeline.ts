@@ -3,6 +3,7 @@ import { DistanceAccumulator, distanceBetween } from '../tasks/distance';
 import type { LatLng } from '../tasks/distance';
 import { KEYS } from '../tasks/locationTaskRun';
 import { flushAtEnd, parseStandState, StandFilter } from '../tasks/standstill';
+import { storedStretch } from '../tasks/storedStretch';
 import { isNewPathPoint } from '../tasks/tripPath';
 import { decideStep } from './fixRules';
 import type { LocationReport } from './locationReport';
@@ -10,21 +11,9 @@ import { latLng } from './tripTrackerState';
 import type { TrackedFix, TrackerShared } from './tripTrackerState';
 
 const WAITING_ALERT_M = 150;
+const LAZY_START_MAX_ACCURACY_M = 40;
 
 const ignore = () => undefined;
-const finiteOr = (n: number, fallback: number) => (Number.isFinite(n) ? n : fallback);
-
-function parseLatLng(text: string | null): LatLng | null {
-  try {
-    const v = JSON.parse(text ?? 'null') as Partial<LatLng> | null;
-    return v && Number.isFinite(v.lat) && Number.isFinite(v.lng)
-      ? { lat: v.lat as number, lng: v.lng as number }
-      : null;
-  } catch {
-    return null;
-  }
-}
-const LAZY_START_MAX_ACCURACY_M = 40;
 
 /** A first fix far from where the trip started adds the gap, up to 300 m: the car moved before the fix came. */
 function decideFirstFixGap(gapMeters: number): number {
@@ -230,7 +219,7 @@ export function createFixPipeline(shared: TrackerShared, report: LocationReport)
       ]);
       if (standText !== null || pendingText !== null || anchorText !== null) {
         stand = new StandFilter(parseStandState(standText));
-        stretch = new DistanceAccumulator(finiteOr(parseFloat(pendingText ?? ''), 0), parseLatLng(anchorText));
+        stretch = storedStretch(anchorText, pendingText);
       }
       await deps.storage.multiRemove([KEYS.stand, KEYS.uncommittedMeters, KEYS.anchor]);
     } catch {

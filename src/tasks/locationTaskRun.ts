@@ -3,11 +3,13 @@ import type { FileStore } from '../platform/files';
 import type { LocationFix } from '../platform/location';
 import { sendBackgroundHeartbeat } from './backgroundHeartbeat';
 import type { HeartbeatEnv } from './backgroundHeartbeat';
-import { DistanceAccumulator, distanceBetween } from './distance';
+import { distanceBetween } from './distance';
+import type { DistanceAccumulator } from './distance';
 import type { LatLng } from './distance';
 import { createTripPathStore } from './pathStore';
 import { parseStandState, StandFilter } from './standstill';
 import { isDrift, isJump, MIN_STEP_M, speedNow } from './stepRules';
+import { storedStretch } from './storedStretch';
 
 export interface LastLocation {
   lat: number;
@@ -105,11 +107,6 @@ function asTimed(value: unknown): LastLocation | null {
     : null;
 }
 
-function asLatLng(value: unknown): LatLng | null {
-  const v = value as Partial<LatLng> | null;
-  return v && isCoordinate(v.lat) && isCoordinate(v.lng) ? { lat: v.lat, lng: v.lng } : null;
-}
-
 function decimal(text: string | null): number {
   const n = parseFloat(text ?? '');
   return Number.isFinite(n) ? n : 0;
@@ -150,7 +147,7 @@ interface RunState {
   /** read from storage at the first accepted step, then kept in memory for the rest of the delivery */
   stretch: DistanceAccumulator | null;
   stand: StandFilter | null;
-  /** the latest fix was too close to the reference to be a step */
+  /** the latest fix left the reference where it was: too near it, or a drift */
   keptReference: boolean;
 }
 
@@ -173,9 +170,8 @@ async function commitStep(
   driven = false,
 ) {
   if (!state.stretch) {
-    const anchor = asLatLng(parseJson(await env.storage.getItem(KEYS.anchor)));
-    const pending = decimal(await env.storage.getItem(KEYS.uncommittedMeters));
-    state.stretch = new DistanceAccumulator(pending, anchor);
+    const anchor = await env.storage.getItem(KEYS.anchor);
+    state.stretch = storedStretch(anchor, await env.storage.getItem(KEYS.uncommittedMeters));
   }
   const stretch = state.stretch;
   const anchorBefore = stretch.anchor;

@@ -17,7 +17,12 @@ function north(meters: number) {
   return { lat: ORIGIN.lat + meters / M_PER_DEG, lng: ORIGIN.lng };
 }
 
-function fixAt(meters: number, timestamp: number | undefined, accuracy: number | null = 5, speed: number | null = 10): LocationFix {
+function fixAt(
+  meters: number,
+  timestamp: number | undefined,
+  accuracy: number | null = 5,
+  speed: number | null = 10,
+): LocationFix {
   const p = north(meters);
   return { coords: { latitude: p.lat, longitude: p.lng, accuracy, speed }, timestamp };
 }
