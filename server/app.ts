@@ -9,7 +9,7 @@ import type { SimContext } from './context';
 import { guardControlApi, readControlToken } from './controlAccess';
 import { registerFaultHooks } from './faults';
 import { requireSessions } from './guard';
-import { ApiError, urlPath } from './http';
+import { ApiError, isUnder, routedPath } from './http';
 import { createOriginPolicy } from './origins';
 import { attachRealtime, REALTIME_PATH } from './realtime';
 import { recordApiRequests } from './recorder';
@@ -66,7 +66,7 @@ function readByteCount(value: string | undefined, fallback: number): number {
 }
 
 const NOT_PAGES = ['/api', '/__sim', REALTIME_PATH, '/uploads', '/osrm', '/route'];
-const isPagePath = (path: string) => !NOT_PAGES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+const isPagePath = (path: string) => !NOT_PAGES.some((prefix) => isUnder(path, prefix));
 
 // The app sends the JSON type on every request, bodiless ones included; an empty body then counts as none.
 function acceptEmptyJson(app: FastifyInstance): void {
@@ -95,7 +95,7 @@ function answerErrors(app: FastifyInstance, webDir: string | undefined): void {
   });
 
   app.setNotFoundHandler((request, reply) => {
-    const path = urlPath(request.url);
+    const path = routedPath(request.url);
     if (webDir && (request.method === 'GET' || request.method === 'HEAD') && isPagePath(path)) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }

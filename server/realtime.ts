@@ -90,7 +90,7 @@ export function attachRealtime(
     serveClient: false,
     cors: { origin: (origin, done) => done(null, origins.allows(origin)) },
     allowRequest: (request, answer) => {
-      const refused = faultApplies(state.fault, REALTIME_PATH) && state.fault.mode === 'down';
+      const refused = faultApplies(state.fault, [REALTIME_PATH]) && state.fault.mode === 'down';
       answer(refused ? 'Service unavailable' : null, !refused);
     },
   });

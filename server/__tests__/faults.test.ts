@@ -85,6 +85,19 @@ describe('faults', () => {
     if (answer.body) expect(answer.body).toEqual({ success: false, message: expect.stringMatching(/\S/) });
   });
 
+  it.each([
+    ['as written', '/api/drivers/wallet/1'],
+    ['with an escaped prefix', '/%61pi/drivers/wallet/1'],
+    ['with every prefix letter escaped', '/%61%70%69/drivers/wallet/1'],
+    ['with a prefix fault and an escaped path', '/api/drivers/%77allet/1', '/api/drivers/wallet'],
+  ])('hits an /api request %s, which is logged too', async (_case, path, prefix = null) => {
+    await setFault({ mode: 'status', status: 503, path: prefix });
+    const answer = await api.call('GET', path, { token });
+    const log = (await api.call('GET', '/__sim/requests')).body?.requests;
+    expect(answer.status).toBe(503);
+    expect(log).toContainEqual(expect.objectContaining({ url: path, status: 503 }));
+  });
+
   it('"status" can imitate a duplicate login', async () => {
     await setFault({ mode: 'status', status: 401, code: 'DUPLICATE_LOGIN', message: 'Logged in on another device' });
     const answer = await api.call('POST', '/api/auth/refresh-token', { token });

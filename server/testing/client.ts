@@ -54,7 +54,17 @@ export function simClient(baseUrl: string, { controlToken }: { controlToken?: st
     if (token) sent.authorization = `Bearer ${token}`;
     if (body) sent['content-length'] = String(body.length);
     return new Promise((resolve, reject) => {
-      const outgoing = httpRequest(new URL(path, baseUrl), { method, headers: sent, agent: false }, (response) => {
+      // The path goes out as written ("//", "/./", escapes), as an attacker's client would send it.
+      const { hostname, port } = new URL(baseUrl);
+      const target = {
+        hostname: hostname.replace(/^\[(.*)\]$/, '$1'),
+        port,
+        path,
+        method,
+        headers: sent,
+        agent: false,
+      };
+      const outgoing = httpRequest(target, (response) => {
         const received: Buffer[] = [];
         response.on('data', (chunk: Buffer) => received.push(chunk));
         response.on('error', reject);
