@@ -85,12 +85,12 @@ describe('faults', () => {
     if (answer.body) expect(answer.body).toEqual({ success: false, message: expect.stringMatching(/\S/) });
   });
 
-  it.each([
-    ['as written', '/api/drivers/wallet/1'],
-    ['with an escaped prefix', '/%61pi/drivers/wallet/1'],
-    ['with every prefix letter escaped', '/%61%70%69/drivers/wallet/1'],
+  it.each<[string, string, string | null]>([
+    ['as written', '/api/drivers/wallet/1', null],
+    ['with an escaped prefix', '/%61pi/drivers/wallet/1', null],
+    ['with every prefix letter escaped', '/%61%70%69/drivers/wallet/1', null],
     ['with a prefix fault and an escaped path', '/api/drivers/%77allet/1', '/api/drivers/wallet'],
-  ])('hits an /api request %s, which is logged too', async (_case, path, prefix = null) => {
+  ])('hits an /api request %s, which is logged too', async (_case, path, prefix) => {
     await setFault({ mode: 'status', status: 503, path: prefix });
     const answer = await api.call('GET', path, { token });
     const log = (await api.call('GET', '/__sim/requests')).body?.requests;
