@@ -7,6 +7,7 @@ import type { OriginPolicy } from './origins';
 import { authenticate, bearerToken } from './sessions';
 import { sameId, type SimState } from './state';
 import type { TokenService } from './tokens';
+import { SOS_LIMIT, SOS_PAYLOAD_BYTES } from './tripStore';
 
 export const REALTIME_PATH = '/socket.io';
 
@@ -54,21 +55,30 @@ function mayJoin(state: SimState, driverId: number, room: unknown): room is stri
   return false;
 }
 
+// An alarm is never refused for its size: an oversized payload keeps its plain fields, shortened.
+function boundedPayload(payload: Record<string, unknown>): Record<string, unknown> {
+  if (JSON.stringify(payload).length <= SOS_PAYLOAD_BYTES) return payload;
+  const kept: Record<string, unknown> = { truncated: true };
+  for (const [key, value] of Object.entries(payload).slice(0, 20)) {
+    if (typeof value === 'number' || typeof value === 'boolean') kept[key.slice(0, 40)] = value;
+    else if (typeof value === 'string') kept[key.slice(0, 40)] = value.slice(0, 100);
+  }
+  return kept;
+}
+
 /** Keeps the alarm under the session's driver; a resend of the same alarm (its `sosId`) is counted, not kept twice. */
 function recordSos(state: SimState, driverId: number, input: unknown): SosAnswer {
   if (!input || typeof input !== 'object' || Array.isArray(input)) return { success: false, message: 'Invalid SOS' };
-  const payload = { ...(input as Record<string, unknown>) };
+  const payload = boundedPayload({ ...(input as Record<string, unknown>) });
   const sosId = typeof payload.sosId === 'string' && payload.sosId !== '' ? payload.sosId.slice(0, 100) : null;
-  const earlier = sosId ? state.trips.sos.find((row) => row.driver_id === driverId && row.sos_id === sosId) : undefined;
-  if (earlier) earlier.repeats += 1;
-  else
-    state.trips.sos.push({
-      driver_id: driverId,
-      sos_id: sosId,
-      payload,
-      received_at: new Date().toISOString(),
-      repeats: 0,
-    });
+  const { sos } = state.trips;
+  const earlier = sosId ? sos.find((row) => row.driver_id === driverId && row.sos_id === sosId) : undefined;
+  if (earlier) {
+    earlier.repeats += 1;
+    return { success: true };
+  }
+  sos.push({ driver_id: driverId, sos_id: sosId, payload, received_at: new Date().toISOString(), repeats: 0 });
+  if (sos.length > SOS_LIMIT) sos.splice(0, sos.length - SOS_LIMIT);
   return { success: true };
 }
 

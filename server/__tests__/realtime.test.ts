@@ -1,6 +1,7 @@
 import { io, type Socket } from 'socket.io-client';
 
 import { simClient } from '../testing/client';
+import { SOS_LIMIT, SOS_PAYLOAD_BYTES } from '../tripStore';
 import { spawnSimulator, type SpawnedSimulator } from '../testing/spawnSimulator';
 
 let sim: SpawnedSimulator;
@@ -67,6 +68,38 @@ describe('realtime channel', () => {
     expect(recorded).toEqual([
       { driver_id: 1, sos_id: 'a1', payload: alarm, received_at: expect.any(String), repeats: 1 },
     ]);
+  });
+
+  it('keeps an oversized alarm with its plain fields shortened, and only the newest alarms', async () => {
+    const socket = connect({ auth: { token: await api.login(sim.demo.phone, sim.demo.password) } });
+    expect(await outcome(socket)).toBe('connected');
+    const sos = (payload: unknown) => socket.timeout(5000).emitWithAck('driverSOS', payload);
+    const huge = {
+      driverName: 'U Kyaw',
+      lat: 16.8,
+      lng: 96.1,
+      sosId: 'big',
+      note: 'x'.repeat(300000),
+      blob: { a: 'y'.repeat(300000) },
+    };
+    expect(await sos(huge)).toEqual({ success: true });
+    for (let i = 0; i < SOS_LIMIT; i += 1) await sos({ lat: 16.8, lng: 96.1, sosId: `s${i}` });
+
+    const recorded = (await api.call('GET', '/__sim/sos')).body?.sos;
+    expect(recorded).toHaveLength(SOS_LIMIT);
+    expect([recorded[0].sos_id, recorded.at(-1).sos_id]).toEqual(['s0', `s${SOS_LIMIT - 1}`]);
+
+    await sos(huge);
+    const big = (await api.call('GET', '/__sim/sos')).body?.sos.at(-1);
+    expect(big.payload).toEqual({
+      truncated: true,
+      driverName: 'U Kyaw',
+      lat: 16.8,
+      lng: 96.1,
+      sosId: 'big',
+      note: 'x'.repeat(100),
+    });
+    expect(JSON.stringify(big.payload).length).toBeLessThanOrEqual(SOS_PAYLOAD_BYTES);
   });
 
   it.each([
