@@ -167,7 +167,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     done();
   });
   app.addHook('onClose', (_instance, done) => {
-    void ctx.realtime.io.close();
+    void ctx.realtime.close();
     done();
   });
 

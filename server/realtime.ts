@@ -4,16 +4,18 @@ import { Server, type Socket } from 'socket.io';
 import { faultApplies } from './faults';
 import { ApiError } from './http';
 import type { OriginPolicy } from './origins';
-import { authenticate, bearerToken } from './sessions';
+import { authenticate, bearerToken, stillAccepted } from './sessions';
 import { sameId, type SimState } from './state';
-import type { TokenService } from './tokens';
+import type { TokenService, VerifiedToken } from './tokens';
 import { SOS_LIMIT, SOS_PAYLOAD_BYTES } from './tripStore';
 
 export const REALTIME_PATH = '/socket.io';
+const TOKEN_SWEEP_MS = 1000;
 
 interface SocketData {
   driverId: number;
   sid: string;
+  token: VerifiedToken;
 }
 
 type JoinAnswer = { success: true; room: string } | { success: false; message: string };
@@ -42,6 +44,7 @@ export interface RealtimeHub {
   dropDriver(driverId: number, keepSid?: string): void;
   dropAll(): void;
   sockets(): SocketSummary[];
+  close(): Promise<void>;
 }
 
 /** A connection may only join its own driver room and the rooms of bookings assigned to that driver. */
@@ -107,8 +110,8 @@ export function attachRealtime(
 
   io.use(async (socket, next) => {
     try {
-      const { account, session } = await authenticate(state, tokens, handshakeToken(socket));
-      socket.data = { driverId: account.driver.id, sid: session.sid };
+      const { account, session, token } = await authenticate(state, tokens, handshakeToken(socket));
+      socket.data = { driverId: account.driver.id, sid: session.sid, token };
       next();
     } catch (error) {
       const refusal = error instanceof ApiError ? error : new ApiError(500, 'Internal server error');
@@ -131,6 +134,15 @@ export function attachRealtime(
   });
 
   const driverSockets = (): DriverSocket[] => [...io.of('/').sockets.values()];
+
+  // The handshake's token is checked only once; a connection ends when that token expires or retires.
+  const sweep = setInterval(() => {
+    for (const socket of driverSockets()) {
+      if (!stillAccepted(state, socket.data.token)) socket.disconnect(true);
+    }
+  }, TOKEN_SWEEP_MS);
+  sweep.unref();
+
   return {
     io,
     dropDriver(driverId, keepSid) {
@@ -139,6 +151,10 @@ export function attachRealtime(
       }
     },
     dropAll: () => void io.disconnectSockets(true),
+    close() {
+      clearInterval(sweep);
+      return io.close();
+    },
     sockets: () =>
       driverSockets().map((socket) => ({
         id: socket.id,

@@ -29,6 +29,7 @@ function outcome(socket: Socket): Promise<string> {
   });
 }
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const join = (socket: Socket, room: string) => socket.timeout(2000).emitWithAck('join', room);
 
 describe('realtime channel', () => {
@@ -116,6 +117,40 @@ describe('realtime channel', () => {
     expect(await outcome(connect({ auth: { token: fresh } }))).toBe('connected');
     expect(await outcome(connect({ auth: { token: old } }))).toBe('Invalid or expired token');
   });
+
+  const dropOf = (socket: Socket) =>
+    new Promise<string>((resolve) => socket.once('disconnect', (reason) => resolve(reason)));
+
+  it('ends a connection once its token has retired, and keeps the one of the newer token', async () => {
+    await api.call('POST', '/__sim/tokens', { json: { retire_after_ms: 0 } });
+    const old = await api.login(sim.demo.phone, sim.demo.password);
+    const before = connect({ auth: { token: old } });
+    expect(await outcome(before)).toBe('connected');
+    const fresh = (await api.call('POST', '/api/auth/refresh-token', { token: old })).body?.token;
+    const after = connect({ auth: { token: fresh } });
+    expect(await outcome(after)).toBe('connected');
+    expect(await dropOf(before)).toBe('io server disconnect');
+    await sleep(1500);
+    expect(after.connected).toBe(true);
+  });
+
+  it('ends a connection once its token has expired', async () => {
+    const shortLived = await spawnSimulator({ env: { SIM_TOKEN_TTL: '2' } });
+    try {
+      const token = await simClient(shortLived.url).login(shortLived.demo.phone, shortLived.demo.password);
+      const socket = io(shortLived.url, {
+        transports: ['websocket'],
+        reconnection: false,
+        forceNew: true,
+        auth: { token },
+      });
+      opened.push(socket);
+      expect(await outcome(socket)).toBe('connected');
+      expect(await dropOf(socket)).toBe('io server disconnect');
+    } finally {
+      await shortLived.stop();
+    }
+  }, 20000);
 
   it('drops the connection of a session replaced by a newer login', async () => {
     const socket = connect({ auth: { token: await api.login(sim.demo.phone, sim.demo.password) } });
