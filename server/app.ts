@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { createAttemptCounter } from './attempts';
+import { createAutoDispatch, type AutoOfferSettings } from './autoDispatch';
 import type { SimContext } from './context';
 import { guardControlApi, readControlToken } from './controlAccess';
 import { registerFaultHooks } from './faults';
@@ -18,6 +19,7 @@ import { availabilityRoutes } from './routes/availability';
 import { bookingRoutes } from './routes/bookings';
 import { configRoutes } from './routes/config';
 import { controlRoutes } from './routes/control';
+import { autoDispatchRoutes } from './routes/autoDispatch';
 import { dispatchRoutes } from './routes/dispatch';
 import { driverRoutes } from './routes/drivers';
 import { fileRoutes } from './routes/files';
@@ -45,6 +47,8 @@ export interface SimulatorOptions {
   /** Origins of development servers whose pages may call the simulator, e.g. "http://localhost:8081". */
   allowOrigins?: readonly string[];
   env?: NodeJS.ProcessEnv;
+  /** Offers a booking to every driver online with no offer and no trip; off when missing. Reset keeps it. */
+  autoOffers?: AutoOfferSettings | null;
 }
 
 export interface Simulator {
@@ -115,17 +119,20 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     forceCloseConnections: true,
   });
 
+  const realtime = attachRealtime(app.server, state, tokens, origins);
   const ctx: SimContext = {
     state,
     tokens,
-    realtime: attachRealtime(app.server, state, tokens, origins),
+    realtime,
     attempts: createAttemptCounter(),
+    autoDispatch: createAutoDispatch({ state, realtime }, options.autoOffers ?? null),
     limits: { uploadStoreBytes: readByteCount(env.SIM_UPLOAD_STORE_BYTES, DEFAULT_UPLOAD_STORE_BYTES) },
     async reset() {
       Object.assign(state, await createSeedState(options.seed));
       ctx.attempts.clear();
       tokens.retireAfterMs = DEFAULT_RETIRE_AFTER_MS;
       ctx.realtime.dropAll();
+      ctx.autoDispatch.reset();
     },
   };
 
@@ -158,6 +165,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   tripControlRoutes(app, ctx);
   recordsControlRoutes(app, ctx);
   dispatchRoutes(app, ctx);
+  autoDispatchRoutes(app, ctx);
   routeRoutes(app, ctx);
   fileRoutes(app, ctx);
   if (webDir) await app.register(fastifyStatic, { root: webDir, wildcard: true });
@@ -167,6 +175,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     done();
   });
   app.addHook('onClose', (_instance, done) => {
+    ctx.autoDispatch.stop();
     void ctx.realtime.close();
     done();
   });
