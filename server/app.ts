@@ -69,6 +69,9 @@ function readByteCount(value: string | undefined, fallback: number): number {
   return bytes;
 }
 
+// A build names its script and assets by their content ("index-<md5>.js"): such a file never changes.
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+x)?\.\w+(\.(br|gz))?$/;
+
 const NOT_PAGES = ['/api', '/__sim', REALTIME_PATH, '/uploads', '/osrm', '/route'];
 const isPagePath = (path: string) => !NOT_PAGES.some((prefix) => isUnder(path, prefix));
 
@@ -140,7 +143,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     origin: (origin, done) => done(null, origins.allows(origin)),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
   });
-  // The web bundle is about 2 MB of script; phones on a slow network get it gzipped or in Brotli.
+  // API answers are compressed as they go; the web build's files come compressed already.
   await app.register(compress, { threshold: 1024 });
   guardControlApi(app, controlToken, origins);
   recordApiRequests(app, state);
@@ -168,7 +171,18 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   autoDispatchRoutes(app, ctx);
   routeRoutes(app, ctx);
   fileRoutes(app, ctx);
-  if (webDir) await app.register(fastifyStatic, { root: webDir, wildcard: true });
+  if (webDir) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      wildcard: true,
+      // The build wrote a Brotli and a gzip copy of each file at the highest quality; they go out as they are.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', HASHED_NAME.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
 
   app.addHook('preClose', (done) => {
     ctx.realtime.dropAll();
