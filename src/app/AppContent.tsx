@@ -5,7 +5,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useStore } from 'zustand';
 import { config } from '../config';
 import { initLanguage, useLanguage } from '../i18n';
-import { appTheme, buildNavigationTheme, useThemePreference } from '../theme';
+import { useLanguageFonts } from '../platform/fonts';
+import { appTheme, buildNavigationTheme, isMyanmarLanguage, useThemePreference } from '../theme';
 import { APP_VERSION } from '../utils/api';
 import { AlertHost } from './components/AlertHost';
 import { AuthContext } from './AuthContext';
@@ -56,10 +57,21 @@ export function AppContent() {
     [driver, session],
   );
 
-  const theme = appTheme(isDark, language);
-  const navigationTheme = useMemo(() => buildNavigationTheme(theme, isDark, language), [theme, isDark, language]);
+  // Only the fonts of the language on screen are waited for; English needs none. The first screen waits for
+  // them, so no text is drawn twice; a later switch keeps the screen and changes the look once they are in.
+  const fontsReady = useLanguageFonts(isMyanmarLanguage(language));
+  const [drawn, setDrawn] = useState(false);
+  const shownLanguage = fontsReady ? language : 'en';
+  const theme = appTheme(isDark, shownLanguage);
+  const navigationTheme = useMemo(
+    () => buildNavigationTheme(theme, isDark, shownLanguage),
+    [theme, isDark, shownLanguage],
+  );
+  useEffect(() => {
+    if (ready && fontsReady) setDrawn(true);
+  }, [ready, fontsReady]);
 
-  if (!ready) return null;
+  if (!ready || (!fontsReady && !drawn)) return null;
 
   return (
     <PaperProvider theme={theme} settings={{ icon: iconSet }}>
