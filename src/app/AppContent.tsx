@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { Suspense, useEffect, useMemo, useState } from 'react';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -11,13 +11,17 @@ import { APP_VERSION } from '../utils/api';
 import { AlertHost } from './components/AlertHost';
 import { AuthContext } from './AuthContext';
 import { ForceUpdateModal } from './ForceUpdateModal';
-import { SignedInNavigator, SignedOutNavigator } from './navigation/RootNavigator';
+import { loadSignedIn } from './navigation/loadSignedIn';
+import { SignedOutNavigator } from './navigation/RootNavigator';
 import { createAppServices } from './appServices';
 import { initialUpdatePrompt, type UpdatePrompt } from './versionCheck';
 import { runStartup } from './startup';
 import { permissions } from '../home/homeServices';
 
 export const navigationRef = createNavigationContainerRef();
+
+// Fetched as soon as the first screen is up, or at once when a stored session opens on them.
+const SignedInNavigator = React.lazy(() => loadSignedIn().then((m) => ({ default: m.SignedInNavigator })));
 
 function iconSet({ name, color, size }: { name: string; color?: string; size: number }) {
   return <MaterialCommunityIcons name={name as never} color={color} size={size} />;
@@ -70,6 +74,9 @@ export function AppContent() {
   useEffect(() => {
     if (ready && fontsReady) setDrawn(true);
   }, [ready, fontsReady]);
+  useEffect(() => {
+    if (drawn) void loadSignedIn();
+  }, [drawn]);
 
   if (!ready || (!fontsReady && !drawn)) return null;
 
@@ -77,7 +84,13 @@ export function AppContent() {
     <PaperProvider theme={theme} settings={{ icon: iconSet }}>
       <AuthContext.Provider value={auth}>
         <NavigationContainer ref={navigationRef} theme={navigationTheme}>
-          {driver ? <SignedInNavigator /> : <SignedOutNavigator onLogin={session.login} />}
+          {driver ? (
+            <Suspense fallback={null}>
+              <SignedInNavigator />
+            </Suspense>
+          ) : (
+            <SignedOutNavigator onLogin={session.login} />
+          )}
         </NavigationContainer>
         <ForceUpdateModal
           visible={prompt.visible}
