@@ -47,7 +47,7 @@ export interface SimulatorOptions {
   /** Origins of development servers whose pages may call the simulator, e.g. "http://localhost:8081". */
   allowOrigins?: readonly string[];
   env?: NodeJS.ProcessEnv;
-  /** Offers a booking to every driver online with no offer and no trip; off when missing. Reset keeps it. */
+  /** Offers a booking to every driver online with no offer and no trip; off when missing; a reset returns to it. */
   autoOffers?: AutoOfferSettings | null;
 }
 

@@ -25,7 +25,10 @@ export function textField(body: JsonObject, name: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** The path of a raw request URL, percent-decoded as the router decodes it; a malformed escape stays as sent. */
+/**
+ * The path of a raw request URL with every escape decoded (the router decodes all but a few, such as %2F); a
+ * malformed escape leaves it as sent.
+ */
 export function routedPath(url: string): string {
   const end = url.search(/[?#]/);
   const path = end === -1 ? url : url.slice(0, end);
