@@ -60,6 +60,28 @@ describe('control API', () => {
     if (status === 403) expect(state.body).toEqual({ success: false, message: expect.stringContaining('token') });
   });
 
+  // Each way of writing "/__sim/…" that a router or a proxy might read as the control API.
+  const ENCODINGS: Array<[string, (path: string) => string]> = [
+    ['%5f', (path) => path.replace('/__sim', '/%5f_sim')],
+    ['%5F', (path) => path.replace('/__sim', '/%5F%5Fsim')],
+    ['an escaped letter', (path) => path.replace('/__sim', '/__%73im')],
+    ['double encoding', (path) => path.replace('/__sim', '/%255f_sim')],
+    ['//', (path) => `/${path}`],
+    ['/./', (path) => `/.${path}`],
+    ['an escaped slash', (path) => path.replace('/__sim/', '/__sim%2f')],
+  ];
+
+  it.each(ENCODINGS)('is closed to a foreign caller however the path is written: %s', async (_case, encode) => {
+    const token = await api.login(sim.demo.phone, sim.demo.password);
+    const foreign = { headers: { origin: 'http://evil.example', host: `evil.example:${port()}` } };
+    const reset = await api.call('POST', encode('/__sim/reset'), foreign);
+    const demo = await api.call('GET', encode('/__sim/demo'), foreign);
+    expect(reset.body).not.toEqual({ success: true });
+    expect(demo.text).not.toContain(sim.demo.password);
+    // The session made before is still there: nothing was reset.
+    expect((await api.call('GET', '/api/drivers/wallet/1', { token })).status).toBe(200);
+  });
+
   const lan = Object.values(networkInterfaces())
     .flat()
     .find((address) => address && address.family === 'IPv4' && !address.internal)?.address;

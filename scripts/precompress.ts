@@ -1,0 +1,39 @@
+// Compresses a web build once, at the highest settings, so the simulator sends files as they are instead of
+// compressing every answer again at a quality fit for on-the-fly work.
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|map|svg|txt|ttf|otf|ico)$/;
+const FONT = /\.(ttf|otf)$/;
+// Below this a compressed copy saves less than the headers it costs.
+const MIN_BYTES = 1024;
+
+export interface Precompressed {
+  file: string;
+  bytes: number;
+  br: number;
+  gzip: number;
+}
+
+/** Writes `name.br` and `name.gz` beside every text or font file of `dir` that shrinks by it. */
+export function precompress(dir: string): Precompressed[] {
+  const files = readdirSync(dir, { recursive: true })
+    .map(String)
+    .filter((name) => COMPRESSIBLE.test(name) && statSync(join(dir, name)).size >= MIN_BYTES);
+  return files.map((name) => {
+    const path = join(dir, name);
+    const data = readFileSync(path);
+    const br = brotliCompressSync(data, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_MODE]: FONT.test(name) ? constants.BROTLI_MODE_FONT : constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
+    });
+    const gz = gzipSync(data, { level: constants.Z_BEST_COMPRESSION });
+    if (br.length < data.length) writeFileSync(`${path}.br`, br);
+    if (gz.length < data.length) writeFileSync(`${path}.gz`, gz);
+    return { file: name, bytes: data.length, br: br.length, gzip: gz.length };
+  });
+}
