@@ -2,8 +2,8 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Surface, Text } from 'react-native-paper';
 import { touch } from '../../app/components/touch';
-import { translate } from '../../i18n';
-import { useAppTheme } from '../../theme';
+import { translate, useLanguage } from '../../i18n';
+import { isMyanmarLanguage, myanmarText, useAppTheme } from '../../theme';
 import { mmss, thousands } from '../meterView';
 
 export type QuickCode = 'AIRPORT' | 'AMG' | 'OUT_CITY';
@@ -28,6 +28,7 @@ const QUICK: Array<{ code: QuickCode; key: string; fallback: string; icon: strin
 
 export function MeterPanel(props: MeterPanelProps) {
   const theme = useAppTheme();
+  const myanmar = isMyanmarLanguage(useLanguage());
   if (props.pickupForm) {
     return (
       <Surface style={styles.panel} testID="meter.panel.pickup">
@@ -74,7 +75,7 @@ export function MeterPanel(props: MeterPanelProps) {
               mode={props.quickOn[code] ? 'contained' : 'outlined'}
               style={styles.quick}
               contentStyle={touch.button}
-              labelStyle={styles.quickLabel}
+              labelStyle={[styles.quickLabel, myanmar && styles.quickLabelMm]}
               onPress={() => props.onQuick(code)}
               testID={`meter.quick.${code}`}
               accessibilityState={{ selected: props.quickOn[code] }}
@@ -105,4 +106,5 @@ const styles = StyleSheet.create({
   quickRow: { flexDirection: 'row', gap: 6, marginTop: 12 },
   quick: { flex: 1 },
   quickLabel: { fontSize: 12, marginHorizontal: 4 },
+  quickLabelMm: myanmarText(12),
 });
