@@ -19,7 +19,7 @@ import { GpsCheckModal } from './components/GpsCheckModal';
 import { MeterPanel, type QuickCode } from './components/MeterPanel';
 import { TripActions } from './components/TripActions';
 import { WaitingModal } from './components/WaitingModal';
-import { bookingHeader, destinationLink, driverLine, passengerPhone } from './meterView';
+import { bookingHeader, destinationLink, driverLine, passengerPhone, platformFeeNote } from './meterView';
 import { useHold } from './useHold';
 import { useMeterSession } from './useMeterSession';
 
@@ -113,6 +113,7 @@ export function MeterScreen(props: RootScreenProps<'Meter'>) {
             liveFare={s.liveFare}
             distanceKm={s.distanceKm}
             tripOpen={tripOpen}
+            feeNote={platformFeeNote(s.fareConfig, (key, values) => translate(key, undefined, values))}
             quickOn={{ AIRPORT: extras.draft.airport, AMG: extras.draft.amg, OUT_CITY: extras.draft.outCity }}
             onQuick={onQuick}
           />

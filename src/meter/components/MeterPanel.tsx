@@ -16,6 +16,8 @@ export interface MeterPanelProps {
   liveFare: number;
   distanceKm: number;
   tripOpen: boolean;
+  /** the platform fee the receipt adds to the estimate, when the fare configuration has one */
+  feeNote: string | null;
   quickOn: Record<QuickCode, boolean>;
   onQuick: (code: QuickCode) => void;
 }
@@ -59,6 +61,15 @@ export function MeterPanel(props: MeterPanelProps) {
         {thousands(props.liveFare)}
       </Text>
       <Text style={[styles.center, { color: theme.colors.onSurfaceVariant }]}>{translate('common.MMK')}</Text>
+      {props.feeNote ? (
+        <Text
+          variant="bodyMedium"
+          testID="meter.platformFee"
+          style={[styles.center, styles.fee, { color: theme.colors.onSurfaceVariant }]}
+        >
+          {props.feeNote}
+        </Text>
+      ) : null}
       <View style={[styles.distanceBox, { backgroundColor: theme.colors.surfaceVariant }]}>
         <Text style={{ color: theme.colors.onSurfaceVariant }}>{translate('meter.distance')}</Text>
         <Text variant="headlineSmall" style={styles.bold} testID="meter.distance">
@@ -94,6 +105,7 @@ const styles = StyleSheet.create({
   center: { textAlign: 'center' },
   big: { fontSize: 52, lineHeight: 64, fontWeight: 'bold', textAlign: 'center' },
   bold: { fontWeight: 'bold' },
+  fee: { marginTop: 4 },
   badge: {
     alignSelf: 'center',
     paddingHorizontal: 12,
