@@ -10,6 +10,7 @@ import { APP_VERSION } from '../utils/api';
 import { AlertHost } from './components/AlertHost';
 import { AuthContext } from './AuthContext';
 import { ForceUpdateModal } from './ForceUpdateModal';
+import { webLinking } from './navigation/linking';
 import { SignedInNavigator, SignedOutNavigator } from './navigation/RootNavigator';
 import { createAppServices } from './appServices';
 import { initialUpdatePrompt, type UpdatePrompt } from './versionCheck';
@@ -64,7 +65,7 @@ export function AppContent() {
   return (
     <PaperProvider theme={theme} settings={{ icon: iconSet }}>
       <AuthContext.Provider value={auth}>
-        <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+        <NavigationContainer ref={navigationRef} theme={navigationTheme} linking={webLinking}>
           {driver ? <SignedInNavigator /> : <SignedOutNavigator onLogin={session.login} />}
         </NavigationContainer>
         <ForceUpdateModal

@@ -6,7 +6,8 @@ export const addedEn = {
   load: {
     failed: 'Could not load this. Check the connection and try again.',
     retry: 'Try Again',
-    savedWallet: 'Could not refresh: showing the balance saved at {{time}}.',
+    savedWallet: 'Could not refresh: these are the balances last saved on this phone.',
+    inboxLocal: "Could not load the server's notifications: only those on this phone are shown.",
   },
   meterFee: {
     fixed: '+ {{amount}} MMK platform fee on the receipt',
@@ -22,7 +23,8 @@ export const addedMm: Record<keyof typeof addedEn, Record<string, string>> = {
   load: {
     failed: 'ဖွင့်၍ မရပါ။ အင်တာနက် ချိတ်ဆက်မှုကို စစ်ဆေးပြီး ထပ်ကြိုးစားပါ။',
     retry: 'ထပ်ကြိုးစားမည်',
-    savedWallet: 'အသစ် မရယူနိုင်ပါ။ {{time}} တွင် သိမ်းထားသော လက်ကျန်ကို ပြသနေပါသည်။',
+    savedWallet: 'အသစ် မရယူနိုင်ပါ။ ဤဖုန်းတွင် နောက်ဆုံး သိမ်းထားသော လက်ကျန်များကို ပြသနေပါသည်။',
+    inboxLocal: 'ဆာဗာမှ အသိပေးချက်များကို မရယူနိုင်ပါ။ ဤဖုန်းရှိ အသိပေးချက်များကိုသာ ပြသနေပါသည်။',
   },
   meterFee: {
     fixed: '+ ပလက်ဖောင်းခ {{amount}} ကျပ် (ပြေစာတွင် ပေါင်းထည့်မည်)',
