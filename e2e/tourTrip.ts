@@ -79,7 +79,7 @@ const workingDay: TourStop = {
     {
       name: 'location disclosure on a short phone',
       open: async (page) => {
-        await page.setViewportSize({ width: 400, height: 560 });
+        await page.setViewportSize({ width: 400, height: 480 });
         await byTestId(page, 'disclosure.more').waitFor();
         await settle(page);
         await wholeDisclosureReadable(page);
