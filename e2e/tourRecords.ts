@@ -39,8 +39,9 @@ const records: TourStop = {
     {
       name: 'trip detail',
       open: async (page) => {
-        // A finished trip of the records, with its fare lines and its route.
-        await shown(page, 'history.row.103').click();
+        // A finished trip of the week, with its fare lines and its route. Which trips the week holds
+        // depends on the hour the tour runs: the first one shown, not a fixed one.
+        await page.locator('[data-testid^="history.row."]:visible').first().click();
         await shown(page, 'tripDetail.fare.INITIAL').waitFor();
         await settle(page);
       },

@@ -110,10 +110,10 @@ export function MeterScreen(props: RootScreenProps<'Meter'>) {
             pickupForm={s.pickupWaiting && !tripOpen}
             pickupWaitingSec={s.pickupWaitingSec}
             billableWaitingSec={s.billableWaitingSec}
+            feeNote={platformFeeNote(s.fareConfig, (key, values) => translate(key, undefined, values))}
             liveFare={s.liveFare}
             distanceKm={s.distanceKm}
             tripOpen={tripOpen}
-            feeNote={platformFeeNote(s.fareConfig, (key, values) => translate(key, undefined, values))}
             quickOn={{ AIRPORT: extras.draft.airport, AMG: extras.draft.amg, OUT_CITY: extras.draft.outCity }}
             onQuick={onQuick}
           />

@@ -86,11 +86,9 @@ export function createInbox(deps: Partial<InboxDeps> & Pick<InboxDeps, 'navigate
       } catch (e) {
         d.log.warn('Server notifications sync notice:', e instanceof Error ? e.message : String(e));
       }
+      if (alive && mine === latest) store.setState({ serverFailed });
       // A reload that started later (a push arrived meanwhile) has the newer picture.
-      if (alive && mine === latest) {
-        set(mergeInbox(local, server));
-        store.setState({ serverFailed });
-      }
+      if (alive && mine === latest) set(mergeInbox(local, server));
     } catch (e) {
       d.log.error('Load notifications error:', e);
     } finally {
