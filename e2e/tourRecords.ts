@@ -39,9 +39,10 @@ const records: TourStop = {
     {
       name: 'trip detail',
       open: async (page) => {
-        // A finished trip of the week, with its fare lines and its route. Which trips the week holds
-        // depends on the hour the tour runs: the first one shown, not a fixed one.
-        await page.locator('[data-testid^="history.row."]:visible').first().click();
+        // A seeded trip with its fare lines and its route. A week that has only just begun (in Yangon or
+        // on the phone) may not hold it yet: then all trips.
+        if (!(await shown(page, 'history.row.103').isVisible())) await shown(page, 'history.filter.all').click();
+        await shown(page, 'history.row.103').click();
         await shown(page, 'tripDetail.fare.INITIAL').waitFor();
         await settle(page);
       },
