@@ -15,6 +15,15 @@ const isOnline = (page: Page) =>
     { timeout: 10000 },
   );
 
+/** The disclosure's last line is in view, or the card says there is more to read below. */
+async function wholeDisclosureReadable(page: Page): Promise<void> {
+  const notice = await byTestId(page, 'disclosure.notice').boundingBox();
+  const body = await byTestId(page, 'disclosure.body').boundingBox();
+  assert.ok(notice && body);
+  const inView = notice.y + notice.height <= body.y + body.height + 0.5;
+  assert.ok(inView || (await byTestId(page, 'disclosure.more').isVisible()), 'the disclosure hides its notice');
+}
+
 const METER_CONTROLS = [
   'header.back',
   'meter.quick.AIRPORT',
@@ -63,12 +72,24 @@ const workingDay: TourStop = {
         await byTestId(page, 'home.online.switch').click();
         await byTestId(page, 'disclosure.modal').waitFor();
         await settle(page);
+        await wholeDisclosureReadable(page);
       },
       touchTargets: ['disclosure.deny', 'disclosure.accept'],
     },
     {
+      name: 'location disclosure on a short phone',
+      open: async (page) => {
+        await page.setViewportSize({ width: 400, height: 480 });
+        await byTestId(page, 'disclosure.more').waitFor();
+        await settle(page);
+        await wholeDisclosureReadable(page);
+      },
+      touchTargets: ['disclosure.more', 'disclosure.deny', 'disclosure.accept'],
+    },
+    {
       name: 'home online',
       open: async (page, { sim }) => {
+        await page.setViewportSize({ width: 400, height: 820 });
         await page.context().grantPermissions(['geolocation'], { origin: sim.url });
         await page.context().setGeolocation(DRIVER_AT);
         await byTestId(page, 'disclosure.accept').click();
@@ -103,6 +124,7 @@ const workingDay: TourStop = {
       open: async (page) => {
         await byTestId(page, 'pickup.sheet.handle').click();
         await byTestId(page, 'pickup.arrived').waitFor({ state: 'detached' });
+        await markerInView(page, 'map.marker.pickup');
         await settle(page);
       },
       touchTargets: ['pickup.recenter', 'pickup.sheet.handle', 'pickup.call'],

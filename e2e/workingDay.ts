@@ -90,17 +90,26 @@ export async function dispatchOffer(sim: Simulator, fields: Record<string, unkno
   return answer.booking as { id: number; booking_code: string };
 }
 
-/** Waits until the map has fitted itself so that the marker and the driver's dot are both in sight. */
+/**
+ * Waits until the map has fitted itself so that the marker and the driver's dot are both in sight: inside
+ * the map, above the sheet and clear of the re-centre button.
+ */
 export async function markerInView(page: Page, testId: string): Promise<void> {
   // Given as text: compiled helpers (esbuild's __name) do not exist in the page.
   await page.waitForFunction(
     `(() => {
-      const map = document.querySelector('[data-testid="pickup.map"]')?.getBoundingClientRect();
-      const inside = (selector) => {
-        const box = document.querySelector(selector)?.getBoundingClientRect();
-        return !!box && !!map && box.left >= map.left && box.right <= map.right && box.top >= map.top;
+      const rect = (id) => document.querySelector('[data-testid="' + id + '"]')?.getBoundingClientRect();
+      const map = rect('pickup.map');
+      const sheet = rect('pickup.sheet');
+      const button = rect('pickup.recenter');
+      const clear = (box) =>
+        !button || box.right <= button.left || box.left >= button.right || box.bottom <= button.top || box.top >= button.bottom;
+      const inside = (id) => {
+        const box = rect(id);
+        return !!box && !!map && !!sheet && box.left >= map.left && box.right <= map.right && box.top >= map.top &&
+          box.bottom <= sheet.top && clear(box);
       };
-      return inside('[data-testid="${testId}"]') && inside('[data-testid="map.user"]');
+      return inside('${testId}') && inside('map.user');
     })()`,
     undefined,
     { timeout: 5000 },

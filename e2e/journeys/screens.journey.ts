@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { findClippedTexts, findLowContrastTexts, findSmallTargets } from '../audits';
+import { findClippedTexts, findLowContrastTexts, findSmallBurmeseTexts, findSmallTargets } from '../audits';
 import { newPhone, sessionByApi, type Journey } from '../harness';
 import { TOUR, type TourContext, type TourStop, type TourView } from '../tour';
 
@@ -11,16 +11,11 @@ const LOOKS = [
   { lang: 'mm', theme: 'dark' },
 ] as const;
 
-// Colours whose use for text the product fixes (primary links, error texts, the flag colours,
-// the header's text on its green): only the colours left open must reach 4.5:1.
+// English body text: Burmese is drawn no smaller than this.
+const BODY_TEXT_PX = 14;
+// Colours the product fixes for text on its plain surfaces (links, error texts, the flag colours).
 // (The palettes import the UI kit, which Node cannot load, so the values stand here.)
-const FIXED_COLOURS = ['#1b971b', '#34b233', '#ea2839', '#ffb4ab', '#fecb00'];
-// White on the flag red is the light palette's own error pair (End Trip, Cancel Booking); the SOS
-// button at rest is white on the error colour in both palettes.
-const FIXED_PAIRS: Array<[string, string]> = [
-  ['#ffffff', '#ea2839'],
-  ['#ffffff', '#ffb4ab'],
-];
+const BRAND_INKS = ['#1b971b', '#34b233', '#ea2839', '#ffb4ab', '#fecb00'];
 
 async function prepare(
   context: BrowserContext,
@@ -51,9 +46,9 @@ async function audit(page: Page, look: (typeof LOOKS)[number], view: TourView): 
   await page.waitForTimeout(200);
   if (look.lang === 'mm') {
     for (const c of await findClippedTexts(page)) found.push(`cut off ${JSON.stringify(c)}`);
+    for (const t of await findSmallBurmeseTexts(page, BODY_TEXT_PX)) found.push(`small text ${JSON.stringify(t)}`);
   }
-  for (const c of await findLowContrastTexts(page, FIXED_COLOURS, FIXED_PAIRS))
-    found.push(`contrast ${JSON.stringify(c)}`);
+  for (const c of await findLowContrastTexts(page, BRAND_INKS)) found.push(`contrast ${JSON.stringify(c)}`);
   for (const t of await findSmallTargets(page, view.touchTargets ?? []))
     found.push(`small target ${JSON.stringify(t)}`);
   return found;

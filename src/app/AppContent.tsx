@@ -11,6 +11,7 @@ import { APP_VERSION } from '../utils/api';
 import { AlertHost } from './components/AlertHost';
 import { AuthContext } from './AuthContext';
 import { ForceUpdateModal } from './ForceUpdateModal';
+import { webLinking } from './navigation/linking';
 import { loadSignedIn } from './navigation/loadSignedIn';
 import { SignedOutNavigator } from './navigation/RootNavigator';
 import { createAppServices } from './appServices';
@@ -83,7 +84,7 @@ export function AppContent() {
   return (
     <PaperProvider theme={theme} settings={{ icon: iconSet }}>
       <AuthContext.Provider value={auth}>
-        <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+        <NavigationContainer ref={navigationRef} theme={navigationTheme} linking={webLinking}>
           {driver ? (
             <Suspense fallback={null}>
               <SignedInNavigator />

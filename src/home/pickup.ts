@@ -16,6 +16,8 @@ import { requestRoute, routeKey, validPoint, type RouteFetch } from './route';
 
 const FALLBACK_CENTRE: LatLng = { latitude: 16.8409, longitude: 96.1735 };
 export const SPAN = 0.015;
+// Room between the fitted points and whatever covers the map's edges.
+const FIT_MARGIN = 24;
 const PICKUP_KEEP_AWAKE_TAG = 'quelvo-booking-pickup';
 export const CANCEL_REASONS = [
   { key: 'TYRE_BLAST', text: 'pickup.reasonTyreBlast', icon: 'tire' },
@@ -69,6 +71,7 @@ export interface PickupDeps {
   alert: AlertPort;
   translate(key: string, fallback?: string): string;
   navigation: PickupNavigation;
+  /** Only until the screen has measured what covers the map. */
   windowHeight(): number;
   now(): number;
   log: Logger;
@@ -100,6 +103,8 @@ export function createPickup(deps: PickupDeps) {
   const get = () => store.getState();
 
   let map: MapHandle | null = null;
+  // How far the buttons at the top and the sheet at the bottom reach into the map, as last measured.
+  let covered: { top: number; bottom: number } | null = null;
   let closed = false;
   let ended = false;
   let firstFitDone = false;
@@ -136,10 +141,9 @@ export function createPickup(deps: PickupDeps) {
       if (points.length === 1) {
         map.animateToRegion({ ...points[0], latitudeDelta: SPAN, longitudeDelta: SPAN }, 500);
       } else {
-        map.fitToCoordinates(points, {
-          edgePadding: { top: 90, left: 50, right: 50, bottom: collapsed ? 120 : deps.windowHeight() / 2 },
-          animated: true,
-        });
+        const top = covered ? covered.top + FIT_MARGIN : 90;
+        const bottom = covered ? covered.bottom + FIT_MARGIN : collapsed ? 120 : deps.windowHeight() / 2;
+        map.fitToCoordinates(points, { edgePadding: { top, left: 50, right: 50, bottom }, animated: true });
       }
     } catch {
       // a camera that cannot move leaves the map where it is
@@ -374,6 +378,10 @@ export function createPickup(deps: PickupDeps) {
     textAddressBanner: () => (get().arrived ? destination === null : pickup === null),
     setMap(handle: MapHandle | null) {
       map = handle;
+    },
+    /** What covers the map's top and bottom edges (buttons, the sheet), in the map's units. */
+    setCoveredEdges(edges: { top: number; bottom: number }) {
+      covered = edges;
     },
     onMapReady: () => maybeFirstFit(),
     open,

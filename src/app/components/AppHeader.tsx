@@ -181,7 +181,11 @@ export function AppHeader({
           />
         ))}
         <Divider />
-        <Text testID="header.menu.languageHeading" style={[styles.caption, { color: theme.colors.onSurfaceVariant }]}>
+        <Text
+          testID="header.menu.languageHeading"
+          variant="bodySmall"
+          style={[styles.caption, { color: theme.colors.onSurfaceVariant }]}
+        >
           {translate('menu.language')}
         </Text>
         <Menu.Item
@@ -226,6 +230,6 @@ const styles = StyleSheet.create({
   chevron: { margin: 0 },
   // Android asks for 48 dp touch targets; the kit's icon buttons are 40.
   touch: { width: 48, height: 48, margin: 0 },
-  caption: { fontSize: 12, paddingHorizontal: 12, paddingVertical: 8 },
+  caption: { paddingHorizontal: 12, paddingVertical: 8 },
   version: { textAlign: 'center', fontSize: 11, paddingVertical: 6 },
 });

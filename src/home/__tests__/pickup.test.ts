@@ -24,6 +24,20 @@ describe('opening', () => {
     expect(p.pickup.textAddressBanner()).toBe(false);
   });
 
+  test('the map is fitted to the part the sheet and the re-centre button leave, as last measured', async () => {
+    const p = setupPickup();
+    // The Burmese sheet covers 59 % of a 915 px phone; half the window would leave the pin under it.
+    p.pickup.setCoveredEdges({ top: 118, bottom: 540 });
+    p.pickup.open();
+    await flush(1000);
+    expect(p.camera.paddings.at(-1)).toEqual({ top: 142, left: 50, right: 50, bottom: 564 });
+    // The fit after a toggle reads the sheet as measured once it has collapsed.
+    p.pickup.toggleSheet();
+    p.pickup.setCoveredEdges({ top: 118, bottom: 130 });
+    await flush(300);
+    expect(p.camera.paddings.at(-1)?.bottom).toBe(154);
+  });
+
   test('a booking with pickup_lat 0: the fixed centre, no pickup point, the text banner, no route, re-centre on the driver', async () => {
     const p = setupPickup({ ...BOOKING, pickup_lat: 0 });
     expect(p.pickup.initialCentre).toEqual({ latitude: 16.8409, longitude: 96.1735 });

@@ -3,7 +3,7 @@ import { createFakeKeepAwake } from '../../platform/fakes.keepAwake';
 import { createMemoryLocation } from '../../platform/fakes.location';
 import { createFakeSocketConnector, type FakeSocket } from '../../platform/fakes.socket';
 import { createFakeVibration } from '../../platform/fakes.sound';
-import type { MapHandle } from '../../platform/map';
+import type { EdgePadding, MapHandle } from '../../platform/map';
 import { translate } from '../../i18n';
 import type { Booking } from '../../utils/apiTypes';
 import { log } from '../../utils/log';
@@ -59,9 +59,12 @@ export function setupPickup(booking: Booking = BOOKING, driverLocation = { latit
     replaceWithHome: jest.fn(),
     openMeter: jest.fn(),
   };
-  const camera = { fits: [] as unknown[][], regions: [] as unknown[] };
+  const camera = { fits: [] as unknown[][], paddings: [] as EdgePadding[], regions: [] as unknown[] };
   const map: MapHandle = {
-    fitToCoordinates: (points) => camera.fits.push(points),
+    fitToCoordinates: (points, options) => {
+      camera.fits.push(points);
+      camera.paddings.push(options.edgePadding);
+    },
     animateToRegion: (region) => camera.regions.push(region),
   };
   const cancelled = jest.fn(async () => undefined);

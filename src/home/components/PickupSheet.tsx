@@ -4,7 +4,7 @@ import { Button, Icon, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { touch, TOUCH_SIZE } from '../../app/components/touch';
 import { translate } from '../../i18n';
-import { useAppTheme } from '../../theme';
+import { ON_BRAND_GREEN, useAppTheme } from '../../theme';
 import { readableOn } from '../../theme/contrast';
 import type { Booking } from '../../utils/apiTypes';
 import { formatWaiting } from '../route';
@@ -91,7 +91,7 @@ export function PickupSheet(p: PickupSheetProps) {
           icon="phone"
           mode="contained"
           containerColor={theme.custom.myanmarGreen}
-          iconColor="#ffffff"
+          iconColor={ON_BRAND_GREEN}
           size={26}
           style={styles.call}
           onPress={p.onCall}
@@ -139,7 +139,7 @@ export function PickupSheet(p: PickupSheetProps) {
               mode="contained"
               icon="speedometer"
               buttonColor={theme.custom.myanmarGreen}
-              textColor="#ffffff"
+              textColor={ON_BRAND_GREEN}
               disabled={p.cancelled}
               onPress={p.onStartMeter}
               style={styles.action}

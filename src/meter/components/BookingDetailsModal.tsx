@@ -22,7 +22,9 @@ function Row({ label, value, children }: { label: string; value: string; childre
   const theme = useAppTheme();
   return (
     <View style={styles.row}>
-      <Text style={[styles.label, { color: theme.colors.onSurfaceVariant }]}>{label}</Text>
+      <Text variant="bodySmall" style={[styles.label, { color: theme.colors.onSurfaceVariant }]}>
+        {label}
+      </Text>
       <View style={styles.valueRow}>
         <Text style={styles.value}>{value}</Text>
         {children}
@@ -94,7 +96,7 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, fontWeight: 'bold' },
   row: { marginVertical: 6 },
-  label: { fontSize: 12, letterSpacing: 0.5 },
+  label: { letterSpacing: 0.5 },
   valueRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   value: { fontSize: 16, flexShrink: 1 },
   button: { marginTop: 12 },
