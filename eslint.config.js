@@ -42,4 +42,17 @@ module.exports = tseslint.config(
     ignores: ['src/platform/**'],
     rules: { 'no-restricted-imports': ['error', nativeModules] },
   },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/utils/storageKeys.ts', 'src/platform/**', '**/__tests__/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^(quelvo[_:]|last_logged_|remember_me$)/]',
+          message: 'Storage keys are defined once, in src/utils/storageKeys.ts: import the key from there.',
+        },
+      ],
+    },
+  },
 );

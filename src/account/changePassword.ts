@@ -4,7 +4,7 @@ import { alert as defaultAlert, type AlertPort } from '../platform/alert';
 import { secureStore as defaultSecureStore, type SecureStore } from '../platform/secureStore';
 import { AuthAPI } from '../utils/api';
 import { log } from '../utils/log';
-import { LAST_PASSWORD_KEY } from './login';
+import { LAST_PASSWORD_KEY } from '../utils/storageKeys';
 import { changeError, type ChangeFields } from './passwordChecks';
 
 export interface ChangeState extends ChangeFields {

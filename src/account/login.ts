@@ -1,16 +1,11 @@
 import type { KeyValueStore } from '../platform/storage';
 import type { SecureStore } from '../platform/secureStore';
-import { TOKEN_KEY } from '../utils/api';
 import type { Driver, Json } from '../utils/apiTypes';
 import { toAsciiDigits } from '../utils/digits';
 import { readDriverRecord } from '../utils/driverRecord';
 import type { Logger } from '../utils/log';
 import { fetchText, JSON_TIMEOUT_MS, SERVER_NOT_ANSWERING, TimeoutError, type TextResponse } from '../utils/timedFetch';
-
-export const LAST_PHONE_KEY = 'last_logged_phone';
-export const REMEMBER_ME_KEY = 'remember_me';
-export const LAST_PASSWORD_KEY = 'last_logged_password';
-export const DRIVER_KEY = 'quelvo_driver';
+import { DRIVER_KEY, LAST_PASSWORD_KEY, LAST_PHONE_KEY, REMEMBER_ME_KEY, TOKEN_KEY } from '../utils/storageKeys';
 
 export interface LoginDeps {
   storage: KeyValueStore;

@@ -3,19 +3,13 @@ import { alert as platformAlert, type AlertPort } from '../platform/alert';
 import type { KeyValueStore } from '../platform/storage';
 import type { SecureStore } from '../platform/secureStore';
 import type { Driver, Json } from '../utils/apiTypes';
-import { ApiError, TOKEN_KEY } from '../utils/api';
+import { ApiError } from '../utils/api';
 import { readDriverRecord } from '../utils/driverRecord';
 import type { Logger } from '../utils/log';
-
-export const DRIVER_KEY = 'quelvo_driver';
+import { DRIVER_KEY, LAST_BG_PING_KEY, ONLINE_KEY, ONLINE_SINCE_KEY, TOKEN_KEY } from '../utils/storageKeys';
 
 /** Removed at logout in one call; the online flag, its start time and the background ping belong to availability. */
-export const LOGOUT_KEYS = [
-  DRIVER_KEY,
-  'quelvo_driver_is_online',
-  'quelvo_driver_online_since',
-  'quelvo:last_bg_ping',
-] as const;
+export const LOGOUT_KEYS = [DRIVER_KEY, ONLINE_KEY, ONLINE_SINCE_KEY, LAST_BG_PING_KEY] as const;
 
 export const SIGNED_OUT_TITLE = 'Signed Out';
 const SIGNED_OUT_FALLBACK = 'The server has ended your session. (ဆာဗာမှ သင့်အကောင့်ကို ထွက်ပေးလိုက်ပါသည်။)';

@@ -3,14 +3,13 @@ import type { LocationService } from '../platform/location';
 import type { KeyValueStore } from '../platform/storage';
 import type { Json } from '../utils/apiTypes';
 import type { Logger } from '../utils/log';
+import { ONLINE_KEY, WALLET_SNAPSHOT_KEY } from '../utils/storageKeys';
 import {
   DEFAULT_MIN_WALLET_BALANCE,
   isRecord,
   isSessionRefusal,
   messageOf,
-  ONLINE_KEY,
   refusedUnlessSuccess,
-  WALLET_SNAPSHOT_KEY,
   type HomeStore,
   type Id,
 } from './homeState';

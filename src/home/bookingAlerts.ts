@@ -2,9 +2,7 @@ import type { AppStatePort } from '../platform/appState';
 import type { AlertEvent, BookingAlertPort, CallNotification } from '../platform/bookingAlert';
 import type { SecureStore } from '../platform/secureStore';
 import type { KeyValueStore } from '../platform/storage';
-import { AUTO_ACCEPT_KEY } from '../app/push/responseListener';
-import { DRIVER_KEY } from '../app/session';
-import { TOKEN_KEY } from '../utils/api';
+import { AUTO_ACCEPT_KEY, DRIVER_KEY, TOKEN_KEY } from '../utils/storageKeys';
 import type { Logger } from '../utils/log';
 import { idText, pathSegment } from '../utils/pathSegment';
 import { BACKGROUND_TIMEOUT_MS, fetchText, type FetchLike } from '../utils/timedFetch';
@@ -27,7 +25,7 @@ export interface BookingAlertDeps {
   storage: KeyValueStore;
   secureStore: SecureStore;
   fetch: FetchLike;
-  /** `quelvo:api_url` when it holds a value, else the configured URL */
+  /** the stored API address when it holds a value, else the configured URL */
   apiBaseUrl(): Promise<string>;
   now(): number;
   log: Logger;

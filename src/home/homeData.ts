@@ -6,15 +6,8 @@ import { createTripPathStore } from '../tasks/pathStore';
 import type { Booking, Json } from '../utils/apiTypes';
 import type { Logger } from '../utils/log';
 import { idText } from '../utils/pathSegment';
-import {
-  ACTIVE_TRIP_KEYS,
-  isRecord,
-  messageOf,
-  ONLINE_KEY,
-  WALLET_SNAPSHOT_KEY,
-  type HomeStore,
-  type Id,
-} from './homeState';
+import { ACTIVE_TRIP_KEY, ONLINE_KEY, WALLET_SNAPSHOT_KEY } from '../utils/storageKeys';
+import { ACTIVE_TRIP_KEYS, isRecord, messageOf, type HomeStore, type Id } from './homeState';
 import { pickFields, PICKUP_BOOKING_FIELDS } from './offers';
 
 /** A booking restored to the pickup screen: the offer's fields, where it stands and its trip. */
@@ -130,7 +123,7 @@ export function createHomeData(deps: HomeDataDeps) {
       if (isRecord(trip)) {
         if (queued.has(idText(trip.id) ?? '')) {
           store.setState({ activeTrip: null });
-          if (!othersTripStuck) await deps.storage.removeItem(ACTIVE_TRIP_KEYS[0]);
+          if (!othersTripStuck) await deps.storage.removeItem(ACTIVE_TRIP_KEY);
           return;
         }
         const startMs = Date.parse(String(trip.start_time ?? ''));
@@ -147,11 +140,11 @@ export function createHomeData(deps: HomeDataDeps) {
         next.tripCode = trip.trip_code;
         next.distanceKm = Math.max(numberOr0(trip.distance_km), sameTrip && local ? numberOr0(local.distanceKm) : 0);
         store.setState({ activeTrip: next });
-        if (!othersTripStuck) await deps.storage.setItem(ACTIVE_TRIP_KEYS[0], JSON.stringify(next));
+        if (!othersTripStuck) await deps.storage.setItem(ACTIVE_TRIP_KEY, JSON.stringify(next));
         return;
       }
       store.setState({ activeTrip: null });
-      if (!othersTripStuck) await deps.storage.removeItem(ACTIVE_TRIP_KEYS[0]);
+      if (!othersTripStuck) await deps.storage.removeItem(ACTIVE_TRIP_KEY);
       await openActiveBooking(driverId);
     } catch (e) {
       log.warn('loadActiveTrip error:', messageOf(e));

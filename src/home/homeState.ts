@@ -1,14 +1,10 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Booking, Json } from '../utils/apiTypes';
 import { ApiError } from '../utils/apiError';
+import { ACTIVE_TRIP_KEY, ACTIVE_TRIP_SNAPSHOT_KEY, ACTIVE_TRIP_STATE_KEY } from '../utils/storageKeys';
 
-export const ONLINE_KEY = 'quelvo_driver_is_online';
-export const WALLET_SNAPSHOT_KEY = 'quelvo:wallet_snapshot';
-export const ACTIVE_TRIP_KEYS = [
-  'quelvo:active_trip',
-  'quelvo:active_trip_state',
-  'quelvo:active_trip_snapshot',
-] as const;
+/** Where a running trip may be found, in the order they are read. */
+export const ACTIVE_TRIP_KEYS = [ACTIVE_TRIP_KEY, ACTIVE_TRIP_STATE_KEY, ACTIVE_TRIP_SNAPSHOT_KEY] as const;
 export const HOME_KEEP_AWAKE_TAG = 'quelvo-home-online';
 export const DEFAULT_MIN_WALLET_BALANCE = 2000;
 

@@ -2,7 +2,7 @@ import type { AlertPort } from '../platform/alert';
 import type { AppStatePort } from '../platform/appState';
 import type { LocationService } from '../platform/location';
 import type { KeyValueStore } from '../platform/storage';
-import { AUTO_ACCEPT_KEY } from '../app/push/responseListener';
+import { AUTO_ACCEPT_KEY } from '../utils/storageKeys';
 import type { LatLng } from '../app/navigation/types';
 import type { Booking, Json } from '../utils/apiTypes';
 import type { EventBus } from '../utils/events';

@@ -2,11 +2,10 @@ import { createInstance } from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
 import { storage, type KeyValueStore } from '../platform/storage';
 import { log } from '../utils/log';
+import { LANG_KEY } from '../utils/storageKeys';
 import { addedEn, addedMm } from './added';
 import { en } from './en';
 import { mm } from './mm';
-
-export const LANG_KEY = 'quelvo:lang';
 
 export type TranslateValues = Record<string, unknown>;
 

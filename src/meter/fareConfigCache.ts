@@ -1,8 +1,7 @@
 import type { KeyValueStore } from '../platform/storage';
 import type { Logger } from '../utils/log';
+import { FARE_CONFIG_KEY } from '../utils/storageKeys';
 import type { FareConfig } from './fareCalculator';
-
-export const FARE_CONFIG_KEY = 'quelvo:fare_config';
 
 function asConfig(value: unknown): FareConfig | null {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as FareConfig) : null;

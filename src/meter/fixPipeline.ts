@@ -1,7 +1,7 @@
 import type { LocationFix } from '../platform/location';
 import { DistanceAccumulator, distanceBetween } from '../tasks/distance';
 import type { LatLng } from '../tasks/distance';
-import { KEYS } from '../tasks/locationTaskRun';
+import { BG_ANCHOR_KEY, BG_STAND_KEY, BG_UNCOMMITTED_METERS_KEY, LAST_LOCATION_KEY } from '../utils/storageKeys';
 import { flushAtEnd, parseStandState, StandFilter } from '../tasks/standstill';
 import { storedStretch } from '../tasks/storedStretch';
 import { decideStep } from './fixRules';
@@ -153,7 +153,7 @@ export function createFixPipeline(shared: TrackerShared, report: LocationReport)
     const value = latest
       ? { ...reference, latest }
       : { lat: reference.lat, lng: reference.lng, accuracy, speed, ts: reference.ts };
-    background(() => deps.storage.setItem(KEYS.lastLocation, JSON.stringify(value)));
+    background(() => deps.storage.setItem(LAST_LOCATION_KEY, JSON.stringify(value)));
   }
 
   function handleFirstFix(fix: TrackedFix): void {
@@ -189,9 +189,9 @@ export function createFixPipeline(shared: TrackerShared, report: LocationReport)
    */
   async function handOver(): Promise<void> {
     const writes: Array<[string, string | null]> = [
-      [KEYS.stand, stand.state ? JSON.stringify(stand.state) : null],
-      [KEYS.uncommittedMeters, String(stretch.pending)],
-      [KEYS.anchor, stretch.anchor ? JSON.stringify(stretch.anchor) : null],
+      [BG_STAND_KEY, stand.state ? JSON.stringify(stand.state) : null],
+      [BG_UNCOMMITTED_METERS_KEY, String(stretch.pending)],
+      [BG_ANCHOR_KEY, stretch.anchor ? JSON.stringify(stretch.anchor) : null],
     ];
     for (const [key, value] of writes) {
       await (value === null ? deps.storage.removeItem(key) : deps.storage.setItem(key, value)).catch(ignore);
@@ -206,15 +206,15 @@ export function createFixPipeline(shared: TrackerShared, report: LocationReport)
   async function takeOver(fix: TrackedFix): Promise<void> {
     try {
       const [[, standText], [, pendingText], [, anchorText]] = await deps.storage.multiGet([
-        KEYS.stand,
-        KEYS.uncommittedMeters,
-        KEYS.anchor,
+        BG_STAND_KEY,
+        BG_UNCOMMITTED_METERS_KEY,
+        BG_ANCHOR_KEY,
       ]);
       if (standText !== null || pendingText !== null || anchorText !== null) {
         stand = new StandFilter(parseStandState(standText));
         stretch = storedStretch(anchorText, pendingText);
       }
-      await deps.storage.multiRemove([KEYS.stand, KEYS.uncommittedMeters, KEYS.anchor]);
+      await deps.storage.multiRemove([BG_STAND_KEY, BG_UNCOMMITTED_METERS_KEY, BG_ANCHOR_KEY]);
     } catch {
       // unknown what the task took: starting afresh can lose metres, never bill them twice
       stand = new StandFilter();

@@ -1,5 +1,5 @@
 import type { AppStateValue } from '../platform/appState';
-import { KEYS } from '../tasks/locationTaskRun';
+import { LAST_LOCATION_KEY, TRIP_DISTANCE_KEY } from '../utils/storageKeys';
 import type { FixPipeline } from './fixPipeline';
 import type { Heartbeat } from './trackerHeartbeat';
 import type { LocationReport } from './locationReport';
@@ -41,13 +41,13 @@ export function createForegroundReturn(
    * one, or one longer than the stored path's cap).
    */
   async function takeStoredDistance(): Promise<void> {
-    const storedKm = parseFloat((await deps.storage.getItem(KEYS.tripDistance)) ?? '');
+    const storedKm = parseFloat((await deps.storage.getItem(TRIP_DISTANCE_KEY)) ?? '');
     const stored = Math.round(storedKm * 1000);
     if (stored > get().committedMeters) set({ committedMeters: stored });
   }
 
   async function takeStoredReference(): Promise<void> {
-    const text = await deps.storage.getItem(KEYS.lastLocation);
+    const text = await deps.storage.getItem(LAST_LOCATION_KEY);
     const value = text ? (JSON.parse(text) as Partial<TrackedFix>) : null;
     if (!value || !Number.isFinite(value.lat) || !Number.isFinite(value.lng)) return;
     const fix = { lat: value.lat as number, lng: value.lng as number, ts: Number(value.ts) || deps.now() };

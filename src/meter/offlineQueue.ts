@@ -1,7 +1,8 @@
 import type { KeyValueStore } from '../platform/storage';
 import type { Json } from '../utils/apiTypes';
 import type { FareResult } from './fareCalculator';
-import { asObject, PENDING_SYNC_KEY } from './tripRecords';
+import { PENDING_SYNC_KEY } from '../utils/storageKeys';
+import { asObject } from './tripRecords';
 import type { PendingTripRecord } from './tripRecords';
 
 /** Where an unreadable queue text is kept, never deleted: it may hold trip ends nobody delivered. */

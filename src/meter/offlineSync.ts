@@ -12,7 +12,7 @@ import { errorStatus } from '../utils/apiError';
 import { log as defaultLog } from '../utils/log';
 import type { Logger } from '../utils/log';
 import { deliveredEnd, isDeliverableBy, leftForItsDriver, queuedTripIds, readQueue } from './offlineQueue';
-import { PENDING_SYNC_KEY } from './tripRecords';
+import { PENDING_SYNC_KEY } from '../utils/storageKeys';
 import type { Id } from './tripRecords';
 import type { MeterMode } from './tripSessionState';
 

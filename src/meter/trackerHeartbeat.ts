@@ -1,4 +1,4 @@
-import { HEARTBEAT_FILE, KEYS } from '../tasks/locationTaskRun';
+import { FOREGROUND_HEARTBEAT_KEY, HEARTBEAT_FILE } from '../utils/storageKeys';
 import type { TrackerShared } from './tripTrackerState';
 
 export const KEEP_AWAKE_TAG = 'quelvo-meter';
@@ -15,7 +15,7 @@ export function createHeartbeat(shared: TrackerShared) {
     if (deps.appState.current() !== 'active') return;
     const now = deps.now();
     set({ heartbeatTs: now });
-    background(() => deps.storage.setItem(KEYS.foregroundHeartbeat, String(now)));
+    background(() => deps.storage.setItem(FOREGROUND_HEARTBEAT_KEY, String(now)));
     background(() => deps.files.writeText(HEARTBEAT_FILE, String(now)));
   }
 
@@ -44,7 +44,7 @@ export function createHeartbeat(shared: TrackerShared) {
   async function stop(): Promise<void> {
     set({ heartbeatTs: 0 });
     await Promise.all([
-      deps.storage.setItem(KEYS.foregroundHeartbeat, '0').catch(ignore),
+      deps.storage.setItem(FOREGROUND_HEARTBEAT_KEY, '0').catch(ignore),
       deps.files.remove(HEARTBEAT_FILE).catch(ignore),
     ]);
   }

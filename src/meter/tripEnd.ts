@@ -1,5 +1,5 @@
 import type { LatLng } from '../tasks/distance';
-import { KEYS } from '../tasks/locationTaskRun';
+import { TRIP_DISTANCE_KEY } from '../utils/storageKeys';
 import type { Json } from '../utils/apiTypes';
 import { fixPosition, onePosition } from './currentPosition';
 import { calculateLocalFare } from './fareCalculator';
@@ -35,7 +35,7 @@ export function confirmEndTrip(ctx: SessionContext): void {
 async function mergeStoredAtEnd(ctx: SessionContext): Promise<void> {
   const { deps, tracker } = ctx;
   try {
-    const storedKm = toNumber(await deps.storage.getItem(KEYS.tripDistance), Number.NaN);
+    const storedKm = toNumber(await deps.storage.getItem(TRIP_DISTANCE_KEY), Number.NaN);
     if (Number.isFinite(storedKm) && storedKm > ctx.get().distanceKm) {
       tracker.setTripFields({ committedMeters: Math.round(storedKm * 1000) });
     }

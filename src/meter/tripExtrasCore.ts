@@ -7,8 +7,7 @@ import { toAsciiDigits } from '../utils/digits';
 import type { Logger } from '../utils/log';
 import { asExtras, toNumber } from './tripRecords';
 import type { AppliedExtra, Id } from './tripRecords';
-
-export const EXTRA_RULES_KEY = 'quelvo:extra_rules';
+import { EXTRA_RULES_KEY } from '../utils/storageKeys';
 
 export interface ExtraRule {
   code: string;

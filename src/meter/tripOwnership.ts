@@ -1,10 +1,17 @@
 import type { KeyValueStore } from '../platform/storage';
-import { KEYS } from '../tasks/locationTaskRun';
+import {
+  ACTIVE_TRIP_KEY,
+  BG_ANCHOR_KEY,
+  BG_STAND_KEY,
+  BG_UNCOMMITTED_METERS_KEY,
+  PARKED_TRIPS_KEY,
+  TRIP_DISTANCE_KEY,
+} from '../utils/storageKeys';
 import type { TripPathStore } from '../tasks/pathStore';
 import type { Json } from '../utils/apiTypes';
 import { idText } from '../utils/pathSegment';
 import { asPath } from './pathMerge';
-import { ACTIVE_TRIP_KEY, asObject, PARKED_TRIPS_KEY, toNumber } from './tripRecords';
+import { asObject, toNumber } from './tripRecords';
 
 /*
  * The phone keeps one running trip, but a phone can change hands. A stored trip belongs to the
@@ -56,7 +63,7 @@ export interface TripPlace {
 }
 
 /**
- * Moves another driver's running trip out of `quelvo:active_trip`. "stuck" means it is still there
+ * Moves another driver's running trip out of the running trip's place. "stuck" means it is still there
  * (a storage failure): the caller must then leave the place alone.
  */
 export async function parkOtherDriversTrip(place: TripPlace, driverId: unknown): Promise<'none' | 'parked' | 'stuck'> {
@@ -67,7 +74,7 @@ export async function parkOtherDriversTrip(place: TripPlace, driverId: unknown):
     const owner = idText(ownerOf(record)) as string;
     const parked = await readParked(storage);
     if (!parked) return 'stuck';
-    const measuredKm = toNumber(await storage.getItem(KEYS.tripDistance), 0);
+    const measuredKm = toNumber(await storage.getItem(TRIP_DISTANCE_KEY), 0);
     const path = await pathStore.read();
     parked[owner] = {
       ...record,
@@ -77,7 +84,7 @@ export async function parkOtherDriversTrip(place: TripPlace, driverId: unknown):
     // Copied first, removed after: a kill in between leaves two copies of the trip, never none.
     await writeParked(storage, parked);
     await storage.removeItem(ACTIVE_TRIP_KEY);
-    for (const key of [KEYS.tripDistance, KEYS.uncommittedMeters, KEYS.anchor, KEYS.stand]) {
+    for (const key of [TRIP_DISTANCE_KEY, BG_UNCOMMITTED_METERS_KEY, BG_ANCHOR_KEY, BG_STAND_KEY]) {
       await storage.removeItem(key).catch(() => undefined);
     }
     await pathStore.clear().catch(() => undefined);
@@ -101,7 +108,7 @@ export async function restoreOwnParkedTrip(place: TripPlace, driverId: unknown):
     if (!current || !isRunning(current)) {
       const path = asPath(record.routePath) ?? [];
       if (path.length > 0) await pathStore.replace(path);
-      await storage.setItem(KEYS.tripDistance, String(toNumber(record.distanceKm)));
+      await storage.setItem(TRIP_DISTANCE_KEY, String(toNumber(record.distanceKm)));
       await storage.setItem(ACTIVE_TRIP_KEY, JSON.stringify(record));
     }
     delete parked[id];

@@ -1,9 +1,9 @@
 import type { KeyValueStore } from '../platform/storage';
-import { ACTIVE_TRIP_KEY } from './tripRecords';
+import { ACTIVE_TRIP_KEY } from '../utils/storageKeys';
 import type { ActiveTripRecord } from './tripRecords';
 
 /**
- * Writes `quelvo:active_trip` in the order asked, one write at a time; while one runs, only the
+ * Writes the running trip record in the order asked, one write at a time; while one runs, only the
  * newest of the requests after it is written. So a burst of changes costs two writes, and a
  * removal can never be overtaken by an older record.
  */

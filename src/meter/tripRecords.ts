@@ -1,4 +1,3 @@
-import { KEYS } from '../tasks/locationTaskRun';
 import type { PathPoint } from '../tasks/tripPath';
 import type { Booking, Json } from '../utils/apiTypes';
 import type { FareResult } from './fareCalculator';
@@ -14,7 +13,7 @@ export interface AppliedExtra {
   [field: string]: unknown;
 }
 
-/** The running trip as kept under `quelvo:active_trip`. */
+/** The running trip as kept on the phone. */
 export interface ActiveTripRecord {
   status: 'active';
   tripId: Id;
@@ -60,11 +59,6 @@ export interface PendingTripRecord {
   /** drivers the server refused this trip for (it is another driver's): they leave it for its own */
   refused_driver_ids?: string[];
 }
-
-export const ACTIVE_TRIP_KEY = KEYS.activeTrip;
-export const PENDING_SYNC_KEY = 'quelvo:pending_sync_trips';
-/** Running trips of other drivers who used this phone, kept for them by driver id. */
-export const PARKED_TRIPS_KEY = 'quelvo:parked_trips';
 
 /** A number, or a numeric text; anything else is `fallback`. */
 export function toNumber(value: unknown, fallback = 0): number {

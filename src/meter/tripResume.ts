@@ -1,5 +1,5 @@
 import { distanceBetween } from '../tasks/distance';
-import { KEYS } from '../tasks/locationTaskRun';
+import { ACTIVE_TRIP_KEY, LAST_LOCATION_KEY, TRIP_DISTANCE_KEY } from '../utils/storageKeys';
 import type { PathPoint } from '../tasks/tripPath';
 import { fixPosition, onePosition } from './currentPosition';
 import { queuedTripIds, readQueue } from './offlineQueue';
@@ -24,7 +24,7 @@ async function readResumeSource(ctx: SessionContext): Promise<ActiveTripRecord |
   if (params.resume === true) return own(readActiveTripRecord(params, deps.now()));
   if (othersTrip !== 'none') return null;
   try {
-    return own(readActiveTripRecord(await deps.storage.getItem(KEYS.activeTrip), deps.now()));
+    return own(readActiveTripRecord(await deps.storage.getItem(ACTIVE_TRIP_KEY), deps.now()));
   } catch {
     return null;
   }
@@ -51,7 +51,7 @@ async function readStoredTrip(ctx: SessionContext): Promise<StoredTrip> {
   const { deps } = ctx;
   const stored: StoredTrip = { km: 0, path: [], lastLocation: null };
   try {
-    const km = parseFloat((await deps.storage.getItem(KEYS.tripDistance)) ?? '');
+    const km = parseFloat((await deps.storage.getItem(TRIP_DISTANCE_KEY)) ?? '');
     if (Number.isFinite(km) && km > 0) stored.km = km;
   } catch {
     // the record's distance stands
@@ -62,7 +62,7 @@ async function readStoredTrip(ctx: SessionContext): Promise<StoredTrip> {
     deps.log.warn('The stored trip path could not be read:', error);
   }
   try {
-    const value = JSON.parse((await deps.storage.getItem(KEYS.lastLocation)) ?? 'null') as Partial<TrackedFix> | null;
+    const value = JSON.parse((await deps.storage.getItem(LAST_LOCATION_KEY)) ?? 'null') as Partial<TrackedFix> | null;
     if (value && Number.isFinite(value.lat) && Number.isFinite(value.lng)) {
       stored.lastLocation = { lat: value.lat as number, lng: value.lng as number, ts: Number(value.ts) || 0 };
     }

@@ -1,4 +1,11 @@
-import { KEYS } from '../tasks/locationTaskRun';
+import {
+  ACTIVE_TRIP_KEY,
+  BG_ANCHOR_KEY,
+  BG_STAND_KEY,
+  BG_UNCOMMITTED_METERS_KEY,
+  LAST_LOCATION_KEY,
+  TRIP_DISTANCE_KEY,
+} from '../utils/storageKeys';
 import { isId } from './tripRecords';
 import type { ActiveTripRecord, Id } from './tripRecords';
 import type { SessionContext, TripSessionDeps, TripSessionState } from './tripSessionState';
@@ -9,7 +16,7 @@ const SYNC_MIN_CHANGE_KM = 0.1;
 
 /**
  * What the record must follow at once. The distance, the last fix and the path are stored on their
- * own as they change (`quelvo:active_trip_distance`, `quelvo:last_location`, the path store), and the
+ * own as they change (the trip distance, the last location, the path store), and the
  * elapsed time follows from the start, so the clock's tick and each commit do not rewrite the record;
  * the 60 s save brings those figures up to date.
  */
@@ -128,8 +135,8 @@ export function createTripSaving(ctx: SessionContext) {
 
 /** Removes what a trip leaves in storage, for the background task's part as well. */
 export async function clearTripKeys(deps: TripSessionDeps, withLastLocation: boolean): Promise<void> {
-  const keys = [KEYS.tripDistance, 'path', KEYS.activeTrip, ...(withLastLocation ? [KEYS.lastLocation] : [])];
-  for (const key of [...keys, KEYS.uncommittedMeters, KEYS.anchor, KEYS.stand]) {
+  const keys = [TRIP_DISTANCE_KEY, 'path', ACTIVE_TRIP_KEY, ...(withLastLocation ? [LAST_LOCATION_KEY] : [])];
+  for (const key of [...keys, BG_UNCOMMITTED_METERS_KEY, BG_ANCHOR_KEY, BG_STAND_KEY]) {
     try {
       if (key === 'path') await deps.pathStore.clear();
       else await deps.storage.removeItem(key);

@@ -149,7 +149,7 @@ export interface SessionContext {
   set(patch: Partial<TripSessionState>): void;
   readonly tracker: TripTracker;
   readonly extras: TripExtras;
-  /** writes `quelvo:active_trip`; null removes it */
+  /** writes the running trip record; null removes it */
   readonly writer: ReturnType<typeof createRecordWriter>;
   /** elapsed seconds of the trip, its waiting and the pickup waiting */
   readonly clock: ElapsedClock;

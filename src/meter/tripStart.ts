@@ -1,5 +1,5 @@
 import type { LatLng } from '../tasks/distance';
-import { KEYS } from '../tasks/locationTaskRun';
+import { LAST_LOCATION_KEY, TRIP_DISTANCE_KEY } from '../utils/storageKeys';
 import type { PathPoint } from '../tasks/tripPath';
 import type { Json } from '../utils/apiTypes';
 import { fixPosition, onePosition } from './currentPosition';
@@ -163,14 +163,14 @@ async function finishStart(
     distanceKm: tracker.getState().committedMeters / 1000,
   });
   const writes: Array<Promise<unknown>> = [
-    deps.storage.setItem(KEYS.tripDistance, String(Math.max(0, toNumber(answer.distance_km)))),
+    deps.storage.setItem(TRIP_DISTANCE_KEY, String(Math.max(0, toNumber(answer.distance_km)))),
     deps.pathStore.replace(tracker.getState().routePath),
   ];
   const startLat = toNumber(answer.start_lat, Number.NaN);
   const startLng = toNumber(answer.start_lng, Number.NaN);
   if (Number.isFinite(startLat) && Number.isFinite(startLng)) {
     writes.push(
-      deps.storage.setItem(KEYS.lastLocation, JSON.stringify({ lat: startLat, lng: startLng, ts: deps.now() })),
+      deps.storage.setItem(LAST_LOCATION_KEY, JSON.stringify({ lat: startLat, lng: startLng, ts: deps.now() })),
     );
   }
   await Promise.allSettled(writes);

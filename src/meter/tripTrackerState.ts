@@ -8,7 +8,7 @@ import type { KeepAwakePort } from '../platform/keepAwake';
 import type { LocationService } from '../platform/location';
 import type { KeyValueStore } from '../platform/storage';
 import type { LatLng } from '../tasks/distance';
-import { KEYS } from '../tasks/locationTaskRun';
+import { TRIP_DISTANCE_KEY } from '../utils/storageKeys';
 import { createTripPathStore } from '../tasks/pathStore';
 import type { TripPathStore } from '../tasks/pathStore';
 import { isNewPathPoint } from '../tasks/tripPath';
@@ -169,8 +169,8 @@ export function createTrackerShared(given: TrackerCoreDeps): TrackerShared {
     background,
     writeDistance(meters) {
       const write = async () => {
-        const stored = parseFloat((await deps.storage.getItem(KEYS.tripDistance).catch(() => null)) ?? '');
-        if (!(stored * 1000 > meters)) await deps.storage.setItem(KEYS.tripDistance, String(meters / 1000));
+        const stored = parseFloat((await deps.storage.getItem(TRIP_DISTANCE_KEY).catch(() => null)) ?? '');
+        if (!(stored * 1000 > meters)) await deps.storage.setItem(TRIP_DISTANCE_KEY, String(meters / 1000));
       };
       const next = distanceWrites.then(write, write);
       distanceWrites = next.catch(() => undefined);

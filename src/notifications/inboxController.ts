@@ -1,5 +1,5 @@
 import { createStore } from 'zustand/vanilla';
-import { DRIVER_KEY } from '../app/session';
+import { DRIVER_KEY } from '../utils/storageKeys';
 import { config } from '../config';
 import { translate } from '../i18n';
 import { alert as defaultAlert, type AlertPort } from '../platform/alert';

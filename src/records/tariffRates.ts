@@ -1,14 +1,12 @@
 import { createStore } from 'zustand/vanilla';
 import { translate } from '../i18n';
 import type { FareConfig, TariffWindow } from '../meter/fareCalculator';
-import { FARE_CONFIG_KEY } from '../meter/fareConfigCache';
+import { FARE_CONFIG_KEY } from '../utils/storageKeys';
 import { storage as defaultStorage, type KeyValueStore } from '../platform/storage';
 import { TripsAPI } from '../utils/api';
 import type { Json } from '../utils/apiTypes';
 import { log as defaultLog, type Logger } from '../utils/log';
 import { toNumber } from './tripDetail';
-
-export { FARE_CONFIG_KEY };
 
 export type Area = 'CITY' | 'OUTCITY';
 export type Fuel = 'FUEL' | 'EV' | 'CNG';

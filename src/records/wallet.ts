@@ -1,6 +1,5 @@
 import { createStore } from 'zustand/vanilla';
-import { DRIVER_KEY } from '../app/session';
-import { WALLET_SNAPSHOT_KEY } from '../home/homeState';
+import { DRIVER_KEY, WALLET_SNAPSHOT_KEY } from '../utils/storageKeys';
 import { storage as defaultStorage, type KeyValueStore } from '../platform/storage';
 import { DriversAPI } from '../utils/api';
 import type { Json } from '../utils/apiTypes';

@@ -12,7 +12,6 @@ import type { LocationTaskEnv } from './locationTaskRun';
 export { DistanceAccumulator, haversineMeters } from './distance';
 export type { LatLng } from './distance';
 export type { PathPoint } from './tripPath';
-export { HEARTBEAT_FILE, KEYS } from './locationTaskRun';
 export type { LastLocation, LocationTaskEnv } from './locationTaskRun';
 
 import { QUELVO_LOCATION_TASK } from './taskName';

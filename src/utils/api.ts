@@ -6,13 +6,13 @@ import type { Json } from './apiTypes';
 import { pathSegment } from './pathSegment';
 import { ApiError } from './apiError';
 import { fetchText, JSON_TIMEOUT_MS, TimeoutError } from './timedFetch';
+import { TOKEN_KEY } from './storageKeys';
 
 export type { Booking, Driver, Json } from './apiTypes';
 export { ApiError, errorStatus } from './apiError';
 export { SERVER_NOT_ANSWERING, TimeoutError, isTimeout } from './timedFetch';
 
 export const APP_VERSION = '1.0.10';
-export const TOKEN_KEY = 'quelvo_token';
 
 export const DUPLICATE_LOGIN_MESSAGE = 'သင့်အကောင့်ကို တခြားဖုန်းတစ်ခုတွင် အသုံးပြုနေပါသည်။ ကျေးဇူးပြု၍ ပြန်လည် Log in ၀င်ပါ။';
 export const SESSION_EXPIRED_MESSAGE = 'သင့်အကောင့် သက်တမ်းကုန်သွားပါသည်။ ကျေးဇူးပြု၍ ပြန်လည် Log in ၀င်ပါ။ (Please log in again)';

@@ -6,12 +6,13 @@ import { StackActions, useFocusEffect, useNavigation } from '@react-navigation/n
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '../AuthContext';
 import { useAppTheme } from '../../theme';
-import { currentLanguage, LANG_KEY, setLanguage, translate, useLanguage } from '../../i18n';
+import { currentLanguage, setLanguage, translate, useLanguage } from '../../i18n';
 import { notificationStore } from '../../notifications/notificationStore';
 import { storage } from '../../platform/storage';
 import { useAuthorizedImage } from './useAuthorizedImage';
 import { APP_VERSION } from '../../utils/api';
 import { log } from '../../utils/log';
+import { LANG_KEY } from '../../utils/storageKeys';
 import { badgeText, formatPoints, isMyanmar, MENU_ITEMS, MENU_NAVIGATION_DELAY_MS, type MenuRoute } from './headerMenu';
 
 export interface AppHeaderProps {

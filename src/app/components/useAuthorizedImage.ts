@@ -6,7 +6,8 @@ import {
   type LoadedImage,
 } from '../../platform/authorizedImage';
 import { secureStore as defaultSecureStore, type SecureStore } from '../../platform/secureStore';
-import { getImageUrl, TOKEN_KEY } from '../../utils/api';
+import { getImageUrl } from '../../utils/api';
+import { TOKEN_KEY } from '../../utils/storageKeys';
 import { log } from '../../utils/log';
 
 /** The session token goes only to the app's own server, never to a picture hosted elsewhere. */

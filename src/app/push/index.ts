@@ -9,7 +9,7 @@ import { readApiBaseUrl, type PushListenerDeps, type PushNavigation } from './de
 
 export { setupNotificationChannels, BOOKING_CHANNEL_ID, DEFAULT_CHANNEL_ID } from './channels';
 export { installPresentationRule } from './presentationRule';
-export { createResponseListener, AUTO_ACCEPT_KEY } from './responseListener';
+export { createResponseListener } from './responseListener';
 export { createReceivedListener } from './receivedListener';
 export { registerPushListeners, type PushListeners } from './registerPushListeners';
 export { readApiBaseUrl, type PushListenerDeps, type PushNavigation, type PushFetch } from './deps';

@@ -1,12 +1,9 @@
 import type { PushResponse } from '../../platform/push';
-import { TOKEN_KEY } from '../../utils/api';
-import { DRIVER_KEY } from '../session';
 import type { PushListenerDeps } from './deps';
 import { idText, pathSegment } from '../../utils/pathSegment';
 import { openSafeLink, UPDATE_LINK_FORMS } from '../../utils/safeLink';
 import { BACKGROUND_TIMEOUT_MS, fetchText } from '../../utils/timedFetch';
-
-export const AUTO_ACCEPT_KEY = 'quelvo:auto_accept_booking';
+import { AUTO_ACCEPT_KEY, DRIVER_KEY, TOKEN_KEY } from '../../utils/storageKeys';
 
 type Data = Record<string, unknown>;
 

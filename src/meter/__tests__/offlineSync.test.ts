@@ -3,10 +3,10 @@ import { createFakeAlert, createMemorySecureStore, createMemoryStore } from '../
 import { ApiError } from '../../utils/apiError';
 import { appendPendingTrip } from '../offlineQueue';
 import { createOfflineSync } from '../offlineSync';
-import { PENDING_SYNC_KEY } from '../tripRecords';
 import type { PendingTripRecord } from '../tripRecords';
 import { deferred } from '../../test/deferred';
 import { settle } from './meterHarness';
+import { PENDING_SYNC_KEY } from '../../utils/storageKeys';
 
 function record(tripId: number): PendingTripRecord {
   return {

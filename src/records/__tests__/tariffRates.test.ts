@@ -8,8 +8,8 @@ import {
   fuelTitle,
   getWindows,
   isDayWindow,
-  FARE_CONFIG_KEY,
 } from '../tariffRates';
+import { FARE_CONFIG_KEY } from '../../utils/storageKeys';
 
 const window = (id: number, tariff_code: string, start_time: string, active: unknown = 1) => ({
   id,
