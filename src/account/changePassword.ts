@@ -6,6 +6,7 @@ import { AuthAPI } from '../utils/api';
 import { log } from '../utils/log';
 import { LAST_PASSWORD_KEY } from '../utils/storageKeys';
 import { changeError, type ChangeFields } from './passwordChecks';
+import { errorMessage } from '../utils/read';
 
 export interface ChangeState extends ChangeFields {
   showCurrentPassword: boolean;
@@ -31,7 +32,7 @@ export async function updateRememberedPassword(store: SecureStore, newPassword: 
     if (!(await store.getItem(LAST_PASSWORD_KEY))) return;
     await store.setItem(LAST_PASSWORD_KEY, newPassword);
   } catch (e) {
-    log.warn('Remembered password not updated:', e instanceof Error ? e.message : String(e));
+    log.warn('Remembered password not updated:', errorMessage(e));
     await store.deleteItem(LAST_PASSWORD_KEY).catch(() => {});
   }
 }
@@ -82,7 +83,7 @@ export function createChangePassword(deps: ChangeDeps) {
         alert.show(errorTitle(), message || 'Failed to update password');
       }
     } catch (e) {
-      const message = e instanceof Error ? e.message : '';
+      const message = errorMessage(e, '');
       alert.show(errorTitle(), message || 'Failed to update password');
     } finally {
       store.setState({ busy: false });

@@ -1,11 +1,12 @@
 import type { KeyValueStore } from '../platform/storage';
 import type { SecureStore } from '../platform/secureStore';
-import type { Driver, Json } from '../utils/apiTypes';
+import type { Driver } from '../utils/apiTypes';
 import { toAsciiDigits } from '../utils/digits';
 import { readDriverRecord } from '../utils/driverRecord';
 import type { Logger } from '../utils/log';
 import { fetchText, JSON_TIMEOUT_MS, SERVER_NOT_ANSWERING, TimeoutError, type TextResponse } from '../utils/timedFetch';
 import { DRIVER_KEY, LAST_PASSWORD_KEY, LAST_PHONE_KEY, REMEMBER_ME_KEY, TOKEN_KEY } from '../utils/storageKeys';
+import { errorMessage, parseRecord } from '../utils/read';
 
 export interface LoginDeps {
   storage: KeyValueStore;
@@ -45,16 +46,6 @@ export async function readRefill(deps: Pick<LoginDeps, 'storage' | 'secureStore'
   const remember = await deps.storage.getItem(REMEMBER_ME_KEY).catch(() => null);
   if (remember !== null) refill.rememberMe = remember === 'true';
   return refill;
-}
-
-/** The answer's JSON object; null for a body that is not one (an HTML error page). */
-function readJson(text: string): Json | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : null;
-  } catch {
-    return null;
-  }
 }
 
 /** What a failed send shows: no answer at all, no answer in time, or the failure's own message. */
@@ -98,7 +89,8 @@ export async function submitLogin(form: LoginForm, deps: LoginDeps): Promise<Log
     return { kind: 'error', message };
   }
 
-  const json = readJson(response.text);
+  // null for a body that is no JSON object (an HTML error page)
+  const json = parseRecord(response.text);
   const body = json ?? {};
   if (response.status < 200 || response.status > 299) {
     const message = typeof body.message === 'string' && body.message ? body.message : null;
@@ -133,7 +125,7 @@ export async function submitLogin(form: LoginForm, deps: LoginDeps): Promise<Log
     return { kind: 'signedIn', driver };
   } catch (e) {
     await rollBack(deps, written);
-    const message = e instanceof Error && e.message ? e.message : null;
+    const message = errorMessage(e, '') || null;
     deps.log.error('Login Error details:', { status: response.status, message });
     return { kind: 'error', message };
   }

@@ -2,6 +2,7 @@ import { createStore } from 'zustand/vanilla';
 import { log } from '../utils/log';
 import { PHONE_MIN_LENGTH } from './registrationForm';
 import type { PhoneCheckAnswer } from './registrationApi';
+import { errorMessage } from '../utils/read';
 
 export const PHONE_CHECK_DELAY_MS = 800;
 
@@ -47,7 +48,7 @@ export function createPhoneCheck(deps: PhoneCheckDeps) {
         store.setState({ phoneTaken: answer.exists, phoneChecked: true });
       }
     } catch (e) {
-      log.error('Check phone error:', e instanceof Error ? e.message : String(e));
+      log.error('Check phone error:', errorMessage(e));
     } finally {
       // A newer check still under way keeps its indicator.
       if (request === lastRequest) store.setState({ phoneChecking: false });

@@ -2,6 +2,7 @@ import { translate } from '../i18n';
 import type { AlertPort } from '../platform/alert';
 import type { ImagePickerPort, PickOptions } from '../platform/imagePicker';
 import { log } from '../utils/log';
+import { errorMessage } from '../utils/read';
 
 export const PHOTO_PICK_OPTIONS: PickOptions = { aspect: [4, 3], quality: 0.6, maxWidth: 1024, maxHeight: 1024 };
 
@@ -28,7 +29,7 @@ export async function pickPhoto(source: 'camera' | 'library', deps: PhotoPickerD
     log.info('Selected Image URI:', uri);
     return uri;
   } catch (e) {
-    log.error('Pick image error:', e instanceof Error ? e.message : String(e));
+    log.error('Pick image error:', errorMessage(e));
     deps.alert.show(errorTitle(), 'Failed to pick image');
     return null;
   }

@@ -17,6 +17,7 @@ import {
   type Photos,
   type RegistrationForm,
 } from './registrationForm';
+import { errorMessage } from '../utils/read';
 
 export interface RegistrationState {
   form: RegistrationForm;
@@ -82,7 +83,7 @@ export function createRegistration(deps: RegistrationDeps) {
         alert.show(translate('auth.error', 'Error'), outcome.message);
       }
     } catch (e) {
-      const message = e instanceof Error ? e.message : '';
+      const message = errorMessage(e, '');
       log.error('Registration UI Error:', message);
       alert.show(
         translate('auth.error', 'Error'),

@@ -7,6 +7,7 @@ import { AuthAPI } from '../utils/api';
 import { toAsciiDigits } from '../utils/digits';
 import { log } from '../utils/log';
 import { resetError, type ResetFields } from './passwordChecks';
+import { errorMessage } from '../utils/read';
 
 export interface ResetState extends ResetFields {
   showNewPassword: boolean;
@@ -79,7 +80,7 @@ export function createResetPassword(deps: ResetDeps) {
         alert.show(errorTitle(), message || 'Failed to reset password');
       }
     } catch (e) {
-      const message = e instanceof Error ? e.message : '';
+      const message = errorMessage(e, '');
       alert.show(errorTitle(), message || 'Failed to reset password. Please check your details or contact support.');
     } finally {
       store.setState({ busy: false });
@@ -90,7 +91,7 @@ export function createResetPassword(deps: ResetDeps) {
     try {
       await linking.openURL(url);
     } catch (e) {
-      log.error(failure, e instanceof Error ? e.message : String(e));
+      log.error(failure, errorMessage(e));
     }
   }
 

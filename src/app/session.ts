@@ -7,6 +7,7 @@ import { ApiError } from '../utils/api';
 import { readDriverRecord } from '../utils/driverRecord';
 import type { Logger } from '../utils/log';
 import { DRIVER_KEY, LAST_BG_PING_KEY, ONLINE_KEY, ONLINE_SINCE_KEY, TOKEN_KEY } from '../utils/storageKeys';
+import { errorMessage } from '../utils/read';
 
 /** Removed at logout in one call; the online flag, its start time and the background ping belong to availability. */
 export const LOGOUT_KEYS = [DRIVER_KEY, ONLINE_KEY, ONLINE_SINCE_KEY, LAST_BG_PING_KEY] as const;
@@ -81,7 +82,7 @@ export async function clearSession(
  * text says.
  */
 export function refreshRefused(error: unknown): boolean {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorMessage(error);
   if (message === 'LOGGED_IN_ELSEWHERE') return true;
   if (!(error instanceof ApiError) || error.status === undefined) return false;
   if (error.status < 400 || error.status >= 500) return false;
@@ -111,7 +112,7 @@ export function createSession(deps: SessionDeps): Session {
         }
       })
       .catch((e: unknown) => {
-        const message = e instanceof Error ? e.message : String(e);
+        const message = errorMessage(e);
         deps.log.warn('Token refresh skipped/failed:', message);
         if (asked !== generation || !refreshRefused(e)) return;
         // The duplicate-login alert of the API client already says why.

@@ -3,7 +3,7 @@ import { alert as platformAlert, type AlertPort } from '../platform/alert';
 import { bookingAlertPort, type AlertAccessKind, type BookingAlertPort } from '../platform/bookingAlert';
 import { log as platformLog, type Logger } from '../utils/log';
 import { alertReadinessTexts } from './alertReadinessTexts';
-import { messageOf } from './homeState';
+import { errorMessage } from '../utils/read';
 
 export interface AlertReadinessDeps {
   access: Pick<BookingAlertPort, 'readAccess' | 'openAccessSettings'>;
@@ -36,7 +36,7 @@ export function createAlertReadiness(deps: Partial<AlertReadinessDeps> = {}) {
       const access = await d.access.readAccess();
       missing = KINDS.filter((kind) => !access[kind]);
     } catch (e) {
-      d.log.warn('Booking alert access could not be read:', messageOf(e));
+      d.log.warn('Booking alert access could not be read:', errorMessage(e));
       return;
     }
     const key = missing.join(',');
@@ -51,7 +51,7 @@ export function createAlertReadiness(deps: Partial<AlertReadinessDeps> = {}) {
         onPress: () => {
           d.access
             .openAccessSettings(missing[0])
-            .catch((e: unknown) => d.log.warn('Booking alert settings could not be opened:', messageOf(e)));
+            .catch((e: unknown) => d.log.warn('Booking alert settings could not be opened:', errorMessage(e)));
         },
       },
     ]);

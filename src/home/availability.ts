@@ -6,9 +6,7 @@ import type { Logger } from '../utils/log';
 import { ONLINE_KEY, WALLET_SNAPSHOT_KEY } from '../utils/storageKeys';
 import {
   DEFAULT_MIN_WALLET_BALANCE,
-  isRecord,
   isSessionRefusal,
-  messageOf,
   refusedUnlessSuccess,
   type HomeStore,
   type Id,
@@ -16,6 +14,7 @@ import {
 import { walletSnapshotText } from './homeData';
 import type { IdleTracking } from './idleTracking';
 import { currentPositionWithin } from './onePosition';
+import { errorMessage, isRecord } from '../utils/read';
 
 export interface AvailabilityApi {
   online(driverId: Id): Promise<Json>;
@@ -70,7 +69,7 @@ export function createAvailability(deps: AvailabilityDeps) {
     try {
       await deps.storage.setItem(ONLINE_KEY, online ? '1' : '0');
     } catch (e) {
-      log.warn('Online flag write failed:', messageOf(e));
+      log.warn('Online flag write failed:', errorMessage(e));
     }
   }
 
@@ -82,7 +81,7 @@ export function createAvailability(deps: AvailabilityDeps) {
 
   function alertRefusal(e: unknown): void {
     if (isSessionRefusal(e)) return;
-    const message = messageOf(e);
+    const message = errorMessage(e, '');
     if (message.includes('Insufficient wallet balance') || message.includes('403')) {
       deps.alert.show(deps.translate('wallet.lowBalanceTitle'), deps.translate('wallet.lowBalanceMsg'), [
         { text: deps.translate('common.ok') },
@@ -109,7 +108,7 @@ export function createAvailability(deps: AvailabilityDeps) {
         try {
           await api.updateLocation({ driver_id: driverId, lat: fix.lat, lng: fix.lng });
         } catch (e) {
-          log.warn('Initial loc update failed', messageOf(e));
+          log.warn('Initial loc update failed', errorMessage(e));
         }
       }
       await deps.syncOfflineTrips();
@@ -140,7 +139,7 @@ export function createAvailability(deps: AvailabilityDeps) {
       await persistOnline(false);
       await deps.idle.stopIdleTracking();
     } catch (e) {
-      if (!isSessionRefusal(e)) deps.alert.show(deps.translate('common.error'), messageOf(e));
+      if (!isSessionRefusal(e)) deps.alert.show(deps.translate('common.error'), errorMessage(e, ''));
     } finally {
       store.setState({ busy: false });
     }
@@ -178,8 +177,8 @@ export function createAvailability(deps: AvailabilityDeps) {
       (fix) =>
         api
           .updateLocation({ driver_id: driverId, lat: fix.coords.latitude, lng: fix.coords.longitude })
-          .catch((e: unknown) => log.warn(failure, messageOf(e))),
-      (e: unknown) => lineForFix && log.warn(lineForFix, messageOf(e)),
+          .catch((e: unknown) => log.warn(failure, errorMessage(e))),
+      (e: unknown) => lineForFix && log.warn(lineForFix, errorMessage(e)),
     );
   }
 
@@ -189,7 +188,7 @@ export function createAvailability(deps: AvailabilityDeps) {
     try {
       stored = await deps.storage.getItem(ONLINE_KEY);
     } catch (e) {
-      log.warn('Online flag read failed:', messageOf(e));
+      log.warn('Online flag read failed:', errorMessage(e));
     }
     const online = stored === '1';
     store.setState({ online });
@@ -237,7 +236,7 @@ export function createAvailability(deps: AvailabilityDeps) {
         { text: deps.translate('common.ok') },
       ]);
     } catch (e) {
-      log.warn('Balance check failed:', messageOf(e));
+      log.warn('Balance check failed:', errorMessage(e));
     }
   }
 
@@ -253,7 +252,7 @@ export function createAvailability(deps: AvailabilityDeps) {
   function onForeground(driverId: Id): void {
     deps.idle
       .startIdleTracking()
-      .catch((e: unknown) => log.error('Background location service restart failed:', messageOf(e)));
+      .catch((e: unknown) => log.error('Background location service restart failed:', errorMessage(e)));
     void api
       .online(driverId)
       .then(() => sendPosition(driverId, 'Foreground loc update failed'))

@@ -6,7 +6,7 @@ import { AUTO_ACCEPT_KEY, DRIVER_KEY, TOKEN_KEY } from '../utils/storageKeys';
 import type { Logger } from '../utils/log';
 import { idText, pathSegment } from '../utils/pathSegment';
 import { BACKGROUND_TIMEOUT_MS, fetchText, type FetchLike } from '../utils/timedFetch';
-import { isRecord, messageOf } from './homeState';
+import { errorMessage, isRecord, textOr } from '../utils/read';
 
 const BOOKING_CHANNEL_ID = 'booking-calls';
 const BOOKING_ALERT_ID = 'booking-alert';
@@ -31,20 +31,14 @@ export interface BookingAlertDeps {
   log: Logger;
 }
 
-function text(value: unknown, fallback: string): string {
-  if (typeof value === 'string' && value !== '') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return fallback;
-}
-
 function alertNotification(offer: OfferAnnouncement, now: number): CallNotification {
   const data = {
     type: 'NEW_BOOKING',
-    booking_id: text(offer.booking_id, ''),
-    booking_code: text(offer.booking_code, 'BOOKING'),
-    passenger_name: text(offer.passenger_name, 'Unknown'),
-    passenger_phone: text(offer.passenger_phone, ''),
-    pickup_address: text(offer.pickup_address, ''),
+    booking_id: textOr(offer.booking_id, ''),
+    booking_code: textOr(offer.booking_code, 'BOOKING'),
+    passenger_name: textOr(offer.passenger_name, 'Unknown'),
+    passenger_phone: textOr(offer.passenger_phone, ''),
+    pickup_address: textOr(offer.pickup_address, ''),
   };
   return {
     id: BOOKING_ALERT_ID,
@@ -91,7 +85,7 @@ export function createBookingAlerts(deps: BookingAlertDeps) {
       channelCreated = true;
       deps.log.info('Booking notification channel created');
     } catch (e) {
-      deps.log.error('Channel creation error:', messageOf(e));
+      deps.log.error('Channel creation error:', errorMessage(e));
     }
   }
 
@@ -105,7 +99,7 @@ export function createBookingAlerts(deps: BookingAlertDeps) {
       await deps.port.display(alertNotification(offer, deps.now()));
       deps.log.info('Full-screen booking notification displayed');
     } catch (e) {
-      deps.log.error('Booking notification error:', messageOf(e));
+      deps.log.error('Booking notification error:', errorMessage(e));
     }
   }
 
@@ -148,7 +142,7 @@ export function createBookingAlerts(deps: BookingAlertDeps) {
         BACKGROUND_TIMEOUT_MS,
       );
     } catch (e) {
-      deps.log.error('Background reject fetch error:', messageOf(e));
+      deps.log.error('Background reject fetch error:', errorMessage(e));
     }
   }
 
@@ -160,7 +154,7 @@ export function createBookingAlerts(deps: BookingAlertDeps) {
         try {
           if (bookingId !== null) await deps.storage.setItem(AUTO_ACCEPT_KEY, bookingId);
         } catch (e) {
-          deps.log.error('Booking alert accept could not be stored:', messageOf(e));
+          deps.log.error('Booking alert accept could not be stored:', errorMessage(e));
         }
         await cancelBookingNotification();
       } else if (event.type === 'action' && event.actionId === 'reject') {
@@ -170,7 +164,7 @@ export function createBookingAlerts(deps: BookingAlertDeps) {
         await cancelBookingNotification();
       }
     } catch (e) {
-      deps.log.error('Booking alert background handler error:', messageOf(e));
+      deps.log.error('Booking alert background handler error:', errorMessage(e));
     }
   }
 

@@ -11,13 +11,14 @@ import { idText } from '../utils/pathSegment';
 import { createAvailability, type AvailabilityApi } from './availability';
 import type { BookingAlerts } from './bookingAlerts';
 import { createHomeData, type HomeDataDeps } from './homeData';
-import { createHomeStore, messageOf, serverUnreachable, type HomeState, type Id } from './homeState';
+import { createHomeStore, serverUnreachable, type HomeState, type Id } from './homeState';
 import type { IdleTracking } from './idleTracking';
 import { createOffers, type OffersDeps, type RoomChannel } from './offers';
 import type { Permissions } from './permissions';
 import type { RealtimeLink } from './realtime';
 import type { Ringer } from './ringer';
 import { createWakeLock, type KeepAwakeTags } from './wakeLock';
+import { errorMessage } from '../utils/read';
 
 const OFFER_POLL_MS = 10000;
 
@@ -143,7 +144,10 @@ export function createHomeController(deps: HomeControllerDeps) {
       deps.idle
         .startIdleTracking()
         .catch((e: unknown) =>
-          deps.alert.show(deps.translate('home.backgroundLocationTitle', 'Background location required'), messageOf(e)),
+          deps.alert.show(
+            deps.translate('home.backgroundLocationTitle', 'Background location required'),
+            errorMessage(e, ''),
+          ),
         );
     }
     undo.push(() => void deps.idle.stopIdleTracking());

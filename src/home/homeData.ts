@@ -7,8 +7,9 @@ import type { Booking, Json } from '../utils/apiTypes';
 import type { Logger } from '../utils/log';
 import { idText } from '../utils/pathSegment';
 import { ACTIVE_TRIP_KEY, ONLINE_KEY, WALLET_SNAPSHOT_KEY } from '../utils/storageKeys';
-import { ACTIVE_TRIP_KEYS, isRecord, messageOf, type HomeStore, type Id } from './homeState';
+import { ACTIVE_TRIP_KEYS, type HomeStore, type Id } from './homeState';
 import { pickFields, PICKUP_BOOKING_FIELDS } from './offers';
+import { errorMessage, isRecord, numberOr0, parseRecord } from '../utils/read';
 
 /** A booking restored to the pickup screen: the offer's fields, where it stands and its trip. */
 const RESTORED_BOOKING_FIELDS = [...PICKUP_BOOKING_FIELDS, 'status', 'trip_id'] as const;
@@ -33,23 +34,8 @@ export interface HomeDataDeps {
   log: Logger;
 }
 
-function parseRecord(text: string | null | undefined): Json | null {
-  if (!text) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return isRecord(value) ? value : null;
-  } catch {
-    return null;
-  }
-}
-
 const isActive = (record: Json) => record.status === 'active' || record.isActive === true;
 const localTripId = (record: Json) => idText(record.tripId ?? record.trip_id);
-
-function numberOr0(value: unknown): number {
-  const n = Number(value);
-  return value === null || value === undefined || value === '' || !Number.isFinite(n) ? 0 : n;
-}
 
 /** The wallet as stored for later: it names its driver, so no other driver is shown it. */
 export function walletSnapshotText(wallet: Json, driverId: Id): string {
@@ -92,7 +78,7 @@ export function createHomeData(deps: HomeDataDeps) {
       }
       deps.navigate('BookingPickup', { driverId, driverLocation, booking });
     } catch (e) {
-      log.warn('Active booking restore failed:', messageOf(e));
+      log.warn('Active booking restore failed:', errorMessage(e));
     }
   }
 
@@ -147,7 +133,7 @@ export function createHomeData(deps: HomeDataDeps) {
       if (!othersTripStuck) await deps.storage.removeItem(ACTIVE_TRIP_KEY);
       await openActiveBooking(driverId);
     } catch (e) {
-      log.warn('loadActiveTrip error:', messageOf(e));
+      log.warn('loadActiveTrip error:', errorMessage(e));
     }
   }
 
@@ -165,7 +151,7 @@ export function createHomeData(deps: HomeDataDeps) {
         const snapshot = ownWalletSnapshot(await deps.storage.getItem(WALLET_SNAPSHOT_KEY), driverId);
         if (snapshot) store.setState({ wallet: snapshot });
       } catch (e) {
-        log.warn('Wallet snapshot read failed:', messageOf(e));
+        log.warn('Wallet snapshot read failed:', errorMessage(e));
       }
     }
   }
@@ -186,14 +172,14 @@ export function createHomeData(deps: HomeDataDeps) {
           (fix) =>
             api
               .updateLocation({ driver_id: driverId, lat: fix.coords.latitude, lng: fix.coords.longitude })
-              .catch((e: unknown) => log.warn('Refresh loc update failed', messageOf(e))),
-          (e: unknown) => log.warn('Refresh loc fetch failed', messageOf(e)),
+              .catch((e: unknown) => log.warn('Refresh loc update failed', errorMessage(e))),
+          (e: unknown) => log.warn('Refresh loc fetch failed', errorMessage(e)),
         );
       } else if (driverId !== null) {
         await api.offline(driverId);
       }
     } catch (e) {
-      log.warn('Refresh sync error:', messageOf(e));
+      log.warn('Refresh sync error:', errorMessage(e));
     } finally {
       store.setState({ refreshing: false });
     }

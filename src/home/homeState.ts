@@ -2,6 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Booking, Json } from '../utils/apiTypes';
 import { ApiError } from '../utils/apiError';
 import { ACTIVE_TRIP_KEY, ACTIVE_TRIP_SNAPSHOT_KEY, ACTIVE_TRIP_STATE_KEY } from '../utils/storageKeys';
+import { errorMessage, isRecord } from '../utils/read';
 
 /** Where a running trip may be found, in the order they are read. */
 export const ACTIVE_TRIP_KEYS = [ACTIVE_TRIP_KEY, ACTIVE_TRIP_STATE_KEY, ACTIVE_TRIP_SNAPSHOT_KEY] as const;
@@ -44,18 +45,9 @@ export function createHomeStore(): HomeStore {
 
 export type Id = string | number;
 
-export function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : '';
-}
-
-export function isRecord(value: unknown): value is Json {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** The API client has already told the driver with its "Session Expired" alert; a second alert adds nothing. */
 export function isSessionRefusal(error: unknown): boolean {
-  const message = messageOf(error);
+  const message = errorMessage(error, '');
   return message === 'LOGGED_IN_ELSEWHERE' || message === 'SESSION_EXPIRED';
 }
 

@@ -1,10 +1,5 @@
 import type { Driver, Json } from '../utils/apiTypes';
-
-const numberOrNull = (value: unknown): number | null => {
-  if (value === null || value === undefined || value === '' || typeof value === 'boolean') return null;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : null;
-};
+import { numberOr } from '../utils/read';
 
 /** The header shows the total only when it is a number of 0 or more; otherwise its title. */
 export function headerBalance(wallet: Json | null): number | null {
@@ -14,7 +9,7 @@ export function headerBalance(wallet: Json | null): number | null {
 
 /** The bonus line shows only for a bonus above 0. */
 export function bonusBalance(wallet: Json | null): number | null {
-  const bonus = numberOrNull(wallet?.bonus_balance);
+  const bonus = numberOr(wallet?.bonus_balance, null);
   return bonus !== null && bonus > 0 ? bonus : null;
 }
 

@@ -2,7 +2,7 @@ import type { AppStatePort } from '../platform/appState';
 import type { BackgroundLocation } from '../platform/backgroundLocation';
 import type { LocationService } from '../platform/location';
 import type { Logger } from '../utils/log';
-import { messageOf } from './homeState';
+import { errorMessage } from '../utils/read';
 
 const FOREGROUND_REQUIRED = 'Foreground location permission is required while online';
 const BACKGROUND_REQUIRED = 'Set Location permission to "Allow all the time" to stay online when the screen is locked';
@@ -72,7 +72,7 @@ export function createIdleTracking(deps: IdleTrackingDeps) {
     if (queuedStart) return queuedStart;
     const run: Promise<void> = enqueue(start)
       .catch((e: unknown) => {
-        deps.log.error('Start Idle Tracking Error:', messageOf(e));
+        deps.log.error('Start Idle Tracking Error:', errorMessage(e));
         throw e;
       })
       .finally(() => {
@@ -88,7 +88,7 @@ export function createIdleTracking(deps: IdleTrackingDeps) {
       try {
         if (await deps.backgroundLocation.hasStarted(deps.taskName)) await deps.backgroundLocation.stop(deps.taskName);
       } catch (e) {
-        deps.log.error('Stop Idle Tracking Error', messageOf(e));
+        deps.log.error('Stop Idle Tracking Error', errorMessage(e));
       }
     });
   }

@@ -10,9 +10,10 @@ import type { Logger } from '../utils/log';
 import { idText } from '../utils/pathSegment';
 import type { BookingAlerts } from './bookingAlerts';
 import { withTimeout } from '../meter/withTimeout';
-import { isRecord, isSessionRefusal, messageOf, refusedUnlessSuccess, type HomeStore, type Id } from './homeState';
+import { isSessionRefusal, refusedUnlessSuccess, type HomeStore, type Id } from './homeState';
 import { POSITION_LIMIT_MS } from './onePosition';
 import type { Ringer } from './ringer';
+import { errorMessage, isRecord } from '../utils/read';
 
 export const PICKUP_BOOKING_FIELDS = [
   'id',
@@ -162,7 +163,7 @@ export function createOffers(deps: OffersDeps) {
     try {
       answer = await deps.api.getDriverPending(driverId);
     } catch (e) {
-      deps.log.warn('Pending offers poll failed:', messageOf(e));
+      deps.log.warn('Pending offers poll failed:', errorMessage(e));
       return;
     }
     if (request !== asked || listening?.epoch !== askedIn) return;
@@ -180,7 +181,7 @@ export function createOffers(deps: OffersDeps) {
         await deps.storage.removeItem(AUTO_ACCEPT_KEY);
         await handleAcceptBooking();
       } catch (e) {
-        deps.log.error('Banner action check failed:', messageOf(e));
+        deps.log.error('Banner action check failed:', errorMessage(e));
       }
     });
     return bannerCheck;
@@ -196,7 +197,7 @@ export function createOffers(deps: OffersDeps) {
     try {
       await deps.api.reject(offer.id, driverId);
     } catch (e) {
-      deps.log.warn('Reject call failed:', messageOf(e));
+      deps.log.warn('Reject call failed:', errorMessage(e));
     }
   }
 
@@ -214,7 +215,7 @@ export function createOffers(deps: OffersDeps) {
       const answer = await deps.api.getDriverActive(driverId);
       return answer.success === true && isRecord(answer.booking) && sameBookingId(answer.booking.id, offer.id);
     } catch (e) {
-      deps.log.warn('Active booking check after a failed accept failed:', messageOf(e));
+      deps.log.warn('Active booking check after a failed accept failed:', errorMessage(e));
       return false;
     }
   }
@@ -224,7 +225,7 @@ export function createOffers(deps: OffersDeps) {
       if (!(await passesSyncGate())) return;
     } catch (e) {
       store.setState({ accepting: false });
-      deps.log.error('Sync before accept failed:', messageOf(e));
+      deps.log.error('Sync before accept failed:', errorMessage(e));
       return;
     }
     // The dialog may have moved on to another offer, or lost it, while the queue was synced.
@@ -241,7 +242,7 @@ export function createOffers(deps: OffersDeps) {
         refusedUnlessSuccess(await deps.api.accept(offer.id, driverId));
       } catch (e) {
         if (isSessionRefusal(e) || !(await acceptedAnyway(offer, driverId))) throw e;
-        deps.log.warn('Accept failed but the server holds the booking accepted:', messageOf(e));
+        deps.log.warn('Accept failed but the server holds the booking accepted:', errorMessage(e));
       }
       const driverLocation = await phonePosition(deps.location);
       deps.navigate('BookingPickup', {
@@ -250,7 +251,7 @@ export function createOffers(deps: OffersDeps) {
         booking: pickFields(offer, PICKUP_BOOKING_FIELDS) as Booking,
       });
     } catch (e) {
-      if (!isSessionRefusal(e)) deps.alert.show('Error', messageOf(e) || 'Failed to accept booking');
+      if (!isSessionRefusal(e)) deps.alert.show('Error', errorMessage(e, 'Failed to accept booking'));
     } finally {
       markHandled(offer.id);
       acceptingId = null;
@@ -311,7 +312,7 @@ export function createOffers(deps: OffersDeps) {
       try {
         await deps.storage.removeItem(AUTO_ACCEPT_KEY);
       } catch (e) {
-        deps.log.warn('Auto-accept key removal failed:', messageOf(e));
+        deps.log.warn('Auto-accept key removal failed:', errorMessage(e));
       }
       await handleAcceptBooking();
     }

@@ -1,7 +1,7 @@
 import type { LocationService } from '../platform/location';
 import type { MediaPermissions } from '../platform/mediaPermissions';
 import type { Logger } from '../utils/log';
-import { messageOf } from './homeState';
+import { errorMessage } from '../utils/read';
 
 export interface PermissionDeps {
   location: Pick<
@@ -24,7 +24,7 @@ export function createPermissions(deps: PermissionDeps) {
       if (!(await deps.requestNotifications())) deps.log.info('Notification permission denied');
       return true;
     } catch (e) {
-      deps.log.error('Error requesting permissions:', messageOf(e));
+      deps.log.error('Error requesting permissions:', errorMessage(e));
       return false;
     }
   }
@@ -42,7 +42,7 @@ export function createPermissions(deps: PermissionDeps) {
       if (!(await deps.location.requestForegroundPermission()).granted) return false;
       return (await deps.location.requestBackgroundPermission()).granted;
     } catch (e) {
-      deps.log.error('Background permission request error:', messageOf(e));
+      deps.log.error('Background permission request error:', errorMessage(e));
       return false;
     }
   }

@@ -10,9 +10,10 @@ import type { Booking, Json } from '../utils/apiTypes';
 import type { Logger } from '../utils/log';
 import { idText } from '../utils/pathSegment';
 import { ApiError } from '../utils/apiError';
-import { isRecord, isSessionRefusal, messageOf, refusedUnlessSuccess, type Id } from './homeState';
+import { isSessionRefusal, refusedUnlessSuccess, type Id } from './homeState';
 import { sameBookingId, type RoomChannel } from './offers';
 import { requestRoute, routeKey, validPoint, type RouteFetch } from './route';
+import { errorMessage, isRecord } from '../utils/read';
 
 const FALLBACK_CENTRE: LatLng = { latitude: 16.8409, longitude: 96.1735 };
 export const SPAN = 0.015;
@@ -232,7 +233,7 @@ export function createPickup(deps: PickupDeps) {
       if (closed) subscription.remove();
       else watch = subscription;
     } catch (e) {
-      deps.log.warn('Pickup position unavailable:', messageOf(e));
+      deps.log.warn('Pickup position unavailable:', errorMessage(e));
     }
   }
 
@@ -280,14 +281,14 @@ export function createPickup(deps: PickupDeps) {
     try {
       refusedUnlessSuccess(await deps.api.arrived(bookingId, deps.driverId));
     } catch (e) {
-      deps.log.warn('Arrived call failed:', messageOf(e));
+      deps.log.warn('Arrived call failed:', errorMessage(e));
       // A refusal (the booking was cancelled, or is no longer this driver's) ends the pickup; a network
       // failure, a server error or a "try later" says nothing about the booking, so the driver goes on.
       const status = e instanceof ApiError ? e.status : undefined;
       const refused = status === 200 || (status !== undefined && status >= 400 && status < 500);
       if (refused && status !== 408 && status !== 429 && !isSessionRefusal(e)) {
         set({ arriving: false });
-        endAsCancelled(messageOf(e) || null);
+        endAsCancelled(errorMessage(e, '') || null);
         return;
       }
     }
@@ -322,7 +323,7 @@ export function createPickup(deps: PickupDeps) {
     try {
       await deps.linking.openURL(`tel:${phone}`);
     } catch (e) {
-      deps.log.warn('Dialer failed:', messageOf(e));
+      deps.log.warn('Dialer failed:', errorMessage(e));
     }
   }
 
@@ -345,8 +346,8 @@ export function createPickup(deps: PickupDeps) {
         [{ text: 'OK', onPress: leave }],
       );
     } catch (e) {
-      deps.log.warn('Driver cancel failed:', messageOf(e));
-      deps.alert.show(deps.translate('common.error'), messageOf(e) || 'Failed to cancel booking');
+      deps.log.warn('Driver cancel failed:', errorMessage(e));
+      deps.alert.show(deps.translate('common.error'), errorMessage(e, 'Failed to cancel booking'));
     } finally {
       set({ cancelling: false });
     }

@@ -2,7 +2,7 @@ import type { AppStatePort } from '../platform/appState';
 import type { RingSound } from '../platform/sound';
 import type { VibrationPort } from '../platform/vibration';
 import type { Logger } from '../utils/log';
-import { messageOf } from './homeState';
+import { errorMessage } from '../utils/read';
 
 const RING_VIBRATION_PATTERN = [500, 500, 500, 500];
 
@@ -28,7 +28,7 @@ export function createRinger(deps: RingerDeps) {
       deps.sound.setVolume(1);
       deps.sound.play();
     } catch (e) {
-      deps.log.warn('Ring sound failed:', messageOf(e));
+      deps.log.warn('Ring sound failed:', errorMessage(e));
     }
     try {
       deps.vibration.vibrate(RING_VIBRATION_PATTERN, true);

@@ -1,5 +1,6 @@
 import type { Logger } from '../utils/log';
-import { HOME_KEEP_AWAKE_TAG, messageOf } from './homeState';
+import { HOME_KEEP_AWAKE_TAG } from './homeState';
+import { errorMessage } from '../utils/read';
 
 /** Screen keep-awake under a tag. */
 export interface KeepAwakeTags {
@@ -33,7 +34,7 @@ export function createWakeLock(keepAwake: KeepAwakeTags, log: Logger) {
         }
         log.info(`[WakeLock] ACTIVE (tag: ${TAG})`);
       } catch (e) {
-        log.error(`[WakeLock] FAILED: ${messageOf(e)}`);
+        log.error(`[WakeLock] FAILED: ${errorMessage(e)}`);
       }
     })();
     return () => {
@@ -41,7 +42,7 @@ export function createWakeLock(keepAwake: KeepAwakeTags, log: Logger) {
       keepAwake
         .deactivate(TAG)
         .then(() => log.info(`[WakeLock] INACTIVE — Home Screen lost focus (tag: ${TAG})`))
-        .catch((e: unknown) => log.error(`[WakeLock] Cleanup failed: ${messageOf(e)}`));
+        .catch((e: unknown) => log.error(`[WakeLock] Cleanup failed: ${errorMessage(e)}`));
     };
   }
 
@@ -50,7 +51,7 @@ export function createWakeLock(keepAwake: KeepAwakeTags, log: Logger) {
       await keepAwake.activate(TAG);
       log.info(`[WakeLock] ACTIVE — restored after foregrounding (tag: ${TAG})`);
     } catch (e) {
-      log.error(`[WakeLock] Reactivation failed: ${messageOf(e)}`);
+      log.error(`[WakeLock] Reactivation failed: ${errorMessage(e)}`);
     }
   }
 

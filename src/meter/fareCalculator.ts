@@ -1,4 +1,5 @@
 import { yangonTimeOfDay } from '../utils/yangonTime';
+import { numberOr0 } from '../utils/read';
 
 /** A number, or a numeric text as the server sometimes sends it. */
 export type Numeric = number | string;
@@ -88,12 +89,6 @@ const MISSING_CONFIG_MESSAGE = 'Missing local fare configuration. Cannot calcula
 const NO_WINDOW_MESSAGE = 'No tariff window matched locally';
 const DEFAULT_TARIFF_CODE = 'CITY';
 
-function num(value: unknown, fallback = 0): number {
-  if (value === null || value === undefined || value === '') return fallback;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : fallback;
-}
-
 /**
  * Whole kyat, halves upward. The product is first cut to 9 decimals: 0.35 × 90 is 31.499999… in
  * binary and would otherwise round down.
@@ -147,7 +142,7 @@ function isInPeriod(row: { effective_from?: string | null; effective_to?: string
 }
 
 function byPriority<T extends { priority?: number | null }>(rows: T[]): T[] {
-  return [...rows].sort((a, b) => num(a.priority) - num(b.priority));
+  return [...rows].sort((a, b) => numberOr0(a.priority) - numberOr0(b.priority));
 }
 
 /** Rows that are not objects (a null from the server) are skipped, not read. */
@@ -182,16 +177,16 @@ export function calculateLocalFare(trip: FareTrip, config: FareConfig | null | u
   const row = chooseWindow(config, code, instant, time);
   if (!row) throw new Error(NO_WINDOW_MESSAGE);
 
-  const perKm = num(row.per_km_mmk);
-  const initial = num(row.initial_charge_mmk);
-  const service = num(row.service_charge_mmk);
-  const distance = distanceCharge(num(trip.distance_km), perKm);
-  const freeMinutes = num(settings.WAITING_FREE_MINUTES_NORMAL);
-  const perMinute = num(settings.WAITING_PER_MIN_MMK);
-  const waitingMinutes = Math.max(0, num(trip.waiting_minutes) - freeMinutes);
+  const perKm = numberOr0(row.per_km_mmk);
+  const initial = numberOr0(row.initial_charge_mmk);
+  const service = numberOr0(row.service_charge_mmk);
+  const distance = distanceCharge(numberOr0(trip.distance_km), perKm);
+  const freeMinutes = numberOr0(settings.WAITING_FREE_MINUTES_NORMAL);
+  const perMinute = numberOr0(settings.WAITING_PER_MIN_MMK);
+  const waitingMinutes = Math.max(0, numberOr0(trip.waiting_minutes) - freeMinutes);
   const waiting = waitingMinutes * perMinute;
 
-  const feeValue = num(settings.PLATFORM_FEE_VALUE);
+  const feeValue = numberOr0(settings.PLATFORM_FEE_VALUE);
   const feeType = settings.PLATFORM_FEE_TYPE ?? 'fixed';
   let platformFee = 0;
   if (feeValue > 0) {
@@ -214,18 +209,18 @@ export function calculateLocalFare(trip: FareTrip, config: FareConfig | null | u
 
   for (const surcharge of byPriority(surchargeRows(config))) {
     if (!isInPeriod(surcharge, instant) || !isTimeInWindow(time, surcharge.start_time, surcharge.end_time)) continue;
-    const amount = num(surcharge.amount_mmk);
+    const amount = numberOr0(surcharge.amount_mmk);
     total += amount;
     items.push({ code: surcharge.code, label: surcharge.name, amount });
   }
 
-  const extrasTotal = num(trip.extras_total_mmk);
+  const extrasTotal = numberOr0(trip.extras_total_mmk);
   if (extrasTotal > 0) {
     for (const entry of Array.isArray(trip.extras_items) ? trip.extras_items : []) {
       items.push({
         code: `EXTRA_${entry?.code || 'ITEM'}`,
         label: entry?.label || entry?.code || 'Extra',
-        amount: num(entry?.amount),
+        amount: numberOr0(entry?.amount),
       });
     }
     total += extrasTotal;
@@ -275,19 +270,19 @@ export function estimateLiveFare(input: LiveFareInput): LiveFare | null {
   if (!row) return null;
 
   const settings = config.fare_config ?? {};
-  const freeMinutes = num(settings.WAITING_FREE_MINUTES_NORMAL);
-  const perMinute = num(settings.WAITING_PER_MIN_MMK);
-  const waitingMinutes = Math.max(0, Math.floor(num(input.waitingSeconds) / 60) - freeMinutes);
+  const freeMinutes = numberOr0(settings.WAITING_FREE_MINUTES_NORMAL);
+  const perMinute = numberOr0(settings.WAITING_PER_MIN_MMK);
+  const waitingMinutes = Math.max(0, Math.floor(numberOr0(input.waitingSeconds) / 60) - freeMinutes);
   let amount =
-    num(row.initial_charge_mmk) +
-    num(row.service_charge_mmk) +
-    distanceCharge(num(input.distanceKm), num(row.per_km_mmk)).amount +
+    numberOr0(row.initial_charge_mmk) +
+    numberOr0(row.service_charge_mmk) +
+    distanceCharge(numberOr0(input.distanceKm), numberOr0(row.per_km_mmk)).amount +
     waitingMinutes * perMinute +
-    num(input.extrasTotal);
+    numberOr0(input.extrasTotal);
 
   const activeSurcharges = surchargeRows(config).filter(
     (s) => isInPeriod(s, now) && isTimeInWindow(time, s.start_time, s.end_time),
   );
-  for (const s of activeSurcharges) amount += num(s.amount_mmk);
+  for (const s of activeSurcharges) amount += numberOr0(s.amount_mmk);
   return { amount, activeSurcharges };
 }

@@ -2,8 +2,8 @@ import type { KeyValueStore } from '../platform/storage';
 import type { Json } from '../utils/apiTypes';
 import type { FareResult } from './fareCalculator';
 import { PENDING_SYNC_KEY } from '../utils/storageKeys';
-import { asObject } from './tripRecords';
 import type { PendingTripRecord } from './tripRecords';
+import { asRecord } from '../utils/read';
 
 /** Where an unreadable queue text is kept, never deleted: it may hold trip ends nobody delivered. */
 function setAsideKey(now: number): string {
@@ -61,12 +61,12 @@ function amountOf(value: unknown): number | null {
  * total reads as 0 or more. An error page, `{}` or a bare text fare closed nothing that we know of.
  */
 export function deliveredEnd(answer: unknown): { fare: FareResult; trip: Json } | null {
-  const a = asObject(answer);
+  const a = asRecord(answer);
   if (a !== answer || a.success === false) return null;
-  const fare = asObject(a.fare);
+  const fare = asRecord(a.fare);
   const total = amountOf(fare.total);
   if (fare !== a.fare || total === null || total < 0) return null;
-  return { fare: { ...(fare as unknown as FareResult), total }, trip: asObject(a.trip) };
+  return { fare: { ...(fare as unknown as FareResult), total }, trip: asRecord(a.trip) };
 }
 
 type Owned = { driver_id?: unknown; refused_driver_ids?: unknown };

@@ -15,6 +15,7 @@ import { deliveredEnd, isDeliverableBy, leftForItsDriver, queuedTripIds, readQue
 import { PENDING_SYNC_KEY } from '../utils/storageKeys';
 import type { Id } from './tripRecords';
 import type { MeterMode } from './tripSessionState';
+import { errorMessage } from '../utils/read';
 
 export interface OfflineSyncState {
   /** a sync runs */
@@ -43,13 +44,13 @@ export interface OfflineSyncDeps {
 /** A refusal for good: the server closed that trip already, or will never take this end. */
 function isFinalRefusal(error: unknown): boolean {
   if (errorStatus(error) === 400) return true;
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorMessage(error);
   return message.includes('Invalid or inactive trip');
 }
 
 /** The trip is not this driver's: kept for the driver it belongs to. */
 function isOtherDriversTrip(error: unknown): boolean {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorMessage(error);
   return errorStatus(error) === 403 && message.includes('another driver');
 }
 

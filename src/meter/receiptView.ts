@@ -1,6 +1,6 @@
 import { translate } from '../i18n';
-import { isTrueFlag } from '../utils/jsonText';
 import type { FareItem } from './fareCalculator';
+import { isTrueFlag } from '../utils/read';
 
 export interface ReceiptLine {
   key: string;

@@ -8,13 +8,14 @@ import { readCachedFareConfig } from './fareConfigCache';
 import { appendPendingTrip, deliveredEnd } from './offlineQueue';
 import { mergePaths } from './pathMerge';
 import { buildReceiptParams } from './receiptParams';
-import { isId, toNumber } from './tripRecords';
+import { isId } from './tripRecords';
 import type { Id, TripEndPayload } from './tripRecords';
 import { clearTripKeys } from './tripSaving';
-import { errorText, NO_TRIP } from './tripSessionState';
+import { NO_TRIP } from './tripSessionState';
 import type { SessionContext, TripSessionState } from './tripSessionState';
 import { stopWaiting, tripSeconds } from './tripWaiting';
 import { withTimeout } from './withTimeout';
+import { errorMessage, numberOr } from '../utils/read';
 
 const END_TIMEOUT_MS = 5000;
 const END_FIX_MAX_ACCURACY_M = 35;
@@ -35,7 +36,7 @@ export function confirmEndTrip(ctx: SessionContext): void {
 async function mergeStoredAtEnd(ctx: SessionContext): Promise<void> {
   const { deps, tracker } = ctx;
   try {
-    const storedKm = toNumber(await deps.storage.getItem(TRIP_DISTANCE_KEY), Number.NaN);
+    const storedKm = numberOr(await deps.storage.getItem(TRIP_DISTANCE_KEY), Number.NaN);
     if (Number.isFinite(storedKm) && storedKm > ctx.get().distanceKm) {
       tracker.setTripFields({ committedMeters: Math.round(storedKm * 1000) });
     }
@@ -105,7 +106,7 @@ function showEndFailure(ctx: SessionContext, error: unknown): void {
       ok,
     );
   } else {
-    ctx.deps.alert.show(t('common.error', 'Error'), errorText(error, 'Failed to end trip'), ok);
+    ctx.deps.alert.show(t('common.error', 'Error'), errorMessage(error, 'Failed to end trip'), ok);
   }
 }
 

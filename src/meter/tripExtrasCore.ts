@@ -5,9 +5,10 @@ import type { KeyValueStore } from '../platform/storage';
 import type { Json } from '../utils/apiTypes';
 import { toAsciiDigits } from '../utils/digits';
 import type { Logger } from '../utils/log';
-import { asExtras, toNumber } from './tripRecords';
+import { asExtras } from './tripRecords';
 import type { AppliedExtra, Id } from './tripRecords';
 import { EXTRA_RULES_KEY } from '../utils/storageKeys';
+import { errorMessage, numberOr0 } from '../utils/read';
 
 export interface ExtraRule {
   code: string;
@@ -156,10 +157,6 @@ function rulesOf(value: unknown): ExtraRule[] | null {
   return list.filter((r): r is ExtraRule => !!r && typeof r === 'object' && typeof (r as Json).code === 'string');
 }
 
-function message(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
-
 export type TripExtras = ReturnType<typeof createExtrasCore>;
 
 /** The extras on the ports given; `createTripExtras` fills them from the platform. */
@@ -253,7 +250,7 @@ export function createExtrasCore(deps: TripExtrasDeps) {
       const item = items.find((i) => i.code === code);
       return item ? String(item.amount ?? '') : '';
     };
-    set({ appliedItems: items, appliedTotal: toNumber(trip.extras_total_mmk) });
+    set({ appliedItems: items, appliedTotal: numberOr0(trip.extras_total_mmk) });
     savedList = null;
     setDraft({
       pax5plus: has('PAX_5PLUS'),
@@ -313,7 +310,7 @@ export function createExtrasCore(deps: TripExtrasDeps) {
         await send(items);
         sent = true;
       } catch (error) {
-        deps.alert.show(t('common.error', 'Error'), message(error, 'Failed to update extras'));
+        deps.alert.show(t('common.error', 'Error'), errorMessage(error, 'Failed to update extras'));
       } finally {
         unsent[code] -= 1;
       }
@@ -377,7 +374,7 @@ export function createExtrasCore(deps: TripExtrasDeps) {
         set({ dialogVisible: false });
         return true;
       } catch (error) {
-        deps.alert.show(t('common.error', 'Error'), message(error, 'Failed to save extras'));
+        deps.alert.show(t('common.error', 'Error'), errorMessage(error, 'Failed to save extras'));
         return false;
       } finally {
         set({ saving: false });
@@ -419,6 +416,6 @@ export function createExtrasCore(deps: TripExtrasDeps) {
     draftItems: () => buildDraftItems(get().draft, t),
     draftTotal: () => buildDraftItems(get().draft, t).reduce((sum, i) => sum + (i.amount ?? 0), 0),
     /** The fixed amount of a flag extra's rule (0 without one). */
-    ruleAmount: (code: string) => toNumber(get().rules.find((r) => r.code === code)?.fixed_amount_mmk),
+    ruleAmount: (code: string) => numberOr0(get().rules.find((r) => r.code === code)?.fixed_amount_mmk),
   };
 }

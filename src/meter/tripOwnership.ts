@@ -11,7 +11,7 @@ import type { TripPathStore } from '../tasks/pathStore';
 import type { Json } from '../utils/apiTypes';
 import { idText } from '../utils/pathSegment';
 import { asPath } from './pathMerge';
-import { asObject, toNumber } from './tripRecords';
+import { numberOr0, parseRecord } from '../utils/read';
 
 /*
  * The phone keeps one running trip, but a phone can change hands. A stored trip belongs to the
@@ -32,23 +32,13 @@ const tripOf = (record: Json) => idText(record.tripId ?? record.trip_id);
 const isRunning = (record: Json) =>
   tripOf(record) !== null && (record.status === undefined || record.status === 'active' || record.isActive === true);
 
-function parse(text: string | null): Json | null {
-  if (!text) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return value === asObject(value) ? (value as Json) : null;
-  } catch {
-    return null;
-  }
-}
-
 type Parked = Record<string, Json>;
 
 /** The parked trips by driver id; null when the stored text cannot be read (then nothing is written over it). */
 async function readParked(storage: KeyValueStore): Promise<Parked | null> {
   const text = await storage.getItem(PARKED_TRIPS_KEY);
   if (text === null) return {};
-  const parked = parse(text);
+  const parked = parseRecord(text);
   return parked as Parked | null;
 }
 
@@ -69,16 +59,16 @@ export interface TripPlace {
 export async function parkOtherDriversTrip(place: TripPlace, driverId: unknown): Promise<'none' | 'parked' | 'stuck'> {
   const { storage, pathStore } = place;
   try {
-    const record = parse(await storage.getItem(ACTIVE_TRIP_KEY));
+    const record = parseRecord(await storage.getItem(ACTIVE_TRIP_KEY));
     if (!record || !isRunning(record) || isOwnedBy(ownerOf(record), driverId)) return 'none';
     const owner = idText(ownerOf(record)) as string;
     const parked = await readParked(storage);
     if (!parked) return 'stuck';
-    const measuredKm = toNumber(await storage.getItem(TRIP_DISTANCE_KEY), 0);
+    const measuredKm = numberOr0(await storage.getItem(TRIP_DISTANCE_KEY));
     const path = await pathStore.read();
     parked[owner] = {
       ...record,
-      distanceKm: Math.max(toNumber(record.distanceKm ?? record.distance_km), measuredKm),
+      distanceKm: Math.max(numberOr0(record.distanceKm ?? record.distance_km), measuredKm),
       ...(path.length > 0 ? { routePath: path } : {}),
     };
     // Copied first, removed after: a kill in between leaves two copies of the trip, never none.
@@ -103,12 +93,12 @@ export async function restoreOwnParkedTrip(place: TripPlace, driverId: unknown):
     const parked = await readParked(storage);
     const record = parked?.[id];
     if (!parked || !record) return;
-    const current = parse(await storage.getItem(ACTIVE_TRIP_KEY));
+    const current = parseRecord(await storage.getItem(ACTIVE_TRIP_KEY));
     if (current && isRunning(current) && tripOf(current) !== tripOf(record)) return;
     if (!current || !isRunning(current)) {
       const path = asPath(record.routePath) ?? [];
       if (path.length > 0) await pathStore.replace(path);
-      await storage.setItem(TRIP_DISTANCE_KEY, String(toNumber(record.distanceKm)));
+      await storage.setItem(TRIP_DISTANCE_KEY, String(numberOr0(record.distanceKm)));
       await storage.setItem(ACTIVE_TRIP_KEY, JSON.stringify(record));
     }
     delete parked[id];

@@ -1,13 +1,14 @@
 import { loadFareConfig } from './fareConfigCache';
 import { tariffCodeFor } from './tripExtrasCore';
 import { confirmEndTrip, endTrip } from './tripEnd';
-import { isId, toNumber } from './tripRecords';
+import { isId } from './tripRecords';
 import { resumeTrip } from './tripResume';
 import { createTripSaving } from './tripSaving';
 import { createSessionContext } from './tripSessionState';
 import type { MeterParams, SessionCoreDeps } from './tripSessionState';
 import { startTrip } from './tripStart';
 import { refreshFigures, toggleWaiting } from './tripWaiting';
+import { numberOr0 } from '../utils/read';
 
 export type {
   MeterMode,
@@ -72,7 +73,7 @@ export function createSessionCore(given: SessionCoreDeps) {
 
   function applyParams(next: MeterParams | undefined): void {
     ctx.params = { ...(next ?? {}) };
-    const pickup = toNumber(ctx.params.pickupWaitingSeconds);
+    const pickup = numberOr0(ctx.params.pickupWaitingSeconds);
     if (pickup > 0 && get().totalIdleSec < pickup) set({ totalIdleSec: Math.floor(pickup) });
   }
 

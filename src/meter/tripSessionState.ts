@@ -136,11 +136,6 @@ function initialState(): TripSessionState {
   };
 }
 
-/** A failure's own message for the alert, or the fallback. */
-export function errorText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
-
 /** What the parts of the session share; each reads it when it runs. */
 export interface SessionContext {
   readonly deps: TripSessionDeps;

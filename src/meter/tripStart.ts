@@ -4,12 +4,12 @@ import type { PathPoint } from '../tasks/tripPath';
 import type { Json } from '../utils/apiTypes';
 import { fixPosition, onePosition } from './currentPosition';
 import { asPath } from './pathMerge';
-import { asObject, isId, textOrNull, toNumber } from './tripRecords';
+import { isId } from './tripRecords';
 import type { Id } from './tripRecords';
 import { clearTripKeys } from './tripSaving';
-import { errorText } from './tripSessionState';
 import type { SessionContext } from './tripSessionState';
 import { pickupSeconds } from './tripWaiting';
+import { asRecord, errorMessage, numberOr, numberOr0, textOr } from '../utils/read';
 
 const FIRST_FIX_WAIT_MS = 4000;
 const START_FIX_MAX_ACCURACY_M = 200;
@@ -82,7 +82,7 @@ export async function startTrip(ctx: SessionContext): Promise<void> {
       start_lat: position?.lat ?? null,
       start_lng: position?.lng ?? null,
     };
-    const answer = asObject(await deps.api.startTrip(body));
+    const answer = asRecord(await deps.api.startTrip(body));
     const routePath: PathPoint[] = position ? [{ lat: position.lat, lng: position.lng, ts: deps.now() }] : [];
     tracker.setTripFields({ routePath, positionSentAtStart: position });
 
@@ -93,16 +93,16 @@ export async function startTrip(ctx: SessionContext): Promise<void> {
       }
       let fresh: Json;
       try {
-        fresh = asObject(await deps.api.startTrip({ ...body, force_start: true }));
+        fresh = asRecord(await deps.api.startTrip({ ...body, force_start: true }));
         if (!isId(fresh.trip_id)) throw new Error('Failed to start new trip');
       } catch (error) {
         failStart(ctx);
-        deps.alert.show(t('common.error', 'Error'), errorText(error, 'Failed to start new trip'));
+        deps.alert.show(t('common.error', 'Error'), errorMessage(error, 'Failed to start new trip'));
         return;
       }
       await finishStart(ctx, fresh, {
         tripId: fresh.trip_id as Id,
-        tripCode: textOrNull(fresh.trip_code),
+        tripCode: textOr(fresh.trip_code, null),
         startTs: ctx.clock.stamp(),
       });
       return;
@@ -110,7 +110,7 @@ export async function startTrip(ctx: SessionContext): Promise<void> {
     if (!isId(answer.trip_id)) throw new Error('the start answer names no trip');
     await finishStart(ctx, answer, {
       tripId: answer.trip_id,
-      tripCode: textOrNull(answer.trip_code),
+      tripCode: textOr(answer.trip_code, null),
       startTs: ctx.clock.stamp(),
     });
   } catch (error) {
@@ -126,19 +126,19 @@ async function resumeServerTrip(ctx: SessionContext, answer: Json): Promise<void
   if (!isId(answer.trip_id)) throw new Error('the start answer names no trip');
   const parsed = Date.parse(String(answer.start_time));
   const startTs = Number.isFinite(parsed) ? parsed : deps.now();
-  const km = Math.max(0, toNumber(answer.distance_km));
+  const km = Math.max(0, numberOr0(answer.distance_km));
   const path = asPath(answer.route_path);
   const last = path && path.length > 0 ? path[path.length - 1] : null;
-  const serverStart = { lat: toNumber(answer.start_lat, Number.NaN), lng: toNumber(answer.start_lng, Number.NaN) };
+  const serverStart = { lat: numberOr(answer.start_lat, Number.NaN), lng: numberOr(answer.start_lng, Number.NaN) };
   tracker.setTripFields({
     committedMeters: Math.round(km * 1000),
     ...(Number.isFinite(serverStart.lat) && Number.isFinite(serverStart.lng) ? { startPosition: serverStart } : {}),
     ...(path ? { routePath: path } : {}),
     ...(last ? { lastFix: { lat: last.lat, lng: last.lng, ts: last.ts || deps.now() } } : {}),
   });
-  ctx.set({ tripId: answer.trip_id, tripCode: textOrNull(answer.trip_code), tripStartTs: startTs });
+  ctx.set({ tripId: answer.trip_id, tripCode: textOr(answer.trip_code, null), tripStartTs: startTs });
   await tracker.startGpsTracking(km);
-  await finishStart(ctx, answer, { tripId: answer.trip_id, tripCode: textOrNull(answer.trip_code), startTs });
+  await finishStart(ctx, answer, { tripId: answer.trip_id, tripCode: textOr(answer.trip_code, null), startTs });
 }
 
 async function finishStart(
@@ -163,11 +163,11 @@ async function finishStart(
     distanceKm: tracker.getState().committedMeters / 1000,
   });
   const writes: Array<Promise<unknown>> = [
-    deps.storage.setItem(TRIP_DISTANCE_KEY, String(Math.max(0, toNumber(answer.distance_km)))),
+    deps.storage.setItem(TRIP_DISTANCE_KEY, String(Math.max(0, numberOr0(answer.distance_km)))),
     deps.pathStore.replace(tracker.getState().routePath),
   ];
-  const startLat = toNumber(answer.start_lat, Number.NaN);
-  const startLng = toNumber(answer.start_lng, Number.NaN);
+  const startLat = numberOr(answer.start_lat, Number.NaN);
+  const startLng = numberOr(answer.start_lng, Number.NaN);
   if (Number.isFinite(startLat) && Number.isFinite(startLng)) {
     writes.push(
       deps.storage.setItem(LAST_LOCATION_KEY, JSON.stringify({ lat: startLat, lng: startLng, ts: deps.now() })),

@@ -1,6 +1,6 @@
 import { estimateLiveFare } from './fareCalculator';
-import { toNumber } from './tripRecords';
 import type { SessionContext, TripSessionState } from './tripSessionState';
+import { numberOr0 } from '../utils/read';
 
 /** The running pickup wait; it joins the trip's waiting when the trip starts. */
 export function pickupSeconds(ctx: SessionContext): number {
@@ -15,7 +15,7 @@ export function tripSeconds(ctx: SessionContext): number {
 }
 
 function freeSeconds(ctx: SessionContext): number {
-  return toNumber(ctx.get().fareConfig?.fare_config?.WAITING_FREE_MINUTES_NORMAL) * 60;
+  return numberOr0(ctx.get().fareConfig?.fare_config?.WAITING_FREE_MINUTES_NORMAL) * 60;
 }
 
 /** The clock's figures: elapsed time, waiting split into free and billable, and the live fare. */

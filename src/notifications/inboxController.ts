@@ -13,6 +13,7 @@ import { idText } from '../utils/pathSegment';
 import { openSafeLink, UPDATE_LINK_FORMS } from '../utils/safeLink';
 import { fromLocal, fromServer, knownServerIds, mergeInbox, serverIdsOf, type InboxEntry } from './inbox';
 import { notificationStore as defaultStore, type NotificationStore } from './notificationStore';
+import { errorMessage } from '../utils/read';
 
 export interface InboxState {
   entries: InboxEntry[];
@@ -132,7 +133,7 @@ export function createInbox(deps: Partial<InboxDeps> & Pick<InboxDeps, 'navigate
             .map((row) => fromServer(row, d.downloadUrl()));
         }
       } catch (e) {
-        d.log.warn('Server notifications sync notice:', e instanceof Error ? e.message : String(e));
+        d.log.warn('Server notifications sync notice:', errorMessage(e));
       }
       if (alive && mine === latest) store.setState({ serverFailed });
       // A reload that started later (a push arrived meanwhile) has the newer picture.

@@ -9,7 +9,6 @@ import { translate, useLanguage } from '../i18n';
 import { useAppTheme } from '../theme';
 import type { Json } from '../utils/apiTypes';
 import { useController } from '../utils/useController';
-import { toNumber } from './tripDetail';
 import {
   createIncome,
   dayFeeLine,
@@ -20,6 +19,7 @@ import {
   type IncomeRange,
   type IncomeSummary,
 } from './income';
+import { numberOr0 } from '../utils/read';
 
 const RANGES: Array<{ range: IncomeRange; key: string }> = [
   { range: 'today', key: 'income.today' },
@@ -94,7 +94,7 @@ function DayCard({ row, summary, testID }: { row: Json; summary: IncomeSummary; 
           </Text>
         </View>
         <Text variant="bodyMedium">
-          {`${translate('income.tripsCount', undefined, { count: toNumber(row.trips, 0) })}  ·  ${translate('income.extras')}: ${formatAmount(row.extras_total_mmk)}`}
+          {`${translate('income.tripsCount', undefined, { count: numberOr0(row.trips) })}  ·  ${translate('income.extras')}: ${formatAmount(row.extras_total_mmk)}`}
         </Text>
         <Text variant="bodyMedium" style={styles.dim}>
           {`${fee.label}${formatAmount(fee.amount)}  ·  Net: ${formatAmount(row.net_income_mmk)}`}

@@ -4,7 +4,7 @@ import { alert as defaultAlert, type AlertPort } from '../platform/alert';
 import { api, errorStatus } from '../utils/api';
 import type { Json } from '../utils/apiTypes';
 import { firstOfMonth, mondayOf, yangonToday, ymd } from '../utils/yangonTime';
-import { toNumber } from './tripDetail';
+import { errorMessage, numberOr0 } from '../utils/read';
 
 const PAGE_SIZE = 20;
 
@@ -100,7 +100,7 @@ export function createTripHistory(deps: Partial<TripHistoryDeps> & Pick<TripHist
       const page = (Array.isArray(answer.items) ? answer.items : []).filter(
         (row): row is Json => typeof row === 'object' && row !== null && !Array.isArray(row),
       );
-      const total = toNumber(answer.total, 0);
+      const total = numberOr0(answer.total);
       store.setState((s) => {
         const shown = reset ? [] : s.trips;
         // Trips finished while paging shift the pages; a row already shown is not shown twice.
@@ -116,7 +116,7 @@ export function createTripHistory(deps: Partial<TripHistoryDeps> & Pick<TripHist
     } catch (e) {
       // A refused session has its own alert from the API client; a second one would only show its code.
       if (alive && mine === generation && errorStatus(e) !== 401) {
-        alert.show('Error', e instanceof Error ? e.message : String(e));
+        alert.show('Error', errorMessage(e));
       }
     } finally {
       if (alive && mine === generation) store.setState({ loading: false, loadingMore: false, refreshing: false });

@@ -4,6 +4,7 @@ import type { Logger } from '../utils/log';
 import { BACKGROUND_TIMEOUT_MS, fetchText, type FetchLike } from '../utils/timedFetch';
 import { DRIVER_KEY, LAST_BG_PING_KEY, ONLINE_KEY, TOKEN_KEY } from '../utils/storageKeys';
 import type { LatLng } from './distance';
+import { errorMessage } from '../utils/read';
 
 const MIN_PING_GAP_MS = 30000;
 
@@ -20,7 +21,7 @@ export interface HeartbeatEnv {
 }
 
 function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return errorMessage(error);
 }
 
 /**

@@ -21,6 +21,7 @@ import {
   LAST_LOCATION_KEY,
   TRIP_DISTANCE_KEY,
 } from '../utils/storageKeys';
+import { errorMessage, parseJson } from '../utils/read';
 
 export interface LastLocation {
   lat: number;
@@ -65,7 +66,7 @@ export interface LocationTaskEnv extends HeartbeatEnv {
 const rememberedApiUrl = new WeakMap<LocationTaskEnv, string>();
 
 function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return errorMessage(error);
 }
 
 function isCoordinate(value: unknown): value is number {
@@ -86,15 +87,6 @@ function toFix(location: LocationFix | undefined, now: number): LastLocation | n
     speed: optionalNumber(coords.speed),
     ts: typeof location.timestamp === 'number' ? location.timestamp : now,
   };
-}
-
-function parseJson(text: string | null): unknown {
-  if (!text) return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
 }
 
 function asTimed(value: unknown): LastLocation | null {

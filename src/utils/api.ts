@@ -7,6 +7,7 @@ import { pathSegment } from './pathSegment';
 import { ApiError } from './apiError';
 import { fetchText, JSON_TIMEOUT_MS, TimeoutError } from './timedFetch';
 import { TOKEN_KEY } from './storageKeys';
+import { errorMessage } from './read';
 
 export type { Booking, Driver, Json } from './apiTypes';
 export { ApiError, errorStatus } from './apiError';
@@ -86,8 +87,7 @@ export function createApi(deps: ApiDeps) {
       );
     } catch (e) {
       if (e instanceof TimeoutError) throw e;
-      const text = e instanceof Error && e.message ? e.message : 'Network request failed';
-      throw new ApiError(text);
+      throw new ApiError(errorMessage(e, 'Network request failed'));
     }
 
     const data = parseBody(response.text);

@@ -1,5 +1,6 @@
 import { linking as defaultLinking, type LinkingPort } from '../platform/linking';
 import { log as defaultLog, type Logger } from './log';
+import { errorMessage } from './read';
 
 // Addresses from server data or settings reach the phone's link handler only in the forms the app
 // itself builds: web pages, a phone call, an e-mail, the messenger chat and the maps navigation link.
@@ -64,7 +65,7 @@ export async function openSafeLink(
     await deps.linking.openURL(url);
     return true;
   } catch (e) {
-    deps.log.error(failureText, e instanceof Error ? e.message : String(e));
+    deps.log.error(failureText, errorMessage(e));
     return false;
   }
 }

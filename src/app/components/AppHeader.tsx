@@ -14,6 +14,7 @@ import { APP_VERSION } from '../../utils/api';
 import { log } from '../../utils/log';
 import { LANG_KEY } from '../../utils/storageKeys';
 import { badgeText, formatPoints, isMyanmar, MENU_ITEMS, MENU_NAVIGATION_DELAY_MS, type MenuRoute } from './headerMenu';
+import { errorMessage } from '../../utils/read';
 
 export interface AppHeaderProps {
   title?: string;
@@ -83,7 +84,7 @@ export function AppHeader({
     try {
       await setLanguage(lang);
     } catch (e) {
-      log.error('changeLanguage error:', e instanceof Error ? e.message : String(e));
+      log.error('changeLanguage error:', errorMessage(e));
     } finally {
       setMenuOpen(false);
     }

@@ -6,6 +6,7 @@ import { translate, useLanguage } from '../../i18n';
 import { isMyanmarLanguage, MYANMAR_LINE_HEIGHT } from '../../theme/typography';
 import { ON_BRAND_GREEN, useAppTheme } from '../../theme';
 import type { Booking } from '../../utils/apiTypes';
+import { asText } from '../../utils/read';
 
 function Line({
   icon,
@@ -48,8 +49,8 @@ function Line({
 // for seconds. Far more than the capped lines can show is cut before it is drawn.
 export const OFFER_TEXT_MAX = 400;
 
-function text(value: unknown): string {
-  const whole = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+function offerText(value: unknown): string {
+  const whole = asText(value);
   if (whole.length <= OFFER_TEXT_MAX) return whole;
   const cut = whole.slice(0, OFFER_TEXT_MAX);
   // Not between the two halves of an emoji.
@@ -103,8 +104,8 @@ export function OfferDialog({
   }, [offerId, scale]);
 
   if (!offer) return null;
-  const destination = text(offer.destination_address);
-  const notes = text(offer.notes);
+  const destination = offerText(offer.destination_address);
+  const notes = offerText(offer.notes);
   return (
     <Modal visible transparent statusBarTranslucent animationType="fade" onRequestClose={() => undefined}>
       <View style={styles.backdrop}>
@@ -121,7 +122,7 @@ export function OfferDialog({
               {translate('booking.newBooking')}
             </Text>
             <Text testID="offer.code" variant="titleMedium" numberOfLines={1}>
-              {text(offer.booking_code)}
+              {offerText(offer.booking_code)}
             </Text>
           </View>
           <ScrollView
@@ -131,14 +132,14 @@ export function OfferDialog({
               testID="offer.passenger"
               icon="account"
               label={translate('booking.passenger')}
-              value={text(offer.passenger_name)}
+              value={offerText(offer.passenger_name)}
               lines={2}
             />
             <Line
               testID="offer.phone"
               icon="phone"
               label={translate('booking.phone')}
-              value={text(offer.passenger_phone)}
+              value={offerText(offer.passenger_phone)}
               lines={1}
             />
             <Divider style={styles.divider} />
@@ -146,7 +147,7 @@ export function OfferDialog({
               testID="offer.pickup"
               icon="map-marker"
               label={translate('booking.pickup')}
-              value={text(offer.pickup_address)}
+              value={offerText(offer.pickup_address)}
               lines={3}
             />
             {destination ? (

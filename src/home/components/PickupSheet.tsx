@@ -8,8 +8,7 @@ import { ON_BRAND_GREEN, useAppTheme } from '../../theme';
 import { readableOn } from '../../theme/contrast';
 import type { Booking } from '../../utils/apiTypes';
 import { formatWaiting } from '../route';
-
-const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+import { asText } from '../../utils/read';
 
 export interface PickupSheetProps {
   booking: Booking;
@@ -31,11 +30,11 @@ export function PickupSheet(p: PickupSheetProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
-  const code = text(p.booking.booking_code);
-  const name = text(p.booking.passenger_name) || translate('pickup.passenger');
-  const pickupAddress = text(p.booking.pickup_address) || translate('pickup.notSpecified');
-  const destination = text(p.booking.destination_address);
-  const notes = text(p.booking.notes);
+  const code = asText(p.booking.booking_code);
+  const name = asText(p.booking.passenger_name) || translate('pickup.passenger');
+  const pickupAddress = asText(p.booking.pickup_address) || translate('pickup.notSpecified');
+  const destination = asText(p.booking.destination_address);
+  const notes = asText(p.booking.notes);
   const badge = p.arrived
     ? translate('pickup.statusArrived', undefined, { timer: formatWaiting(p.waitingSeconds) })
     : translate('pickup.statusEnroute');
