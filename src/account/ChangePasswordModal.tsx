@@ -1,8 +1,9 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { useStore } from 'zustand';
 import { translate, useLanguage } from '../i18n';
+import { useController } from '../utils/useController';
+import { useLatest } from '../utils/useLatest';
 import { createChangePassword } from './changePassword';
 import { DialogFrame } from './components/DialogFrame';
 import { PasswordInput } from './components/PasswordInput';
@@ -14,12 +15,8 @@ export interface ChangePasswordModalProps {
 
 export function ChangePasswordModal(props: ChangePasswordModalProps) {
   useLanguage();
-  const latest = useRef(props);
-  useEffect(() => {
-    latest.current = props;
-  });
-  const [change] = useState(() => createChangePassword({ callbacks: () => latest.current }));
-  const s = useStore(change.store);
+  const callbacks = useLatest(props);
+  const [change, s] = useController(() => createChangePassword({ callbacks }));
 
   return (
     <DialogFrame

@@ -1,8 +1,9 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, Text } from 'react-native-paper';
-import { useStore } from 'zustand';
 import { translate, useLanguage } from '../i18n';
+import { useController } from '../utils/useController';
+import { useLatest } from '../utils/useLatest';
 import { DialogFrame } from './components/DialogFrame';
 import { PasswordInput } from './components/PasswordInput';
 import { createResetPassword, type ResetCallbacks } from './resetPassword';
@@ -18,12 +19,8 @@ export interface ForgotPasswordModalProps extends ResetCallbacks {
 export function ForgotPasswordModal(props: ForgotPasswordModalProps) {
   const { visible, initialPhone } = props;
   useLanguage();
-  const latest = useRef<ResetCallbacks>(props);
-  useEffect(() => {
-    latest.current = props;
-  });
-  const [reset] = useState(() => createResetPassword({ callbacks: () => latest.current }));
-  const s = useStore(reset.store);
+  const callbacks = useLatest<ResetCallbacks>(props);
+  const [reset, s] = useController(() => createResetPassword({ callbacks }));
 
   useEffect(() => {
     if (visible) reset.reset(initialPhone);

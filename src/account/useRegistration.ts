@@ -1,16 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
-import { createRegistration, type Registration } from './registration';
+import { useController } from '../utils/useController';
+import { useLatest } from '../utils/useLatest';
+import { createRegistration } from './registration';
 
 /** One registration controller for the screen's lifetime, bound to its stores. */
 export function useRegistration(onRegistered: () => void) {
-  const latest = useRef(onRegistered);
-  useEffect(() => {
-    latest.current = onRegistered;
-  });
-  const [registration] = useState<Registration>(() => createRegistration({ onRegistered: () => latest.current() }));
-  useEffect(() => () => registration.dispose(), [registration]);
-  const state = useStore(registration.store);
+  const onRegisteredNow = useLatest(onRegistered);
+  const [registration, state] = useController(() => createRegistration({ onRegistered: () => onRegisteredNow()() }));
   const phoneFlags = useStore(registration.phoneCheck.store);
   return { registration, state, phoneFlags };
 }

@@ -1,11 +1,12 @@
 import { NO_PUSH_SERVICE } from '../platform/push';
 import type { Logger } from '../utils/log';
+import type { Id } from '../utils/apiTypes';
 
 export interface PushTokenDeps {
   getPermission(): Promise<string>;
   requestPermission(): Promise<string>;
   getDeviceToken(projectId: string): Promise<string>;
-  savePushToken(driverId: string | number, token: string): Promise<unknown>;
+  savePushToken(driverId: Id, token: string): Promise<unknown>;
   projectId: string;
   log: Logger;
 }
@@ -17,7 +18,7 @@ const isNoService = (e: unknown) =>
   typeof e === 'object' && e !== null && (e as { code?: unknown }).code === NO_PUSH_SERVICE;
 
 /** Registers this device for push once per driver id; failures are logged and not retried. */
-export async function registerPushToken(deps: PushTokenDeps, driverId: string | number): Promise<void> {
+export async function registerPushToken(deps: PushTokenDeps, driverId: Id): Promise<void> {
   try {
     if ((await deps.getPermission()) !== 'granted') await deps.requestPermission();
     const token = await deps.getDeviceToken(deps.projectId);

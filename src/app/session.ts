@@ -2,7 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { alert as platformAlert, type AlertPort } from '../platform/alert';
 import type { KeyValueStore } from '../platform/storage';
 import type { SecureStore } from '../platform/secureStore';
-import type { Driver, Json } from '../utils/apiTypes';
+import type { Driver, Id, Json } from '../utils/apiTypes';
 import { ApiError } from '../utils/api';
 import { readDriverRecord } from '../utils/driverRecord';
 import type { Logger } from '../utils/log';
@@ -31,7 +31,7 @@ export interface SessionDeps {
   refreshToken: () => Promise<Json>;
   backgroundLocation: LocationTaskControl;
   taskName: string;
-  registerPushToken: (driverId: string | number) => Promise<void>;
+  registerPushToken: (driverId: Id) => Promise<void>;
   /**
    * Closes the realtime connection. The server knows a connection by the token it opened with, so one
    * kept across a logout would file the next driver's SOS and room joins under the driver who left.

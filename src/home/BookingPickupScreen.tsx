@@ -1,26 +1,17 @@
-import React, { useEffect, useMemo } from 'react';
+import React, { useEffect } from 'react';
 import { LayoutAnimation, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { IconButton, Text, Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useStore } from 'zustand';
 import type { RootScreenProps } from '../app/navigation/types';
 import { translate, useLanguage } from '../i18n';
-import { alert } from '../platform/alert';
-import { keepAwake } from '../platform/keepAwake';
-import { linking } from '../platform/linking';
-import { location } from '../platform/location';
 import { MapView, type MapMarker } from '../platform/map';
-import { vibration } from '../platform/vibration';
 import { useAppTheme } from '../theme';
 import { readableOn } from '../theme/contrast';
-import { BookingsAPI } from '../utils/api';
-import { log } from '../utils/log';
-import { bookingAlerts } from './bookingAlertService';
+import { useController } from '../utils/useController';
 import { ArrivalModal, CancelBookingModal } from './components/PickupDialogs';
 import { PickupSheet } from './components/PickupSheet';
-import { routingUrl } from './homeServices';
-import { createPickup, SPAN, type Pickup } from './pickup';
-import { realtime } from './realtime';
+import { createPlatformPickup } from './homeServices';
+import { SPAN } from './pickup';
 
 const RECENTER_TOP = 70;
 const RECENTER_SIZE = 48;
@@ -29,46 +20,25 @@ const RECENTER_SIZE = 48;
 export function BookingPickupScreen({
   route,
   navigation,
-  controller,
-}: RootScreenProps<'BookingPickup'> & { controller?: Pickup }) {
+  createController = createPlatformPickup,
+}: RootScreenProps<'BookingPickup'> & { createController?: typeof createPlatformPickup }) {
   useLanguage();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
-  const { booking, driverId, driverLocation } = route.params;
-  const pickup = useMemo(
-    () =>
-      controller ??
-      createPickup({
-        booking,
-        driverId: driverId ?? null,
-        driverLocation: driverLocation ?? null,
-        api: BookingsAPI,
-        location,
-        keepAwake,
-        vibration,
-        cancelBookingNotification: bookingAlerts.cancelBookingNotification,
-        realtime,
-        fetch: (url, init) => fetch(url, init),
-        routingUrl,
-        linking,
-        alert,
-        translate: (key, fallback) => translate(key, fallback),
-        navigation: {
-          canGoBack: () => navigation.canGoBack(),
-          goBack: () => navigation.goBack(),
-          replaceWithHome: () => navigation.replace('Home'),
-          openMeter: (params) => navigation.navigate('Meter', params),
-        },
-        windowHeight: () => height,
-        now: () => Date.now(),
-        log,
-      }),
-    // One controller per screen instance.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
+  const { booking } = route.params;
+  const [pickup, state] = useController(() =>
+    createController({
+      ...route.params,
+      navigation: {
+        canGoBack: () => navigation.canGoBack(),
+        goBack: () => navigation.goBack(),
+        replaceWithHome: () => navigation.replace('Home'),
+        openMeter: (params) => navigation.navigate('Meter', params),
+      },
+      windowHeight: () => height,
+    }),
   );
-  const state = useStore(pickup.store);
   // On the yellow container its own orange text reads at 2.5:1.
   const bannerInk = readableOn(theme.colors.secondaryContainer);
 

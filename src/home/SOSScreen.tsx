@@ -1,53 +1,37 @@
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
-import { useStore } from 'zustand';
 import { useAuth } from '../app/AuthContext';
 import { AppHeader } from '../app/components/AppHeader';
 import type { RootScreenProps } from '../app/navigation/types';
 import { translate, useLanguage } from '../i18n';
-import { alert } from '../platform/alert';
 import { DANGER_FILL, ON_DANGER_FILL, useAppTheme } from '../theme';
-import { log } from '../utils/log';
+import { useController } from '../utils/useController';
+import { useLatest } from '../utils/useLatest';
 import { SosSendingDialog } from './components/SosSendingDialog';
-import { sos } from './sos';
-import { createSosHold, remainingText, SOS_HOLD_MS, type SosHold } from './sosHold';
+import { createPlatformSosHold } from './homeServices';
+import { remainingText, SOS_HOLD_MS } from './sosHold';
 
 const SIZE = 200;
 
 /** Hold the button for 3 s to send one alarm with the driver and the position to the control room. */
-export function SOSScreen({ navigation, controller }: RootScreenProps<'SOS'> & { controller?: SosHold }) {
+export function SOSScreen({
+  navigation,
+  createController = createPlatformSosHold,
+}: RootScreenProps<'SOS'> & { createController?: typeof createPlatformSosHold }) {
   useLanguage();
   const theme = useAppTheme();
-  const { driver } = useAuth();
-  const driverRef = useRef(driver);
-  driverRef.current = driver;
-  const hold = useMemo(
-    () =>
-      controller ??
-      createSosHold({
-        driver: () => driverRef.current,
-        send: (who) => sos.send(who),
-        alert,
-        translate: (key) => translate(key),
-        goBack: () => navigation.goBack(),
-        log,
-      }),
-    // One controller per screen instance.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
+  const driver = useLatest(useAuth().driver);
+  const [hold, { holding, sending }] = useController(() =>
+    createController({ driver, goBack: () => navigation.goBack() }),
   );
-  const { holding, sending } = useStore(hold.store);
   const progress = useRef(new Animated.Value(0)).current;
   const [left, setLeft] = useState(remainingText(0));
 
   useEffect(() => {
     const id = progress.addListener(({ value }) => setLeft(remainingText(value)));
-    return () => {
-      progress.removeListener(id);
-      hold.dispose();
-    };
-  }, [hold, progress]);
+    return () => progress.removeListener(id);
+  }, [progress]);
 
   const pressIn = () => {
     hold.pressIn();

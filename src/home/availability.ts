@@ -1,16 +1,10 @@
 import type { AlertPort } from '../platform/alert';
 import type { LocationService } from '../platform/location';
 import type { KeyValueStore } from '../platform/storage';
-import type { Json } from '../utils/apiTypes';
+import type { Id, Json } from '../utils/apiTypes';
 import type { Logger } from '../utils/log';
 import { ONLINE_KEY, WALLET_SNAPSHOT_KEY } from '../utils/storageKeys';
-import {
-  DEFAULT_MIN_WALLET_BALANCE,
-  isSessionRefusal,
-  refusedUnlessSuccess,
-  type HomeStore,
-  type Id,
-} from './homeState';
+import { DEFAULT_MIN_WALLET_BALANCE, isSessionRefusal, refusedUnlessSuccess, type HomeStore } from './homeState';
 import { walletSnapshotText } from './homeData';
 import type { IdleTracking } from './idleTracking';
 import { currentPositionWithin } from './onePosition';

@@ -4,11 +4,12 @@ import type { SecureStore } from '../platform/secureStore';
 import type { KeyValueStore } from '../platform/storage';
 import { AUTO_ACCEPT_KEY, DRIVER_KEY, TOKEN_KEY } from '../utils/storageKeys';
 import type { Logger } from '../utils/log';
-import { idText, pathSegment } from '../utils/pathSegment';
+import { pathSegment } from '../utils/pathSegment';
 import { BACKGROUND_TIMEOUT_MS, fetchText, type FetchLike } from '../utils/timedFetch';
-import { errorMessage, isRecord, textOr } from '../utils/read';
+import { errorMessage, idText, isRecord, textOr } from '../utils/read';
 
-const BOOKING_CHANNEL_ID = 'booking-calls';
+/** The channel of the app's own ringing booking call (the server's booking pushes have another). */
+const BOOKING_CALL_CHANNEL_ID = 'booking-calls';
 const BOOKING_ALERT_ID = 'booking-alert';
 
 export interface OfferAnnouncement {
@@ -45,7 +46,7 @@ function alertNotification(offer: OfferAnnouncement, now: number): CallNotificat
     title: '🚕 NEW BOOKING',
     body: `📍 ${data.pickup_address}\n👤 ${data.passenger_name} • ${data.passenger_phone}`,
     data,
-    channelId: BOOKING_CHANNEL_ID,
+    channelId: BOOKING_CALL_CHANNEL_ID,
     category: 'call',
     importance: 'high',
     visibility: 'public',
@@ -73,7 +74,7 @@ export function createBookingAlerts(deps: BookingAlertDeps) {
     if (channelCreated) return;
     try {
       await deps.port.createChannel({
-        id: BOOKING_CHANNEL_ID,
+        id: BOOKING_CALL_CHANNEL_ID,
         name: 'Booking Alerts',
         description: 'Incoming booking alerts with full-screen notification',
         importance: 'high',

@@ -1,15 +1,14 @@
+import type { MapPoint } from '../platform/map';
 import type { LocationService } from '../platform/location';
 import type { KeyValueStore } from '../platform/storage';
-import type { LatLng } from '../app/navigation/types';
 import { isOwnedBy, parkOtherDriversTrip, restoreOwnParkedTrip } from '../meter/tripOwnership';
 import { createTripPathStore } from '../tasks/pathStore';
-import type { Booking, Json } from '../utils/apiTypes';
+import type { Booking, Id, Json } from '../utils/apiTypes';
 import type { Logger } from '../utils/log';
-import { idText } from '../utils/pathSegment';
 import { ACTIVE_TRIP_KEY, ONLINE_KEY, WALLET_SNAPSHOT_KEY } from '../utils/storageKeys';
-import { ACTIVE_TRIP_KEYS, type HomeStore, type Id } from './homeState';
+import { ACTIVE_TRIP_KEYS, type HomeStore } from './homeState';
 import { pickFields, PICKUP_BOOKING_FIELDS } from './offers';
-import { errorMessage, isRecord, numberOr0, parseRecord } from '../utils/read';
+import { errorMessage, idText, isRecord, numberOr0, parseRecord } from '../utils/read';
 
 /** A booking restored to the pickup screen: the offer's fields, where it stands and its trip. */
 const RESTORED_BOOKING_FIELDS = [...PICKUP_BOOKING_FIELDS, 'status', 'trip_id'] as const;
@@ -30,7 +29,7 @@ export interface HomeDataDeps {
   /** text ids of the trips whose end still waits in the offline queue */
   queuedTripIds(): Promise<Set<string>>;
   syncOfflineTrips(): Promise<void>;
-  navigate(route: 'BookingPickup', params: { driverId: Id; driverLocation: LatLng | null; booking: Booking }): void;
+  navigate(route: 'BookingPickup', params: { driverId: Id; driverLocation: MapPoint | null; booking: Booking }): void;
   log: Logger;
 }
 
@@ -69,7 +68,7 @@ export function createHomeData(deps: HomeDataDeps) {
       for (const key of ['pickup_lat', 'pickup_lng', 'destination_lat', 'destination_lng'] as const) {
         booking[key] = Number(booking[key]);
       }
-      let driverLocation: LatLng | null = null;
+      let driverLocation: MapPoint | null = null;
       try {
         const last = await deps.location.getLastKnownPosition();
         if (last) driverLocation = { latitude: last.coords.latitude, longitude: last.coords.longitude };

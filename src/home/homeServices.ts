@@ -6,6 +6,7 @@ import { appState } from '../platform/appState';
 import { backgroundLocation } from '../platform/backgroundLocation';
 import { keepAwake } from '../platform/keepAwake';
 import { isKeepAwakeAvailable } from '../platform/keepAwakeAvailable';
+import { linking } from '../platform/linking';
 import { location } from '../platform/location';
 import { mediaPermissions } from '../platform/mediaPermissions';
 import { push } from '../platform/push';
@@ -22,8 +23,11 @@ import { createHomeController, type HomeControllerDeps } from './homeController'
 import { homeSyncFrom } from './homeSync';
 import { createIdleTracking } from './idleTracking';
 import { createPermissions } from './permissions';
+import { createPickup, type PickupNavigation, type PickupParams } from './pickup';
 import { realtime } from './realtime';
 import { createRinger } from './ringer';
+import { sos } from './sos';
+import { createSosHold, type SosHoldDeps } from './sosHold';
 
 export const permissions = createPermissions({
   location,
@@ -48,8 +52,6 @@ export const ringer = createRinger({
   cancelBookingNotification: bookingAlerts.cancelBookingNotification,
   log,
 });
-
-export const routingUrl = config.routingUrl;
 
 // One per process: the driver is told once, not on every screen.
 const alertReadiness = createAlertReadiness();
@@ -84,6 +86,48 @@ export function createPlatformHome(navigate: HomeControllerDeps['navigate']) {
     checkAlertReadiness: () => void alertReadiness.check(),
     translate: (key, fallback) => translate(key, fallback),
     navigate,
+    log,
+  });
+}
+
+/** What only the pickup screen knows: its route's parameters, its navigation and the window's height now. */
+export interface PickupBindings extends PickupParams {
+  navigation: PickupNavigation;
+  windowHeight(): number;
+}
+
+/** A pickup controller on the real platform. */
+export function createPlatformPickup({ booking, driverId, driverLocation, navigation, windowHeight }: PickupBindings) {
+  return createPickup({
+    booking,
+    driverId: driverId ?? null,
+    driverLocation: driverLocation ?? null,
+    api: BookingsAPI,
+    location,
+    keepAwake,
+    vibration,
+    cancelBookingNotification: bookingAlerts.cancelBookingNotification,
+    realtime,
+    fetch: (url, init) => fetch(url, init),
+    routingUrl: config.routingUrl,
+    linking,
+    alert,
+    translate: (key, fallback) => translate(key, fallback),
+    navigation,
+    windowHeight,
+    now: () => Date.now(),
+    log,
+  });
+}
+
+/** The SOS button on the real platform; the screen supplies the signed-in driver and the way back. */
+export function createPlatformSosHold({ driver, goBack }: Pick<SosHoldDeps, 'driver' | 'goBack'>) {
+  return createSosHold({
+    driver,
+    send: (who) => sos.send(who),
+    alert,
+    translate: (key) => translate(key),
+    goBack,
     log,
   });
 }

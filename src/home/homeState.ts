@@ -43,8 +43,6 @@ export function createHomeStore(): HomeStore {
   }));
 }
 
-export type Id = string | number;
-
 /** The API client has already told the driver with its "Session Expired" alert; a second alert adds nothing. */
 export function isSessionRefusal(error: unknown): boolean {
   const message = errorMessage(error, '');

@@ -9,6 +9,7 @@ export function homeSyncFrom(sync: OfflineSync, storage: KeyValueStore): HomeSyn
     syncOfflineTrips: () => sync.syncOfflineTrips(),
     pendingCount: () => sync.getState().pendingCount,
     ensureSyncedForBooking: () => sync.ensureSyncedForBooking(),
+    onQueueEmptied: (listener) => sync.onQueueEmptied(listener),
     async queuedTripIds() {
       const queue = await readQueue(storage);
       return new Set(queue.kind === 'list' ? queuedTripIds(queue.records) : []);

@@ -1,4 +1,5 @@
-import type { Driver, Json } from '../utils/apiTypes';
+import type { MeterParams } from '../meter/tripSessionState';
+import type { Driver, Id, Json } from '../utils/apiTypes';
 import { numberOr } from '../utils/read';
 
 /** The header shows the total only when it is a number of 0 or more; otherwise its title. */
@@ -28,4 +29,8 @@ export function activeTripCode(activeTrip: Json | null): string | null {
 }
 
 /** "Resume Active Trip": the trip's own fields win over the two the screen sets. */
-export const resumeParams = (driverId: unknown, activeTrip: Json) => ({ driverId, resume: true, ...activeTrip });
+export const resumeParams = (driverId: Id | undefined, activeTrip: Json): MeterParams => ({
+  driverId,
+  resume: true,
+  ...activeTrip,
+});

@@ -1,19 +1,19 @@
+import type { RealtimeSocket } from '../platform/socket';
+import type { MapPoint } from '../platform/map';
 import type { AlertPort } from '../platform/alert';
 import type { AppStatePort } from '../platform/appState';
 import type { LocationService } from '../platform/location';
 import type { KeyValueStore } from '../platform/storage';
 import { AUTO_ACCEPT_KEY } from '../utils/storageKeys';
-import type { LatLng } from '../app/navigation/types';
-import type { Booking, Json } from '../utils/apiTypes';
+import type { Booking, Id, Json } from '../utils/apiTypes';
 import type { EventBus } from '../utils/events';
 import type { Logger } from '../utils/log';
-import { idText } from '../utils/pathSegment';
 import type { BookingAlerts } from './bookingAlerts';
 import { withTimeout } from '../meter/withTimeout';
-import { isSessionRefusal, refusedUnlessSuccess, type HomeStore, type Id } from './homeState';
+import { isSessionRefusal, refusedUnlessSuccess, type HomeStore } from './homeState';
 import { POSITION_LIMIT_MS } from './onePosition';
 import type { Ringer } from './ringer';
-import { errorMessage, isRecord } from '../utils/read';
+import { errorMessage, idText, isRecord } from '../utils/read';
 
 export const PICKUP_BOOKING_FIELDS = [
   'id',
@@ -36,16 +36,9 @@ export interface AcceptGate {
   ensureSyncedForBooking(): Promise<boolean>;
 }
 
-/** The part of the realtime connection the offers use. */
-export interface RealtimeSocket {
-  emit(event: string, ...args: unknown[]): unknown;
-  on(event: string, handler: (...args: any[]) => void): unknown;
-  off(event: string, handler?: (...args: any[]) => void): unknown;
-}
-
 /** The channel: its connection, and rooms that it joins again after every reconnection. */
 export interface RoomChannel {
-  getSocket(): RealtimeSocket;
+  getSocket(): Pick<RealtimeSocket, 'emit' | 'on' | 'off'>;
   /** joined now and on every reconnection until the returned function runs */
   joinRoom(room: string): () => void;
 }
@@ -68,7 +61,7 @@ export interface OffersDeps {
   events: EventBus;
   alert: AlertPort;
   translate(key: string, fallback?: string): string;
-  navigate(route: 'BookingPickup', params: { driverId: Id; driverLocation: LatLng | null; booking: Booking }): void;
+  navigate(route: 'BookingPickup', params: { driverId: Id; driverLocation: MapPoint | null; booking: Booking }): void;
   log: Logger;
 }
 
@@ -91,16 +84,16 @@ export function pickFields<K extends string>(record: Json, fields: readonly K[])
 
 /** The last known position, else a fresh one; none after the one-shot limit. */
 function phonePosition(location: Pick<LocationService, 'getLastKnownPosition' | 'getCurrentPosition'>) {
-  const toLatLng = (fix: { coords: { latitude: number; longitude: number } } | null): LatLng | null =>
+  const toPoint = (fix: { coords: { latitude: number; longitude: number } } | null): MapPoint | null =>
     fix ? { latitude: fix.coords.latitude, longitude: fix.coords.longitude } : null;
-  const read = async (): Promise<LatLng | null> => {
+  const read = async (): Promise<MapPoint | null> => {
     try {
       const last = await location.getLastKnownPosition();
-      if (last) return toLatLng(last);
+      if (last) return toPoint(last);
     } catch {
       // fall through to a fresh fix
     }
-    return toLatLng(await location.getCurrentPosition({ accuracy: 'balanced' }));
+    return toPoint(await location.getCurrentPosition({ accuracy: 'balanced' }));
   };
   return withTimeout(read(), POSITION_LIMIT_MS).catch(() => null);
 }

@@ -5,17 +5,15 @@ import type { LinkingPort } from '../platform/linking';
 import type { LocationService, Subscription } from '../platform/location';
 import type { MapHandle, MapPoint } from '../platform/map';
 import type { VibrationPort } from '../platform/vibration';
-import type { LatLng } from '../app/navigation/types';
-import type { Booking, Json } from '../utils/apiTypes';
+import type { Booking, Id, Json } from '../utils/apiTypes';
 import type { Logger } from '../utils/log';
-import { idText } from '../utils/pathSegment';
 import { ApiError } from '../utils/apiError';
-import { isSessionRefusal, refusedUnlessSuccess, type Id } from './homeState';
+import { isSessionRefusal, refusedUnlessSuccess } from './homeState';
 import { sameBookingId, type RoomChannel } from './offers';
 import { requestRoute, routeKey, validPoint, type RouteFetch } from './route';
-import { errorMessage, isRecord } from '../utils/read';
+import { errorMessage, idText, isRecord } from '../utils/read';
 
-const FALLBACK_CENTRE: LatLng = { latitude: 16.8409, longitude: 96.1735 };
+const FALLBACK_CENTRE: MapPoint = { latitude: 16.8409, longitude: 96.1735 };
 export const SPAN = 0.015;
 // Room between the fitted points and whatever covers the map's edges.
 const FIT_MARGIN = 24;
@@ -30,9 +28,16 @@ export const CANCEL_REASONS = [
 ] as const;
 const CANCELLED_BY_DISPATCH = 'This booking was cancelled by dispatch operator or passenger.';
 
+/** The "BookingPickup" route's parameters: the accepted booking, whose driver, and where the phone was. */
+export interface PickupParams {
+  driverId?: Id;
+  booking: Booking;
+  driverLocation?: MapPoint | null;
+}
+
 export interface PickupState {
-  driverPosition: LatLng | null;
-  route: LatLng[];
+  driverPosition: MapPoint | null;
+  route: MapPoint[];
   arrived: boolean;
   arriving: boolean;
   sheetCollapsed: boolean;
@@ -56,7 +61,7 @@ export interface PickupNavigation {
 export interface PickupDeps {
   booking: Booking;
   driverId: Id | null;
-  driverLocation: LatLng | null;
+  driverLocation: MapPoint | null;
   api: {
     arrived(bookingId: Id, driverId: Id): Promise<Json>;
     driverCancel(bookingId: Id, body: { driver_id: Id; reason_key: string; notes: string }): Promise<Json>;
@@ -151,7 +156,7 @@ export function createPickup(deps: PickupDeps) {
     }
   }
 
-  async function fetchRoute(from: LatLng, to: LatLng): Promise<void> {
+  async function fetchRoute(from: MapPoint, to: MapPoint): Promise<void> {
     const key = routeKey(from, to);
     if (key === lastRouteKey && (get().route.length > 0 || routeInFlight === key)) return;
     lastRouteKey = key;

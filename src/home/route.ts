@@ -1,4 +1,4 @@
-import type { LatLng } from '../app/navigation/types';
+import type { MapPoint } from '../platform/map';
 
 const ROUTE_TIMEOUT_MS = 8000;
 
@@ -8,23 +8,23 @@ export type RouteFetch = (
 ) => Promise<{ ok: boolean; json(): Promise<unknown> }>;
 
 /** Three decimals (about 110 m of latitude): moves inside one cell ask for no new route. */
-export function routeKey(from: LatLng, to: LatLng): string {
+export function routeKey(from: MapPoint, to: MapPoint): string {
   const f = (n: number) => n.toFixed(3);
   return `${f(from.latitude)},${f(from.longitude)}->${f(to.latitude)},${f(to.longitude)}`;
 }
 
-function routeUrl(base: string, from: LatLng, to: LatLng): string {
+function routeUrl(base: string, from: MapPoint, to: MapPoint): string {
   return `${base}/route/v1/driving/${from.longitude},${from.latitude};${to.longitude},${to.latitude}?overview=full&geometries=geojson`;
 }
 
 /** The first route's line, or null when the answer holds none that can be drawn. */
-export function parseRoute(answer: unknown): LatLng[] | null {
+export function parseRoute(answer: unknown): MapPoint[] | null {
   const routes = (answer as { routes?: unknown } | null)?.routes;
   const coordinates = Array.isArray(routes)
     ? (routes[0] as { geometry?: { coordinates?: unknown } } | undefined)?.geometry?.coordinates
     : undefined;
   if (!Array.isArray(coordinates)) return null;
-  const points: LatLng[] = [];
+  const points: MapPoint[] = [];
   for (const pair of coordinates) {
     if (!Array.isArray(pair) || pair.length < 2) continue;
     const [longitude, latitude] = pair;
@@ -40,10 +40,10 @@ export function parseRoute(answer: unknown): LatLng[] | null {
 export async function requestRoute(
   fetchFn: RouteFetch,
   base: string,
-  from: LatLng,
-  to: LatLng,
+  from: MapPoint,
+  to: MapPoint,
   timeoutMs = ROUTE_TIMEOUT_MS,
-): Promise<{ points: LatLng[]; fromServer: boolean }> {
+): Promise<{ points: MapPoint[]; fromServer: boolean }> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
@@ -68,7 +68,7 @@ export async function requestRoute(
 }
 
 /** Points from a booking's coordinate fields: both present, numbers, and not 0. */
-export function validPoint(lat: unknown, lng: unknown): LatLng | null {
+export function validPoint(lat: unknown, lng: unknown): MapPoint | null {
   const present = (v: unknown) => v !== null && v !== undefined && v !== '';
   if (!present(lat) || !present(lng)) return null;
   const latitude = Number(lat);

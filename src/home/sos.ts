@@ -5,6 +5,7 @@ import { log as defaultLog, type Logger } from '../utils/log';
 import { withTimeout } from '../meter/withTimeout';
 import { currentPositionWithin, POSITION_LIMIT_MS } from './onePosition';
 import { getSocket as defaultGetSocket } from './realtime';
+import type { Id } from '../utils/apiTypes';
 
 /**
  * idle → locating (at most a few seconds) → sending (until the server acknowledges) → sent; failed when the
@@ -17,7 +18,7 @@ export interface SosState {
 }
 
 export interface SosIdentity {
-  driverId: string | number;
+  driverId: Id;
   driverName?: string | null;
   plateNo?: string | null;
 }

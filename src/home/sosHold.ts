@@ -3,6 +3,7 @@ import type { AlertPort } from '../platform/alert';
 import type { Driver } from '../utils/apiTypes';
 import type { Logger } from '../utils/log';
 import type { SosOutcome, SosIdentity } from './sos';
+import { showSosOutcome } from './sosOutcome';
 
 export const SOS_HOLD_MS = 3000;
 
@@ -39,13 +40,9 @@ export function createSosHold(deps: SosHoldDeps) {
     } finally {
       store.setState({ sending: false });
     }
-    if (outcome === 'sent') {
-      deps.alert.show(deps.translate('sos.triggeredTitle'), deps.translate('sos.triggeredMsg'), [
-        { text: deps.translate('common.ok'), onPress: deps.goBack },
-      ]);
-    } else {
-      deps.alert.show(deps.translate('common.error'), deps.translate('sos.errorMsg'));
-    }
+    showSosOutcome(outcome, deps, (shown) => {
+      if (shown === 'sent') deps.goBack();
+    });
   }
 
   function pressIn(): void {

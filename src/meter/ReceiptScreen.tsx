@@ -1,24 +1,24 @@
 import React, { type ComponentRef, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { useStore } from 'zustand';
 import { AppHeader } from '../app/components/AppHeader';
 import { touch } from '../app/components/touch';
 import type { RootScreenProps } from '../app/navigation/types';
 import { translate, useLanguage } from '../i18n';
 import { useAppTheme } from '../theme';
 import { log } from '../utils/log';
+import { useController } from '../utils/useController';
 import { ReceiptCard } from './components/ReceiptCard';
+import type { ReceiptParams } from './receiptParams';
 import { createReceiptSaver } from './receiptSaver';
 import { orDash, receiptDateTime, receiptLines, receiptTotal } from './receiptView';
 
 export function ReceiptScreen({ navigation, route }: RootScreenProps<'Receipt'>) {
   useLanguage();
   const theme = useAppTheme();
-  const params = route.params ?? {};
+  const params: Partial<ReceiptParams> = route.params ?? {};
   const card = useRef<ComponentRef<typeof View>>(null);
-  const [saver] = useState(() => createReceiptSaver());
-  const saving = useStore(saver.store, (s) => s.saving);
+  const [saver, { saving }] = useController(() => createReceiptSaver());
   const [shownAt] = useState(() => new Date());
 
   const newTrip = () => {

@@ -13,9 +13,9 @@ import { log as defaultLog } from '../utils/log';
 import type { Logger } from '../utils/log';
 import { deliveredEnd, isDeliverableBy, leftForItsDriver, queuedTripIds, readQueue } from './offlineQueue';
 import { PENDING_SYNC_KEY } from '../utils/storageKeys';
-import type { Id } from './tripRecords';
 import type { MeterMode } from './tripSessionState';
 import { errorMessage } from '../utils/read';
+import type { Id } from '../utils/apiTypes';
 
 export interface OfflineSyncState {
   /** a sync runs */
@@ -38,6 +38,7 @@ export interface OfflineSyncDeps {
   translate: (key: string, fallback?: string) => string;
   log: Logger;
   getDriverId: () => Id | null | undefined;
+  /** where a passed gate leads, unless the caller names its own */
   navigate?: NavigateToMeter;
 }
 
@@ -198,9 +199,9 @@ export function createOfflineSync(overrides: Partial<OfflineSyncDeps> = {}) {
   return {
     store,
     getState: () => store.getState(),
-    /** Late wiring for the shared instance: the signed-in driver and the navigator. */
-    configure(patch: Partial<Pick<OfflineSyncDeps, 'getDriverId' | 'navigate'>>) {
-      Object.assign(deps, patch);
+    /** The shared instance's driver is the session's, which the root hands over once it has one. */
+    followDriver(getDriverId: OfflineSyncDeps['getDriverId']) {
+      deps.getDriverId = getDriverId;
     },
     syncOfflineTrips,
     ensureSyncThenNavigate,
@@ -216,6 +217,3 @@ export function createOfflineSync(overrides: Partial<OfflineSyncDeps> = {}) {
 
 /** The app's one queue deliverer; the home screen and the meter share its state. */
 export const offlineSync = createOfflineSync();
-export const syncOfflineTrips = () => offlineSync.syncOfflineTrips();
-export const ensureSyncThenNavigate = (mode: MeterMode, params?: Record<string, unknown>, navigate?: NavigateToMeter) =>
-  offlineSync.ensureSyncThenNavigate(mode, params, navigate);

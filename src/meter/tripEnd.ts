@@ -1,6 +1,6 @@
 import type { LatLng } from '../tasks/distance';
 import { TRIP_DISTANCE_KEY } from '../utils/storageKeys';
-import type { Json } from '../utils/apiTypes';
+import type { Id, Json } from '../utils/apiTypes';
 import { fixPosition, onePosition } from './currentPosition';
 import { calculateLocalFare } from './fareCalculator';
 import type { FareResult } from './fareCalculator';
@@ -8,14 +8,13 @@ import { readCachedFareConfig } from './fareConfigCache';
 import { appendPendingTrip, deliveredEnd } from './offlineQueue';
 import { mergePaths } from './pathMerge';
 import { buildReceiptParams } from './receiptParams';
-import { isId } from './tripRecords';
-import type { Id, TripEndPayload } from './tripRecords';
+import type { TripEndPayload } from './tripRecords';
 import { clearTripKeys } from './tripSaving';
 import { NO_TRIP } from './tripSessionState';
 import type { SessionContext, TripSessionState } from './tripSessionState';
 import { stopWaiting, tripSeconds } from './tripWaiting';
 import { withTimeout } from './withTimeout';
-import { errorMessage, numberOr } from '../utils/read';
+import { errorMessage, isId, numberOr } from '../utils/read';
 
 const END_TIMEOUT_MS = 5000;
 const END_FIX_MAX_ACCURACY_M = 35;

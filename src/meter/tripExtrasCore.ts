@@ -2,11 +2,11 @@ import { createStore } from 'zustand/vanilla';
 import type { StoreApi } from 'zustand/vanilla';
 import type { AlertPort } from '../platform/alert';
 import type { KeyValueStore } from '../platform/storage';
-import type { Json } from '../utils/apiTypes';
+import type { Id, Json } from '../utils/apiTypes';
 import { toAsciiDigits } from '../utils/digits';
 import type { Logger } from '../utils/log';
 import { asExtras } from './tripRecords';
-import type { AppliedExtra, Id } from './tripRecords';
+import type { AppliedExtra } from './tripRecords';
 import { EXTRA_RULES_KEY } from '../utils/storageKeys';
 import { errorMessage, numberOr0 } from '../utils/read';
 

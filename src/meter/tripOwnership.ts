@@ -9,9 +9,8 @@ import {
 } from '../utils/storageKeys';
 import type { TripPathStore } from '../tasks/pathStore';
 import type { Json } from '../utils/apiTypes';
-import { idText } from '../utils/pathSegment';
 import { asPath } from './pathMerge';
-import { numberOr0, parseRecord } from '../utils/read';
+import { idText, numberOr0, parseRecord } from '../utils/read';
 
 /*
  * The phone keeps one running trip, but a phone can change hands. A stored trip belongs to the

@@ -1,10 +1,8 @@
 import type { PathPoint } from '../tasks/tripPath';
-import type { Booking, Json } from '../utils/apiTypes';
+import type { Booking, Id, Json } from '../utils/apiTypes';
 import type { FareResult } from './fareCalculator';
 import { asPath } from './pathMerge';
-import { numberOr, numberOr0, textOr } from '../utils/read';
-
-export type Id = string | number;
+import { isId, numberOr, numberOr0, textOr } from '../utils/read';
 
 export interface AppliedExtra {
   code: string;
@@ -59,10 +57,6 @@ export interface PendingTripRecord {
   driver_id?: Id;
   /** drivers the server refused this trip for (it is another driver's): they leave it for its own */
   refused_driver_ids?: string[];
-}
-
-export function isId(value: unknown): value is Id {
-  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
 }
 
 /** Camel case wins when it holds a value; the older snake-case field is the fallback. */

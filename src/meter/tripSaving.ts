@@ -6,9 +6,10 @@ import {
   LAST_LOCATION_KEY,
   TRIP_DISTANCE_KEY,
 } from '../utils/storageKeys';
-import { isId } from './tripRecords';
-import type { ActiveTripRecord, Id } from './tripRecords';
+import type { ActiveTripRecord } from './tripRecords';
 import type { SessionContext, TripSessionDeps, TripSessionState } from './tripSessionState';
+import type { Id } from '../utils/apiTypes';
+import { isId } from '../utils/read';
 
 const SAVE_MS = 60000;
 const SYNC_MS = 300000;

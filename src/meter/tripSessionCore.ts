@@ -1,14 +1,13 @@
 import { loadFareConfig } from './fareConfigCache';
 import { tariffCodeFor } from './tripExtrasCore';
 import { confirmEndTrip, endTrip } from './tripEnd';
-import { isId } from './tripRecords';
 import { resumeTrip } from './tripResume';
 import { createTripSaving } from './tripSaving';
 import { createSessionContext } from './tripSessionState';
 import type { MeterParams, SessionCoreDeps } from './tripSessionState';
 import { startTrip } from './tripStart';
 import { refreshFigures, toggleWaiting } from './tripWaiting';
-import { numberOr0 } from '../utils/read';
+import { isId, numberOr0 } from '../utils/read';
 
 export type {
   MeterMode,

@@ -7,7 +7,7 @@ import type { KeyValueStore } from '../platform/storage';
 import type { LatLng } from '../tasks/distance';
 import { createTripPathStore } from '../tasks/pathStore';
 import type { TripPathStore } from '../tasks/pathStore';
-import type { Booking, Driver, Json } from '../utils/apiTypes';
+import type { Booking, Driver, Id, Json } from '../utils/apiTypes';
 import type { Logger } from '../utils/log';
 import type { FareConfig, Surcharge } from './fareCalculator';
 import type { ReceiptParams } from './receiptParams';
@@ -16,7 +16,6 @@ import type { ElapsedClock } from './tripClock';
 import { createExtrasCore } from './tripExtrasCore';
 import type { ExtrasApi, TripExtras, TripExtrasDeps } from './tripExtrasCore';
 import { createRecordWriter } from './tripPersistence';
-import type { Id } from './tripRecords';
 import { createTrackerCore } from './tripTrackerCore';
 import type { TripTracker, TripTrackerDeps } from './tripTrackerCore';
 

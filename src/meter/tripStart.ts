@@ -1,15 +1,13 @@
 import type { LatLng } from '../tasks/distance';
 import { LAST_LOCATION_KEY, TRIP_DISTANCE_KEY } from '../utils/storageKeys';
 import type { PathPoint } from '../tasks/tripPath';
-import type { Json } from '../utils/apiTypes';
+import type { Id, Json } from '../utils/apiTypes';
 import { fixPosition, onePosition } from './currentPosition';
 import { asPath } from './pathMerge';
-import { isId } from './tripRecords';
-import type { Id } from './tripRecords';
 import { clearTripKeys } from './tripSaving';
 import type { SessionContext } from './tripSessionState';
 import { pickupSeconds } from './tripWaiting';
-import { asRecord, errorMessage, numberOr, numberOr0, textOr } from '../utils/read';
+import { asRecord, errorMessage, isId, numberOr, numberOr0, textOr } from '../utils/read';
 
 const FIRST_FIX_WAIT_MS = 4000;
 const START_FIX_MAX_ACCURACY_M = 200;

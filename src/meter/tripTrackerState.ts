@@ -14,8 +14,7 @@ import type { TripPathStore } from '../tasks/pathStore';
 import { isNewPathPoint } from '../tasks/tripPath';
 import type { PathPoint } from '../tasks/tripPath';
 import type { Logger } from '../utils/log';
-
-type Id = string | number;
+import type { Id } from '../utils/apiTypes';
 
 export interface TrackedFix extends LatLng {
   ts: number;

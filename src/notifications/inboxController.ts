@@ -9,11 +9,10 @@ import { DriversAPI } from '../utils/api';
 import type { Json } from '../utils/apiTypes';
 import { events as defaultEvents, type EventBus } from '../utils/events';
 import { log as defaultLog, type Logger } from '../utils/log';
-import { idText } from '../utils/pathSegment';
 import { openSafeLink, UPDATE_LINK_FORMS } from '../utils/safeLink';
 import { fromLocal, fromServer, knownServerIds, mergeInbox, serverIdsOf, type InboxEntry } from './inbox';
 import { notificationStore as defaultStore, type NotificationStore } from './notificationStore';
-import { errorMessage } from '../utils/read';
+import { errorMessage, idText } from '../utils/read';
 
 export interface InboxState {
   entries: InboxEntry[];

@@ -1,6 +1,7 @@
 import { storage as defaultStorage, type KeyValueStore } from '../platform/storage';
 import { log } from '../utils/log';
 import { NOTIFICATIONS_HISTORY_KEY, UNREAD_NOTIFICATIONS_KEY } from '../utils/storageKeys';
+import type { Id } from '../utils/apiTypes';
 
 const MAX_ENTRIES = 50;
 
@@ -136,7 +137,7 @@ export function createNotificationStore(deps: NotificationStoreDeps) {
     markAllAsRead: queued(markAll),
     getUnreadCount: queued(readCount),
     clearAll: queued(clear),
-    removeNotification: queued((id: string | number) => remove(String(id))),
+    removeNotification: queued((id: Id) => remove(String(id))),
   };
 }
 

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Divider, Text } from 'react-native-paper';
 import { useAuth } from '../app/AuthContext';
@@ -9,6 +9,7 @@ import { translate, useLanguage } from '../i18n';
 import { useAppTheme } from '../theme';
 import type { Json } from '../utils/apiTypes';
 import { useController } from '../utils/useController';
+import { useLatest } from '../utils/useLatest';
 import {
   createIncome,
   dayFeeLine,
@@ -108,9 +109,8 @@ export function IncomeScreen() {
   useLanguage();
   const theme = useAppTheme();
   const { driver } = useAuth();
-  const driverId = useRef(driver?.id);
-  driverId.current = driver?.id;
-  const [income, state] = useController(() => createIncome({ driverId: () => driverId.current }));
+  const driverId = useLatest(driver?.id);
+  const [income, state] = useController(() => createIncome({ driverId }));
   useEffect(() => {
     void income.load('today');
   }, [income]);

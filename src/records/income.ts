@@ -1,6 +1,6 @@
 import { createStore } from 'zustand/vanilla';
 import { ReportsAPI } from '../utils/api';
-import type { Json } from '../utils/apiTypes';
+import type { Id, Json } from '../utils/apiTypes';
 import { log as defaultLog, type Logger } from '../utils/log';
 import { addDays, firstOfMonth, mondayOf, yangonToday, ymd } from '../utils/yangonTime';
 import { isRecord, numberOr0 } from '../utils/read';
@@ -108,7 +108,7 @@ export interface IncomeState {
 }
 
 export interface IncomeDeps {
-  driverId: () => string | number | null | undefined;
+  driverId: () => Id | null | undefined;
   summary?: typeof ReportsAPI.driverIncomeSummary;
   daily?: typeof ReportsAPI.driverIncomeDaily;
   now?: () => Date;

@@ -1,3 +1,4 @@
+import type { MapPoint } from '../platform/map';
 import { translate } from '../i18n';
 import type { FareItem } from '../meter/fareCalculator';
 import type { Json } from '../utils/apiTypes';
@@ -5,11 +6,6 @@ import { asText, isRecord, isTrueFlag, numberOr0, safeJsonParse } from '../utils
 
 /** A trip as the server sends it; every field may be missing or of the wrong type. */
 export type TripRow = Json;
-
-export interface MapPoint {
-  latitude: number;
-  longitude: number;
-}
 
 const JSON_FIELDS = ['fare_breakdown_json', 'rules_snapshot_json', 'route_path'] as const;
 

@@ -2,7 +2,7 @@ import { createStore } from 'zustand/vanilla';
 import { translate } from '../i18n';
 import { alert as defaultAlert, type AlertPort } from '../platform/alert';
 import { api, errorStatus } from '../utils/api';
-import type { Json } from '../utils/apiTypes';
+import type { Id, Json } from '../utils/apiTypes';
 import { firstOfMonth, mondayOf, yangonToday, ymd } from '../utils/yangonTime';
 import { errorMessage, numberOr0 } from '../utils/read';
 
@@ -57,7 +57,7 @@ export function footerState(state: TripHistoryState): FooterState {
 const idKey = (row: Json) => String(row.id ?? '');
 
 export interface TripHistoryDeps {
-  driverId: () => string | number | undefined | null;
+  driverId: () => Id | undefined | null;
   getDriverTrips: typeof api.getDriverTrips;
   alert: AlertPort;
 }

@@ -2,10 +2,9 @@ import { createStore } from 'zustand/vanilla';
 import { DRIVER_KEY, WALLET_SNAPSHOT_KEY } from '../utils/storageKeys';
 import { storage as defaultStorage, type KeyValueStore } from '../platform/storage';
 import { DriversAPI } from '../utils/api';
-import type { Json } from '../utils/apiTypes';
-import { idText } from '../utils/pathSegment';
+import type { Id, Json } from '../utils/apiTypes';
 import { log as defaultLog, type Logger } from '../utils/log';
-import { isRecord, numberOr0 } from '../utils/read';
+import { idText, isRecord, numberOr0 } from '../utils/read';
 
 const LEDGER_ICONS: Record<string, string> = {
   TOP_UP: 'cash-plus',
@@ -81,6 +80,11 @@ const defaultDeps: WalletDeps = {
   storage: defaultStorage,
   log: defaultLog,
 };
+
+/** The "Wallet" route's parameters. */
+export interface WalletParams {
+  driverId?: Id;
+}
 
 export function createWallet(routeDriverId: unknown, deps: WalletDeps = defaultDeps) {
   const store = createStore<WalletState>(() => ({

@@ -2,7 +2,7 @@ import { config } from '../config';
 import { alert as defaultAlert, type AlertPort } from '../platform/alert';
 import { secureStore as defaultSecureStore, type SecureStore } from '../platform/secureStore';
 import { events as defaultEvents, type EventBus } from './events';
-import type { Json } from './apiTypes';
+import type { Id, Json } from './apiTypes';
 import { pathSegment } from './pathSegment';
 import { ApiError } from './apiError';
 import { fetchText, JSON_TIMEOUT_MS, TimeoutError } from './timedFetch';
@@ -29,7 +29,6 @@ export interface ApiDeps {
 }
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
-type Id = string | number;
 
 // Ids can come from push data or stored text; a crafted id must stay inside its own segment.
 function seg(id: Id): string {

@@ -1,4 +1,4 @@
-import type { Json } from './apiTypes';
+import type { Id, Json } from './apiTypes';
 
 // Readers for data from outside the code: server answers, stored text, push data, route parameters.
 // Each answers with a value of the type asked for, or the fallback given; none of them throws.
@@ -37,6 +37,16 @@ export function textOr<F>(value: unknown, fallback: F): string | F {
   if (typeof value === 'string' && value !== '') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return fallback;
+}
+
+/** Ids arrive as texts or numbers; anything else (missing, empty, objects) is no id. */
+export function isId(value: unknown): value is Id {
+  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
+}
+
+/** An id in the text form ids are compared in; null when it is no id. */
+export function idText(id: unknown): string | null {
+  return isId(id) ? String(id) : null;
 }
 
 /** A yes/no flag as servers write it: true, 1, "1" or "true" count as yes. */

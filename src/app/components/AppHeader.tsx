@@ -34,7 +34,7 @@ export function AppHeader({
   const theme = useAppTheme();
   const language = useLanguage();
   const { driver, logout } = useAuth();
-  const navigation = useNavigation<any>();
+  const navigation = useNavigation();
   const [menuOpen, setMenuOpen] = useState(false);
   const [unread, setUnread] = useState(0);
   const insets = useSafeAreaInsets();
@@ -76,7 +76,7 @@ export function AppHeader({
     navTimer.current = setTimeout(() => {
       // Back to the Home already in the stack (from SOS, Profile…) rather than a second one on top.
       if (route === 'TripsTab') navigation.dispatch(StackActions.popTo('Home', { screen: 'TripsTab', params }));
-      else navigation.navigate(route, params);
+      else navigation.navigate(route);
     }, MENU_NAVIGATION_DELAY_MS);
   };
 

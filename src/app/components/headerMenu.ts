@@ -1,6 +1,5 @@
-import type { RootStackParamList } from '../navigation/types';
-
-export type MenuRoute = keyof RootStackParamList | 'TripsTab';
+/** Routes the menu opens; all but the history tab take no parameters. */
+export type MenuRoute = 'Profile' | 'TripsTab' | 'TariffRates' | 'UserGuide' | 'SOS' | 'Rules' | 'Support';
 
 export interface MenuItem {
   key: string;

@@ -11,7 +11,7 @@ import { API_URL_KEY } from '../../utils/storageKeys';
 /** The part of the root's navigation reference that notification responses use. */
 export interface PushNavigation {
   isReady(): boolean;
-  navigate(name: string, params?: object): void;
+  navigate(name: 'Home' | 'Wallet' | 'Notifications'): void;
 }
 
 export type PushFetch = FetchLike;

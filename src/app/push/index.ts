@@ -7,7 +7,7 @@ import { events } from '../../utils/events';
 import { log } from '../../utils/log';
 import { readApiBaseUrl, type PushListenerDeps, type PushNavigation } from './deps';
 
-export { setupNotificationChannels, BOOKING_CHANNEL_ID, DEFAULT_CHANNEL_ID } from './channels';
+export { setupNotificationChannels } from './channels';
 export { installPresentationRule } from './presentationRule';
 export { createResponseListener } from './responseListener';
 export { createReceivedListener } from './receivedListener';

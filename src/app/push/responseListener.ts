@@ -1,15 +1,16 @@
 import type { PushResponse } from '../../platform/push';
-import type { PushListenerDeps } from './deps';
-import { idText, pathSegment } from '../../utils/pathSegment';
+import type { PushListenerDeps, PushNavigation } from './deps';
+import { pathSegment } from '../../utils/pathSegment';
 import { openSafeLink, UPDATE_LINK_FORMS } from '../../utils/safeLink';
 import { BACKGROUND_TIMEOUT_MS, fetchText } from '../../utils/timedFetch';
 import { AUTO_ACCEPT_KEY, DRIVER_KEY, TOKEN_KEY } from '../../utils/storageKeys';
+import { idText } from '../../utils/read';
 
 type Data = Record<string, unknown>;
 
 /** What a tap on a notification or one of its buttons does. Never rejects. */
 export function createResponseListener(deps: PushListenerDeps) {
-  function go(name: string): void {
+  function go(name: Parameters<PushNavigation['navigate']>[0]): void {
     const navigation = deps.navigation();
     if (!navigation?.isReady()) return;
     try {

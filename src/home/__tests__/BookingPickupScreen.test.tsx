@@ -3,13 +3,18 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setLanguage } from '../../i18n';
 import { renderScreen } from '../../test/renderWithProviders';
 import { BookingPickupScreen } from '../BookingPickupScreen';
+import type { PickupBindings } from '../homeServices';
 import { BOOKING, setupPickup } from './pickupFixture';
 
 beforeEach(() => setLanguage('en'));
 
-async function show(booking = BOOKING) {
+async function show(booking = BOOKING, seeBindings?: (bindings: PickupBindings) => void) {
   const p = setupPickup(booking);
-  const Screen = (props: any) => <BookingPickupScreen {...props} controller={p.pickup} />;
+  const createController = (bindings: PickupBindings) => {
+    seeBindings?.(bindings);
+    return p.pickup;
+  };
+  const Screen = (props: any) => <BookingPickupScreen {...props} createController={createController} />;
   await renderScreen(Screen, 'BookingPickup', { params: { booking, driverId: 17 }, driver: { id: 17 } });
   // A build without a maps key draws the map itself, once it knows its size.
   await fireEvent(screen.getByTestId('pickup.map'), 'layout', {

@@ -13,7 +13,7 @@ let h: Home;
 async function show(prepare?: (x: Home) => void, driver: Record<string, unknown> = DRIVER) {
   h = buildHome();
   prepare?.(h);
-  const Screen = () => <DriverHomeScreen controller={h.home} />;
+  const Screen = () => <DriverHomeScreen createController={() => h.home} />;
   await renderScreen(Screen, 'HomeTab', {
     driver: driver as never,
     otherRoutes: ['Meter', 'Wallet', 'BookingPickup', 'Notifications'],
