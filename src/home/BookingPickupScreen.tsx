@@ -8,6 +8,7 @@ import { MapView, type MapMarker } from '../platform/map';
 import { useAppTheme } from '../theme';
 import { readableOn } from '../theme/contrast';
 import { useController } from '../utils/useController';
+import { useLatest } from '../utils/useLatest';
 import { ArrivalModal, CancelBookingModal } from './components/PickupDialogs';
 import { PickupSheet } from './components/PickupSheet';
 import { createPlatformPickup } from './homeServices';
@@ -25,7 +26,8 @@ export function BookingPickupScreen({
   useLanguage();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  const { height } = useWindowDimensions();
+  // Read when the map is fitted, which may be long after a resize.
+  const windowHeight = useLatest(useWindowDimensions().height);
   const { booking } = route.params;
   const [pickup, state] = useController(() =>
     createController({
@@ -36,7 +38,7 @@ export function BookingPickupScreen({
         replaceWithHome: () => navigation.replace('Home'),
         openMeter: (params) => navigation.navigate('Meter', params),
       },
-      windowHeight: () => height,
+      windowHeight,
     }),
   );
   // On the yellow container its own orange text reads at 2.5:1.

@@ -1,4 +1,5 @@
 import React from 'react';
+import { Dimensions } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setLanguage } from '../../i18n';
 import { renderScreen } from '../../test/renderWithProviders';
@@ -64,4 +65,16 @@ test('collapsing the sheet hides the details and shows the full-map hint; the te
   await fireEvent.press(screen.getByTestId('pickup.sheet.handle'));
   expect(screen.getByText('Full Map Mode • Tap for Details')).toBeTruthy();
   expect(screen.queryByTestId('pickup.arrived')).toBeNull();
+});
+
+test('until the sheet is measured the map is fitted to the window as it is now, not as it was at the first drawing', async () => {
+  let bindings: PickupBindings | undefined;
+  await show(BOOKING, (b) => (bindings = b));
+  const window = Dimensions.get('window');
+  try {
+    await act(async () => Dimensions.set({ window: { ...window, height: window.height - 200 } }));
+    expect(bindings?.windowHeight()).toBe(window.height - 200);
+  } finally {
+    await act(async () => Dimensions.set({ window }));
+  }
 });
