@@ -7,7 +7,7 @@ import { ONLINE_KEY, WALLET_SNAPSHOT_KEY } from '../utils/storageKeys';
 import { DEFAULT_MIN_WALLET_BALANCE, isSessionRefusal, refusedUnlessSuccess, type HomeStore } from './homeState';
 import { walletSnapshotText } from './homeData';
 import type { IdleTracking } from './idleTracking';
-import { currentPositionWithin } from './onePosition';
+import { currentPositionWithin, sendPosition } from './onePosition';
 import { errorMessage, isRecord } from '../utils/read';
 
 export interface AvailabilityApi {
@@ -166,15 +166,7 @@ export function createAvailability(deps: AvailabilityDeps) {
     });
   }
 
-  function sendPosition(driverId: Id, failure: string, lineForFix?: string): void {
-    void currentPositionWithin(deps.location, 'balanced').then(
-      (fix) =>
-        api
-          .updateLocation({ driver_id: driverId, lat: fix.coords.latitude, lng: fix.coords.longitude })
-          .catch((e: unknown) => log.warn(failure, errorMessage(e))),
-      (e: unknown) => lineForFix && log.warn(lineForFix, errorMessage(e)),
-    );
-  }
+  const report = { location: deps.location, api, log };
 
   /** First step of the mount sequence: announce a driver who was online again, or fall back to offline. */
   async function restoreOnlineState(): Promise<void> {
@@ -194,7 +186,7 @@ export function createAvailability(deps: AvailabilityDeps) {
     try {
       const answer = refusedUnlessSuccess(await api.online(driverId));
       if (isRecord(answer.balance)) store.setState({ wallet: answer.balance });
-      sendPosition(driverId, 'Initial mount loc update failed', 'Initial mount loc fetch failed');
+      sendPosition(report, driverId, 'Initial mount loc update failed', 'Initial mount loc fetch failed');
     } catch (e) {
       log.error('Failed to sync online state on boot');
       generation += 1;
@@ -236,7 +228,7 @@ export function createAvailability(deps: AvailabilityDeps) {
 
   /** The foreground heartbeat: one position now and one a minute; stops with the returned function. */
   function startHeartbeat(driverId: Id): () => void {
-    const beat = () => sendPosition(driverId, 'Heartbeat failed:');
+    const beat = () => sendPosition(report, driverId, 'Heartbeat failed:');
     beat();
     const timer = setInterval(beat, 60000);
     return () => clearInterval(timer);
@@ -249,7 +241,7 @@ export function createAvailability(deps: AvailabilityDeps) {
       .catch((e: unknown) => log.error('Background location service restart failed:', errorMessage(e)));
     void api
       .online(driverId)
-      .then(() => sendPosition(driverId, 'Foreground loc update failed'))
+      .then(() => sendPosition(report, driverId, 'Foreground loc update failed'))
       .catch(() => undefined);
   }
 

@@ -2,11 +2,12 @@ import type { AppStatePort } from '../platform/appState';
 import type { AlertEvent, BookingAlertPort, CallNotification } from '../platform/bookingAlert';
 import type { SecureStore } from '../platform/secureStore';
 import type { KeyValueStore } from '../platform/storage';
-import { AUTO_ACCEPT_KEY, DRIVER_KEY, TOKEN_KEY } from '../utils/storageKeys';
+import { AUTO_ACCEPT_KEY } from '../utils/storageKeys';
 import type { Logger } from '../utils/log';
-import { pathSegment } from '../utils/pathSegment';
-import { BACKGROUND_TIMEOUT_MS, fetchText, type FetchLike } from '../utils/timedFetch';
-import { errorMessage, idText, isRecord, textOr } from '../utils/read';
+import { type FetchLike } from '../utils/timedFetch';
+import { errorMessage, idText, textOr } from '../utils/read';
+import { readStoredDriverId } from '../utils/driverRecord';
+import { rejectOutOfApp } from './rejectOutOfApp';
 
 /** The channel of the app's own ringing booking call (the server's booking pushes have another). */
 const BOOKING_CALL_CHANNEL_ID = 'booking-calls';
@@ -120,28 +121,12 @@ export function createBookingAlerts(deps: BookingAlertDeps) {
     }
   }
 
-  async function storedDriverId(): Promise<string | null> {
-    const stored = await deps.storage.getItem(DRIVER_KEY);
-    if (!stored) return null;
-    const driver: unknown = JSON.parse(stored);
-    return isRecord(driver) ? idText(driver.id) : null;
-  }
-
   async function rejectFromBackground(bookingId: string | null): Promise<void> {
     try {
-      const driverId = await storedDriverId();
+      // the stored driver's id in text form, as this alert has always sent it
+      const driverId = idText(await readStoredDriverId(deps.storage));
       if (bookingId === null || driverId === null) return;
-      const segment = pathSegment(bookingId);
-      if (segment === null) throw new Error(`unusable booking id ${JSON.stringify(bookingId)}`);
-      const token = await deps.secureStore.getItem(TOKEN_KEY);
-      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-      if (token) headers.Authorization = `Bearer ${token}`;
-      await fetchText(
-        deps.fetch,
-        `${await deps.apiBaseUrl()}/api/bookings/${segment}/reject`,
-        { method: 'PUT', headers, body: JSON.stringify({ driver_id: driverId }) },
-        BACKGROUND_TIMEOUT_MS,
-      );
+      await rejectOutOfApp(deps, bookingId, driverId);
     } catch (e) {
       deps.log.error('Background reject fetch error:', errorMessage(e));
     }

@@ -8,6 +8,7 @@ import type { Logger } from '../utils/log';
 import { ACTIVE_TRIP_KEY, ONLINE_KEY, WALLET_SNAPSHOT_KEY } from '../utils/storageKeys';
 import { ACTIVE_TRIP_KEYS, type HomeStore } from './homeState';
 import { pickFields, PICKUP_BOOKING_FIELDS } from './offers';
+import { sendPosition } from './onePosition';
 import { errorMessage, idText, isRecord, numberOr0, parseRecord } from '../utils/read';
 
 /** A booking restored to the pickup screen: the offer's fields, where it stands and its trip. */
@@ -167,12 +168,11 @@ export function createHomeData(deps: HomeDataDeps) {
       if (online && driverId !== null) {
         const answer = await api.online(driverId);
         if (isRecord(answer.balance)) store.setState({ wallet: answer.balance });
-        void deps.location.getCurrentPosition({ accuracy: 'balanced' }).then(
-          (fix) =>
-            api
-              .updateLocation({ driver_id: driverId, lat: fix.coords.latitude, lng: fix.coords.longitude })
-              .catch((e: unknown) => log.warn('Refresh loc update failed', errorMessage(e))),
-          (e: unknown) => log.warn('Refresh loc fetch failed', errorMessage(e)),
+        sendPosition(
+          { location: deps.location, api, log },
+          driverId,
+          'Refresh loc update failed',
+          'Refresh loc fetch failed',
         );
       } else if (driverId !== null) {
         await api.offline(driverId);

@@ -1,10 +1,11 @@
 import { createStore } from 'zustand/vanilla';
-import { DRIVER_KEY, WALLET_SNAPSHOT_KEY } from '../utils/storageKeys';
+import { WALLET_SNAPSHOT_KEY } from '../utils/storageKeys';
 import { storage as defaultStorage, type KeyValueStore } from '../platform/storage';
 import { DriversAPI } from '../utils/api';
 import type { Id, Json } from '../utils/apiTypes';
 import { log as defaultLog, type Logger } from '../utils/log';
 import { idText, isRecord, numberOr0 } from '../utils/read';
+import { readStoredDriverId } from '../utils/driverRecord';
 
 const LEDGER_ICONS: Record<string, string> = {
   TOP_UP: 'cash-plus',
@@ -98,13 +99,7 @@ export function createWallet(routeDriverId: unknown, deps: WalletDeps = defaultD
   let alive = true;
 
   async function storedDriverId(): Promise<string | null> {
-    try {
-      const text = await deps.storage.getItem(DRIVER_KEY);
-      const driver: unknown = text ? JSON.parse(text) : null;
-      return isRecord(driver) ? idText(driver.id) : null;
-    } catch {
-      return null;
-    }
+    return idText(await readStoredDriverId(deps.storage));
   }
 
   /** The wallet the home screen last saved, for a screen that would otherwise show none. */
