@@ -24,6 +24,8 @@ const nativeModules = {
   ],
 };
 
+const platformOnly = 'The platform layer imports no app code: what it needs comes in as a parameter or a port.';
+
 module.exports = tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'web-build/', 'artifacts/', '.expo/', 'coverage/', '**/*.js'] },
   ...tseslint.configs.recommended,
@@ -47,6 +49,15 @@ module.exports = tseslint.config(
     files: ['src/**/*.{ts,tsx}', 'App.tsx', 'index.ts'],
     ignores: ['src/platform/**'],
     rules: { 'no-restricted-imports': ['error', nativeModules] },
+  },
+  {
+    files: ['src/platform/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['../*'], message: platformOnly }] }] },
+  },
+  {
+    files: ['src/platform/*/*.{ts,tsx}'],
+    ignores: ['src/platform/**/__tests__/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['../../*'], message: platformOnly }] }] },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

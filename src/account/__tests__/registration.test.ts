@@ -1,8 +1,8 @@
 import { createFakeAlert } from '../../platform/fakes';
 import { createFakeImagePicker } from '../../platform/fakes.imagePicker';
-import { setLogSink } from '../../utils/log';
 import { SERVER_NOT_ANSWERING } from '../../utils/timedFetch';
 import { createRegistration } from '../registration';
+import { setLogSink } from '../../platform/logSink';
 
 const BASE = 'http://sim.test';
 

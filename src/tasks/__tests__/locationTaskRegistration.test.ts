@@ -1,7 +1,7 @@
 import { backgroundLocation } from '../../platform/backgroundLocation';
 import type { MemoryBackgroundLocation } from '../../platform/fakes.location';
-import { setLogSink } from '../../utils/log';
 import { QUELVO_LOCATION_TASK, TASK_NAME, platformTaskEnv } from '../locationTask';
+import { setLogSink } from '../../platform/logSink';
 
 // The task registers itself while the module loads; the port is swapped for its in-memory fake to see that.
 jest.mock('../../platform/backgroundLocation', () => ({

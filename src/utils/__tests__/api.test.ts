@@ -10,13 +10,13 @@ import {
   TimeoutError,
 } from '../api';
 import { createFakeAlert, createMemorySecureStore } from '../../platform/fakes';
-import { setLogSink } from '../log';
 import { submitLogin } from '../../account/login';
 import { createMemoryStore } from '../../platform/fakes';
 import { spawnSimulator, type SpawnedSimulator } from '../../../server/testing/spawnSimulator';
 import { simClient } from '../../../server/testing/client';
 import { nodeFetch } from '../../../server/testing/nodeFetch';
 import { tokenFingerprint } from '../../../server/recorder';
+import { setLogSink } from '../../platform/logSink';
 
 jest.setTimeout(30000);
 
