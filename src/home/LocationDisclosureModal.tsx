@@ -3,9 +3,8 @@ import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } f
 import { Button, Divider, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { touch } from '../app/components/touch';
-import { useLanguage } from '../i18n';
+import { translate, useLanguage } from '../i18n';
 import { ON_BRAND_GREEN, useAppTheme } from '../theme';
-import { disclosureTexts } from './disclosureTexts';
 
 const BACKDROP_PADDING = 24;
 
@@ -36,7 +35,8 @@ export function LocationDisclosureModal({
   onDeny: () => void;
 }) {
   const theme = useAppTheme();
-  const t = disclosureTexts(useLanguage());
+  useLanguage();
+  const t = (key: string) => translate(`disclosure.${key}`);
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const scroll = useRef<ComponentRef<typeof ScrollView>>(null);
@@ -60,7 +60,7 @@ export function LocationDisclosureModal({
             <Icon source="crosshairs-gps" size={34} color={ON_BRAND_GREEN} />
           </View>
           <Text testID="disclosure.title" variant="titleLarge" style={styles.title}>
-            {t.title}
+            {t('title')}
           </Text>
           <ScrollView
             ref={scroll}
@@ -78,16 +78,16 @@ export function LocationDisclosureModal({
               setView((v) => ({ ...v, offset }));
             }}
           >
-            <Text variant="bodyMedium">{t.description}</Text>
-            <Point icon="map-marker-distance" text={t.trips} />
-            <Point icon="car-connected" text={t.bookings} />
+            <Text variant="bodyMedium">{t('description')}</Text>
+            <Point icon="map-marker-distance" text={t('trips')} />
+            <Point icon="car-connected" text={t('bookings')} />
             <Divider style={styles.divider} />
             <Text
               testID="disclosure.notice"
               variant="bodySmall"
               style={[styles.notice, { color: theme.colors.onSurfaceVariant }]}
             >
-              {t.notice}
+              {t('notice')}
             </Text>
           </ScrollView>
           {moreBelow ? (
@@ -99,7 +99,7 @@ export function LocationDisclosureModal({
             >
               <Icon source="chevron-double-down" size={20} color={theme.colors.primary} />
               <Text variant="labelLarge" style={{ color: theme.colors.onSurface }}>
-                {t.more}
+                {t('moreBelow')}
               </Text>
             </Pressable>
           ) : null}
@@ -111,7 +111,7 @@ export function LocationDisclosureModal({
               style={styles.deny}
               contentStyle={touch.button}
             >
-              {t.deny}
+              {t('deny')}
             </Button>
             <Button
               testID="disclosure.accept"
@@ -122,7 +122,7 @@ export function LocationDisclosureModal({
               style={styles.accept}
               contentStyle={touch.button}
             >
-              {t.accept}
+              {t('accept')}
             </Button>
           </View>
         </View>

@@ -1,8 +1,7 @@
-import { currentLanguage } from '../i18n';
+import { currentLanguage, translateFor } from '../i18n';
 import { alert as platformAlert, type AlertPort } from '../platform/alert';
 import { bookingAlertPort, type AlertAccessKind, type BookingAlertPort } from '../platform/bookingAlert';
 import { log as platformLog, type Logger } from '../utils/log';
-import { alertReadinessTexts } from './alertReadinessTexts';
 import { errorMessage } from '../utils/read';
 
 export interface AlertReadinessDeps {
@@ -43,11 +42,13 @@ export function createAlertReadiness(deps: Partial<AlertReadinessDeps> = {}) {
     if (key === told) return;
     told = key;
     if (missing.length === 0) return;
-    const t = alertReadinessTexts(d.language());
-    d.alert.show(t.title, [...missing.map((kind) => t[kind]), t.stillOnline].join('\n\n'), [
-      { text: t.later, style: 'cancel' },
+    const language = d.language();
+    const t = (key: AlertAccessKind | 'title' | 'stillOnline' | 'later' | 'openSettings') =>
+      translateFor(language, `alertReadiness.${key}`);
+    d.alert.show(t('title'), [...missing.map(t), t('stillOnline')].join('\n\n'), [
+      { text: t('later'), style: 'cancel' },
       {
-        text: t.openSettings,
+        text: t('openSettings'),
         onPress: () => {
           d.access
             .openAccessSettings(missing[0])

@@ -37,6 +37,11 @@ export function translate(key: string, fallback?: string, values?: TranslateValu
   return String(text);
 }
 
+/** As translate(), in the language given rather than the one shown (English for one without a table). */
+export function translateFor(language: string, key: string): string {
+  return String(i18n.getFixedT(language)(key));
+}
+
 export function currentLanguage(): string {
   return i18n.language;
 }

@@ -5,9 +5,10 @@ import { ApiError } from '../../utils/apiError';
 import { offlineSync } from '../../meter/offlineSync';
 import { renderScreen } from '../../test/renderWithProviders';
 import { DriverHomeScreen } from '../DriverHomeScreen';
-import { DISCLOSURE_TEXTS } from '../disclosureTexts';
+import { addedEn, addedMm } from '../../i18n/added';
 import { buildHome, DRIVER, type Home } from './homeFixture';
 
+const DISCLOSURE_TEXTS = { en: addedEn.disclosure, mm: addedMm.disclosure };
 let h: Home;
 
 async function show(prepare?: (x: Home) => void, driver: Record<string, unknown> = DRIVER) {

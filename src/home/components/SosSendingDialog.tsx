@@ -8,7 +8,6 @@ import { linking } from '../../platform/linking';
 import { DANGER_FILL, ON_DANGER_FILL, useAppTheme } from '../../theme';
 import { log } from '../../utils/log';
 import { sos as defaultSos, type SosSender } from '../sos';
-import { sosText } from '../sosTexts';
 
 /** Shown while an SOS has not been confirmed by the server: the driver can call support meanwhile. */
 export function SosSendingDialog({ sender = defaultSos }: { sender?: SosSender }) {
@@ -30,10 +29,10 @@ export function SosSendingDialog({ sender = defaultSos }: { sender?: SosSender }
         <View style={styles.head}>
           <ActivityIndicator color={theme.colors.error} />
           <Text variant="titleMedium" style={[styles.title, { color: theme.colors.error }]}>
-            {sosText('sendingTitle')}
+            {translate('sosSending.title')}
           </Text>
         </View>
-        <Text style={styles.message}>{sosText('sendingMsg')}</Text>
+        <Text style={styles.message}>{translate('sosSending.message')}</Text>
         <Button
           mode="contained"
           icon="phone"
@@ -46,7 +45,7 @@ export function SosSendingDialog({ sender = defaultSos }: { sender?: SosSender }
           {translate('support.callUs')}
         </Button>
         <Button mode="text" onPress={sender.hideDialog} style={styles.hide} testID="sos.sending.hide">
-          {sosText('hide')}
+          {translate('sosSending.hide')}
         </Button>
       </Modal>
     </Portal>
