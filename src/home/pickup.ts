@@ -10,7 +10,8 @@ import type { Logger } from '../utils/log';
 import { ApiError } from '../utils/apiError';
 import { isSessionRefusal, refusedUnlessSuccess } from './homeState';
 import { sameBookingId, type RoomChannel } from './offers';
-import { requestRoute, routeKey, validPoint, type RouteFetch } from './route';
+import type { FetchLike } from '../utils/timedFetch';
+import { requestRoute, routeKey, validPoint } from './route';
 import { errorMessage, idText, isRecord } from '../utils/read';
 
 const FALLBACK_CENTRE: MapPoint = { latitude: 16.8409, longitude: 96.1735 };
@@ -71,7 +72,7 @@ export interface PickupDeps {
   vibration: VibrationPort;
   cancelBookingNotification(): Promise<void>;
   realtime: RoomChannel;
-  fetch: RouteFetch;
+  fetch: FetchLike;
   routingUrl: string;
   linking: LinkingPort;
   alert: AlertPort;

@@ -1,11 +1,8 @@
 import type { MapPoint } from '../platform/map';
+import { parseJson } from '../utils/read';
+import { fetchText, type FetchLike } from '../utils/timedFetch';
 
 const ROUTE_TIMEOUT_MS = 8000;
-
-export type RouteFetch = (
-  url: string,
-  init: { signal: AbortSignal },
-) => Promise<{ ok: boolean; json(): Promise<unknown> }>;
 
 /** Three decimals (about 110 m of latitude): moves inside one cell ask for no new route. */
 export function routeKey(from: MapPoint, to: MapPoint): string {
@@ -38,31 +35,18 @@ export function parseRoute(answer: unknown): MapPoint[] | null {
 
 /** The road from the routing server, or the straight line when it fails, is slow or answers nonsense. */
 export async function requestRoute(
-  fetchFn: RouteFetch,
+  fetchFn: FetchLike,
   base: string,
   from: MapPoint,
   to: MapPoint,
   timeoutMs = ROUTE_TIMEOUT_MS,
 ): Promise<{ points: MapPoint[]; fromServer: boolean }> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      reject(new Error('routing server too slow'));
-    }, timeoutMs);
-  });
   try {
-    const read = async () => {
-      const response = await fetchFn(routeUrl(base, from, to), { signal: controller.signal });
-      return response.ok ? parseRoute(await response.json()) : null;
-    };
-    const points = await Promise.race([read(), timeout]);
+    const answer = await fetchText(fetchFn, routeUrl(base, from, to), {}, timeoutMs);
+    const points = answer.status >= 200 && answer.status <= 299 ? parseRoute(parseJson(answer.text)) : null;
     if (points) return { points, fromServer: true };
   } catch {
     // the straight line below
-  } finally {
-    clearTimeout(timer);
   }
   return { points: [from, to], fromServer: false };
 }

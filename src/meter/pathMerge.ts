@@ -1,5 +1,4 @@
 import { distanceBetween } from '../tasks/distance';
-import { isJump } from '../tasks/stepRules';
 import type { PathPoint } from '../tasks/tripPath';
 
 function isPoint(value: unknown): value is PathPoint {
@@ -56,14 +55,4 @@ export function newStoredPoints(memory: readonly PathPoint[], stored: readonly P
 export function withStoredPoints(memory: PathPoint[], stored: readonly PathPoint[]): PathPoint[] {
   const fresh = newStoredPoints(memory, stored);
   return fresh.length > 0 ? mergePaths(memory, fresh) : memory;
-}
-
-/** Length of a path, leaving out segments that are jumps. */
-export function pathLengthMeters(path: readonly PathPoint[]): number {
-  let sum = 0;
-  for (let i = 1; i < path.length; i++) {
-    const d = distanceBetween(path[i - 1], path[i]);
-    if (!isJump(d, path[i].ts - path[i - 1].ts)) sum += d;
-  }
-  return sum;
 }

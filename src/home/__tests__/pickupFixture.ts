@@ -98,7 +98,7 @@ export function setupPickup(booking: Booking = BOOKING, driverLocation = { latit
       };
       if (answer instanceof Error) throw answer;
       const { ok, body } = await answer;
-      return { ok, json: async () => body };
+      return { status: ok ? 200 : 502, text: async () => JSON.stringify(body) };
     },
     routingUrl: 'http://osrm',
     linking,
