@@ -1,8 +1,8 @@
 import { createFakeAlert, createFakeAppState, createMemoryFiles, createMemoryStore } from '../src/platform/fakes';
-import { createFakeKeepAwake } from '../src/platform/fakes.keepAwake';
-import { createMemoryBackgroundLocation, createMemoryLocation } from '../src/platform/fakes.location';
+import { createFakeKeepAwake } from '../src/platform/fakes/keepAwake';
+import { createMemoryBackgroundLocation, createMemoryLocation } from '../src/platform/fakes/location';
 import type { KeyValueStore } from '../src/platform/storage';
-import { createTrackerCore } from '../src/meter/tripTrackerCore';
+import { createTrackerCore } from '../src/meter/tracking/tripTrackerController';
 import { asLocationFix, silentLog } from './replay';
 import type { TraceFix } from './traces';
 

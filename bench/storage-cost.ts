@@ -3,10 +3,10 @@
 // Run: node_modules/.bin/tsx bench/storage-cost.ts
 import FakeTimers from '@sinonjs/fake-timers';
 import { performance } from 'node:perf_hooks';
-import { createSessionCore } from '../src/meter/tripSessionCore';
+import { createSessionCore } from '../src/meter/session/tripSessionController';
 import { createFakeAlert, createFakeAppState, createMemoryFiles, createMemoryStore } from '../src/platform/fakes';
-import { createFakeKeepAwake } from '../src/platform/fakes.keepAwake';
-import { createMemoryBackgroundLocation, createMemoryLocation } from '../src/platform/fakes.location';
+import { createFakeKeepAwake } from '../src/platform/fakes/keepAwake';
+import { createMemoryBackgroundLocation, createMemoryLocation } from '../src/platform/fakes/location';
 import type { KeyValueStore } from '../src/platform/storage';
 import { runLocationTask } from '../src/tasks/locationTaskRun';
 import { createTripPathStore } from '../src/tasks/pathStore';

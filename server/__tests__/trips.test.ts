@@ -1,4 +1,4 @@
-import { calculateLocalFare, type FareConfig } from '../../src/meter/fareCalculator';
+import { calculateLocalFare, type FareConfig } from '../../src/meter/fare/fareCalculator';
 import { simClient, type Json } from '../testing/client';
 import { spawnSimulator, type SpawnedSimulator } from '../testing/spawnSimulator';
 

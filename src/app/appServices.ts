@@ -3,7 +3,7 @@ import { config } from '../config';
 import { permissions } from '../home/homeServices';
 import { disconnectSocket } from '../home/realtime';
 import { initLanguage } from '../i18n';
-import { offlineSync } from '../meter/offlineSync';
+import { offlineSync } from '../meter/offline/offlineSync';
 import { alert } from '../platform/alert';
 import { backgroundLocation } from '../platform/backgroundLocation';
 import { push } from '../platform/push';

@@ -5,7 +5,7 @@ import { useStore } from 'zustand';
 import { useAuth } from '../app/AuthContext';
 import { AppHeader } from '../app/components/AppHeader';
 import { translate, useLanguage } from '../i18n';
-import { offlineSync } from '../meter/offlineSync';
+import { offlineSync } from '../meter/offline/offlineSync';
 import { useAppTheme } from '../theme';
 import { useController } from '../utils/useController';
 import { ConnectionStrip } from './components/ConnectionStrip';

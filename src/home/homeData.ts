@@ -1,7 +1,7 @@
 import type { MapPoint } from '../platform/map';
 import type { LocationService } from '../platform/location';
 import type { KeyValueStore } from '../platform/storage';
-import { isOwnedBy, parkOtherDriversTrip, restoreOwnParkedTrip } from '../meter/tripOwnership';
+import { isOwnedBy, parkOtherDriversTrip, restoreOwnParkedTrip } from '../meter/session/tripOwnership';
 import { createTripPathStore } from '../tasks/pathStore';
 import type { Booking, Id, Json } from '../utils/apiTypes';
 import type { Logger } from '../utils/log';

@@ -1,6 +1,6 @@
 import { config } from '../config';
 import { translate } from '../i18n';
-import { offlineSync } from '../meter/offlineSync';
+import { offlineSync } from '../meter/offline/offlineSync';
 import { alert } from '../platform/alert';
 import { appState } from '../platform/appState';
 import { backgroundLocation } from '../platform/backgroundLocation';

@@ -1,4 +1,4 @@
-import type { MeterParams } from '../meter/tripSessionState';
+import type { MeterParams } from '../meter/session/tripSessionState';
 import type { Driver, Id, Json } from '../utils/apiTypes';
 import { numberOr } from '../utils/read';
 

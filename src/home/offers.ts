@@ -9,7 +9,7 @@ import type { Booking, Id, Json } from '../utils/apiTypes';
 import type { EventBus } from '../utils/events';
 import type { Logger } from '../utils/log';
 import type { BookingAlerts } from './bookingAlerts';
-import { withTimeout } from '../meter/withTimeout';
+import { withTimeout } from '../utils/withTimeout';
 import { isSessionRefusal, refusedUnlessSuccess, type HomeStore } from './homeState';
 import { POSITION_LIMIT_MS } from './onePosition';
 import type { Ringer } from './ringer';

@@ -2,7 +2,7 @@ import type { LocationFix, LocationService } from '../platform/location';
 import type { Id, Json } from '../utils/apiTypes';
 import type { Logger } from '../utils/log';
 import { errorMessage } from '../utils/read';
-import { withTimeout } from '../meter/withTimeout';
+import { withTimeout } from '../utils/withTimeout';
 
 /** How long a one-shot position may take before the step goes on without it. */
 export const POSITION_LIMIT_MS = 5000;

@@ -2,7 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { location as defaultLocation, type LocationService } from '../platform/location';
 import type { RealtimeSocket } from '../platform/socket';
 import { log as defaultLog, type Logger } from '../utils/log';
-import { withTimeout } from '../meter/withTimeout';
+import { withTimeout } from '../utils/withTimeout';
 import { currentPositionWithin, POSITION_LIMIT_MS } from './onePosition';
 import { getSocket as defaultGetSocket } from './realtime';
 import type { Id } from '../utils/apiTypes';

@@ -15,7 +15,7 @@ import { linking } from '../platform/linking';
 import { useAppTheme } from '../theme';
 import { log } from '../utils/log';
 import { BookingDetailsModal } from './components/BookingDetailsModal';
-import { ExtrasModal } from './components/ExtrasModal';
+import { ExtrasModal } from './extras/ExtrasModal';
 import { GpsCheckModal } from './components/GpsCheckModal';
 import { MeterPanel, type QuickCode } from './components/MeterPanel';
 import { TripActions } from './components/TripActions';

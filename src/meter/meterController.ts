@@ -1,7 +1,7 @@
 import type { LocationService } from '../platform/location';
 import type { Logger } from '../utils/log';
-import { createGpsCheck } from './gpsCheck';
-import type { TripSession } from './tripSessionCore';
+import { createGpsCheck } from './tracking/gpsCheck';
+import type { TripSession } from './session/tripSessionController';
 
 export interface MeterControllerDeps {
   session: TripSession;

@@ -2,7 +2,7 @@ import { location } from '../platform/location';
 import { log } from '../utils/log';
 import { createMeterController } from './meterController';
 import { createTripSession } from './tripSession';
-import type { TripSessionDeps } from './tripSessionCore';
+import type { TripSessionDeps } from './session/tripSessionController';
 
 /** What only the meter screen knows: the signed-in driver now, and how to put the receipt in its place. */
 export type MeterBindings = Pick<TripSessionDeps, 'getDriver' | 'showReceipt'>;

@@ -3,10 +3,10 @@ import { alert } from '../platform/alert';
 import { storage } from '../platform/storage';
 import { TripsAPI } from '../utils/api';
 import { log } from '../utils/log';
-import { createExtrasCore } from './tripExtrasCore';
-import type { ExtrasApi, TripExtrasDeps } from './tripExtrasCore';
+import { createExtrasCore } from './extras/tripExtrasController';
+import type { ExtrasApi, TripExtrasDeps } from './extras/tripExtrasController';
 
-export * from './tripExtrasCore';
+export * from './extras/tripExtrasController';
 
 export const platformExtrasApi: ExtrasApi = {
   getExtraTypes: () => TripsAPI.getExtraTypes(),

@@ -1,7 +1,7 @@
 import type { PathPoint } from '../tasks/tripPath';
 import type { Booking, Id, Json } from '../utils/apiTypes';
-import type { FareResult } from './fareCalculator';
-import { asPath } from './pathMerge';
+import type { FareResult } from './fare/fareCalculator';
+import { asPath } from './tracking/pathMerge';
 import { isId, numberOr, numberOr0, textOr } from '../utils/read';
 
 export interface AppliedExtra {

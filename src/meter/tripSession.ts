@@ -9,12 +9,12 @@ import { location } from '../platform/location';
 import { storage } from '../platform/storage';
 import { BookingsAPI, DriversAPI, TripsAPI } from '../utils/api';
 import { log } from '../utils/log';
-import { offlineSync } from './offlineSync';
+import { offlineSync } from './offline/offlineSync';
 import { platformExtrasApi } from './tripExtras';
-import { createSessionCore } from './tripSessionCore';
-import type { SessionApi, SessionCoreDeps } from './tripSessionCore';
+import { createSessionCore } from './session/tripSessionController';
+import type { SessionApi, SessionCoreDeps } from './session/tripSessionController';
 
-export * from './tripSessionCore';
+export * from './session/tripSessionController';
 
 export const platformSessionApi: SessionApi = {
   startTrip: (body) => TripsAPI.start(body),

@@ -8,10 +8,10 @@ import { location } from '../platform/location';
 import { storage } from '../platform/storage';
 import { DriversAPI, TripsAPI } from '../utils/api';
 import { log } from '../utils/log';
-import { createTrackerCore } from './tripTrackerCore';
-import type { TripTrackerDeps } from './tripTrackerCore';
+import { createTrackerCore } from './tracking/tripTrackerController';
+import type { TripTrackerDeps } from './tracking/tripTrackerController';
 
-export * from './tripTrackerCore';
+export * from './tracking/tripTrackerController';
 
 /** The foreground tracker on the real platform; any port given replaces the platform's. */
 export function createTripTracker(overrides: Partial<TripTrackerDeps> = {}) {

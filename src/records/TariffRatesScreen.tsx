@@ -6,7 +6,7 @@ import { AppHeader } from '../app/components/AppHeader';
 import { touch } from '../app/components/touch';
 import type { RootScreenProps } from '../app/navigation/types';
 import { translate, useLanguage } from '../i18n';
-import type { FareConfig, TariffWindow } from '../meter/fareCalculator';
+import type { FareConfig, TariffWindow } from '../meter/fare/fareCalculator';
 import { useAppTheme } from '../theme';
 import { useController } from '../utils/useController';
 import {

@@ -1,6 +1,6 @@
 import { createStore } from 'zustand/vanilla';
 import { translate } from '../i18n';
-import type { FareConfig, TariffWindow } from '../meter/fareCalculator';
+import type { FareConfig, TariffWindow } from '../meter/fare/fareCalculator';
 import { FARE_CONFIG_KEY } from '../utils/storageKeys';
 import { storage as defaultStorage, type KeyValueStore } from '../platform/storage';
 import { TripsAPI } from '../utils/api';

@@ -1,6 +1,6 @@
 import type { MapPoint } from '../platform/map';
 import { translate } from '../i18n';
-import type { FareItem } from '../meter/fareCalculator';
+import type { FareItem } from '../meter/fare/fareCalculator';
 import type { Json } from '../utils/apiTypes';
 import { asText, isRecord, isTrueFlag, numberOr0, safeJsonParse } from '../utils/read';
 

@@ -1,5 +1,5 @@
 import { createFakeAlert } from '../../platform/fakes';
-import { createFakeImagePicker } from '../../platform/fakes.imagePicker';
+import { createFakeImagePicker } from '../../platform/fakes/imagePicker';
 import { SERVER_NOT_ANSWERING } from '../../utils/timedFetch';
 import { createRegistration } from '../registration';
 import { setLogSink } from '../../platform/logSink';

@@ -1,4 +1,4 @@
-import { createFakeImagePicker } from '../../platform/fakes.imagePicker';
+import { createFakeImagePicker } from '../../platform/fakes/imagePicker';
 import {
   initialRegistrationForm,
   registrationError,

@@ -5,7 +5,7 @@ import { TabsNavigator } from './TabsNavigator';
 import { rulesOptions } from './rulesOptions';
 import { ProfileScreen } from '../../account/ProfileScreen';
 import { MeterScreen } from '../../meter/MeterScreen';
-import { ReceiptScreen } from '../../meter/ReceiptScreen';
+import { ReceiptScreen } from '../../meter/receipt/ReceiptScreen';
 import { RulesScreen } from '../../content/RulesScreen';
 import { SupportScreen } from '../../content/SupportScreen';
 import { UserGuideScreen } from '../../content/UserGuideScreen';

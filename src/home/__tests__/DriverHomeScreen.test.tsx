@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setLanguage } from '../../i18n';
 import { ApiError } from '../../utils/apiError';
-import { offlineSync } from '../../meter/offlineSync';
+import { offlineSync } from '../../meter/offline/offlineSync';
 import { renderScreen } from '../../test/renderWithProviders';
 import { DriverHomeScreen } from '../DriverHomeScreen';
 import { addedEn, addedMm } from '../../i18n/added';

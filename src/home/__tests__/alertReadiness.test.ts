@@ -1,5 +1,5 @@
 import { createFakeAlert } from '../../platform/fakes';
-import { createFakeBookingAlertPort } from '../../platform/fakes.bookingAlert';
+import { createFakeBookingAlertPort } from '../../platform/fakes/bookingAlert';
 import type { AlertAccess } from '../../platform/bookingAlert';
 import { captureLog } from '../../test/captureLog';
 import { log } from '../../utils/log';

@@ -1,7 +1,7 @@
 import { createFakeAlert, createFakeAppState, createMemorySecureStore, createMemoryStore } from '../../platform/fakes';
-import { createFakeBookingAlertPort } from '../../platform/fakes.bookingAlert';
-import { createMemoryBackgroundLocation, createMemoryLocation } from '../../platform/fakes.location';
-import { createFakeRingSound, createFakeVibration } from '../../platform/fakes.sound';
+import { createFakeBookingAlertPort } from '../../platform/fakes/bookingAlert';
+import { createMemoryBackgroundLocation, createMemoryLocation } from '../../platform/fakes/location';
+import { createFakeRingSound, createFakeVibration } from '../../platform/fakes/sound';
 import { ApiError } from '../../utils/apiError';
 import type { Json } from '../../utils/apiTypes';
 import { createEventBus } from '../../utils/events';
@@ -10,14 +10,14 @@ import { translate } from '../../i18n';
 import { createBookingAlerts } from '../bookingAlerts';
 import { createHomeController } from '../homeController';
 import { homeSyncFrom } from '../homeSync';
-import { createOfflineSync } from '../../meter/offlineSync';
+import { createOfflineSync } from '../../meter/offline/offlineSync';
 import { createIdleTracking } from '../idleTracking';
 import { createPermissions } from '../permissions';
 import { createRealtime } from '../realtime';
 import { createRinger } from '../ringer';
 import type { KeepAwakeTags } from '../wakeLock';
-import { createFakeKeepAwake } from '../../platform/fakes.keepAwake';
-import { createFakeSocketConnector, type FakeSocket } from '../../platform/fakes.socket';
+import { createFakeKeepAwake } from '../../platform/fakes/keepAwake';
+import { createFakeSocketConnector, type FakeSocket } from '../../platform/fakes/socket';
 
 export const DRIVER = { id: 17, full_name: 'Ko Aung', taxi_plate_no: '7D-12-34', fuel_type: 'EV' };
 export const TASK = 'QUELVO_LOCATION_TASK';

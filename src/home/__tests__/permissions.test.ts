@@ -1,4 +1,4 @@
-import { createMemoryLocation } from '../../platform/fakes.location';
+import { createMemoryLocation } from '../../platform/fakes/location';
 import { captureLog } from '../../test/captureLog';
 import { log } from '../../utils/log';
 import { createPermissions } from '../permissions';

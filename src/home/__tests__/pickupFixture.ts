@@ -1,8 +1,8 @@
 import { createFakeAlert, createFakeLinking } from '../../platform/fakes';
-import { createFakeKeepAwake } from '../../platform/fakes.keepAwake';
-import { createMemoryLocation } from '../../platform/fakes.location';
-import { createFakeSocketConnector, type FakeSocket } from '../../platform/fakes.socket';
-import { createFakeVibration } from '../../platform/fakes.sound';
+import { createFakeKeepAwake } from '../../platform/fakes/keepAwake';
+import { createMemoryLocation } from '../../platform/fakes/location';
+import { createFakeSocketConnector, type FakeSocket } from '../../platform/fakes/socket';
+import { createFakeVibration } from '../../platform/fakes/sound';
 import type { EdgePadding, MapHandle } from '../../platform/map';
 import { translate } from '../../i18n';
 import type { Booking } from '../../utils/apiTypes';

@@ -1,5 +1,5 @@
-import { createMemoryLocation } from '../../platform/fakes.location';
-import { createFakeSocketConnector, type FakeSocket } from '../../platform/fakes.socket';
+import { createMemoryLocation } from '../../platform/fakes/location';
+import { createFakeSocketConnector, type FakeSocket } from '../../platform/fakes/socket';
 import { createSosSender } from '../sos';
 
 const DRIVER = { driverId: 7, driverName: 'U Aung', plateNo: '1A-1234' };

@@ -9,7 +9,7 @@ import { alert } from '../../platform/alert';
 import { linking } from '../../platform/linking';
 import type { LocationFix } from '../../platform/location';
 import { renderScreen, renderWithProviders } from '../../test/renderWithProviders';
-import type { FareConfig } from '../fareCalculator';
+import type { FareConfig } from '../fare/fareCalculator';
 import { MeterScreen } from '../MeterScreen';
 import { createMeterController } from '../meterController';
 import type { MeterBindings } from '../meterServices';

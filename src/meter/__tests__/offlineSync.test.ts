@@ -1,8 +1,8 @@
 import { createSession } from '../../app/session';
 import { createFakeAlert, createMemorySecureStore, createMemoryStore } from '../../platform/fakes';
 import { ApiError } from '../../utils/apiError';
-import { appendPendingTrip } from '../offlineQueue';
-import { createOfflineSync } from '../offlineSync';
+import { appendPendingTrip } from '../offline/offlineQueue';
+import { createOfflineSync } from '../offline/offlineSync';
 import type { PendingTripRecord } from '../tripRecords';
 import { deferred } from '../../test/deferred';
 import { settle } from './meterHarness';

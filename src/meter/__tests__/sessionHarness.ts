@@ -1,8 +1,8 @@
 import type { PendingTripRecord } from '../tripRecords';
 import { createTripSession } from '../tripSession';
 import type { MeterParams } from '../tripSession';
-import type { FareConfig } from '../fareCalculator';
-import type { ReceiptParams } from '../receiptParams';
+import type { FareConfig } from '../fare/fareCalculator';
+import type { ReceiptParams } from '../receipt/receiptParams';
 import type { MemoryStore } from '../../platform/fakes';
 import type { Driver } from '../../utils/apiTypes';
 import { fixAt, north, platformFakes } from './meterHarness';

@@ -5,7 +5,7 @@ import type { MemoryStore } from '../../platform/fakes';
 import { runLocationTask } from '../../tasks/locationTask';
 import type { LocationTaskEnv } from '../../tasks/locationTask';
 import { createTripPathStore } from '../../tasks/pathStore';
-import type { FareConfig } from '../fareCalculator';
+import type { FareConfig } from '../fare/fareCalculator';
 import { createTripSession } from '../tripSession';
 import type { MeterParams } from '../tripSession';
 import { fixAt, platformFakes, T0 } from './meterHarness';

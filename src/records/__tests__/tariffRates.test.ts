@@ -1,5 +1,5 @@
 import { createMemoryStore } from '../../platform/fakes';
-import type { FareConfig } from '../../meter/fareCalculator';
+import type { FareConfig } from '../../meter/fare/fareCalculator';
 import {
   areaNote,
   areasOffered,

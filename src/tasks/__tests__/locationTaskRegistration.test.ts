@@ -1,11 +1,11 @@
 import { backgroundLocation } from '../../platform/backgroundLocation';
-import type { MemoryBackgroundLocation } from '../../platform/fakes.location';
+import type { MemoryBackgroundLocation } from '../../platform/fakes/location';
 import { QUELVO_LOCATION_TASK, TASK_NAME, platformTaskEnv } from '../locationTask';
 import { setLogSink } from '../../platform/logSink';
 
 // The task registers itself while the module loads; the port is swapped for its in-memory fake to see that.
 jest.mock('../../platform/backgroundLocation', () => ({
-  backgroundLocation: jest.requireActual('../../platform/fakes.location').createMemoryBackgroundLocation(),
+  backgroundLocation: jest.requireActual('../../platform/fakes/location').createMemoryBackgroundLocation(),
 }));
 
 test('loading the module defines the task under its name, running the task body', async () => {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { createMemoryLocation } from '../../../platform/fakes.location';
-import { createFakeSocketConnector, type FakeSocket } from '../../../platform/fakes.socket';
+import { createMemoryLocation } from '../../../platform/fakes/location';
+import { createFakeSocketConnector, type FakeSocket } from '../../../platform/fakes/socket';
 import { linking } from '../../../platform/linking';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { createSosSender } from '../../sos';
