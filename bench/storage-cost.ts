@@ -3,7 +3,7 @@
 // Run: node_modules/.bin/tsx bench/storage-cost.ts
 import FakeTimers from '@sinonjs/fake-timers';
 import { performance } from 'node:perf_hooks';
-import { createSessionCore } from '../src/meter/session/tripSessionController';
+import { createTripSession } from '../src/meter/session/tripSessionController';
 import { createFakeAlert, createFakeAppState, createMemoryFiles, createMemoryStore } from '../src/platform/fakes';
 import { createFakeKeepAwake } from '../src/platform/fakes/keepAwake';
 import { createMemoryBackgroundLocation, createMemoryLocation } from '../src/platform/fakes/location';
@@ -144,7 +144,7 @@ async function meterCost(fixes: TraceFix[]) {
     const ok = async () => ({});
     // what the 300 s sync sends: the server still gets the whole path, storage no longer writes it again
     const syncBodies: number[] = [];
-    const session = createSessionCore({
+    const session = createTripSession({
       storage,
       location,
       appState: createFakeAppState('active'),

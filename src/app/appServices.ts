@@ -9,21 +9,19 @@ import { backgroundLocation } from '../platform/backgroundLocation';
 import { push } from '../platform/push';
 import { secureStore } from '../platform/secureStore';
 import { storage } from '../platform/storage';
-import { QUELVO_LOCATION_TASK } from '../tasks/locationTask';
 import { AuthAPI, ConfigAPI, DriversAPI } from '../utils/api';
 import { events } from '../utils/events';
 import { log } from '../utils/log';
-import {
-  createPushListenerDeps,
-  createReceivedListener,
-  createResponseListener,
-  registerPushListeners,
-  setupNotificationChannels,
-} from './push';
+import { setupNotificationChannels } from './push/channels';
+import { createPushListenerDeps } from './push/pushServices';
+import { createReceivedListener } from './push/receivedListener';
+import { registerPushListeners } from './push/registerPushListeners';
+import { createResponseListener } from './push/responseListener';
 import { registerPushToken } from './pushToken';
 import { clearSession, createSession } from './session';
 import { runStartup } from './startup';
 import { checkVersion, type UpdatePrompt } from './versionCheck';
+import { QUELVO_LOCATION_TASK } from '../tasks/taskName';
 
 /** The root's controllers wired to the real platform. */
 export function createAppServices({

@@ -3,11 +3,11 @@ import { alert as platformAlert, type AlertPort } from '../platform/alert';
 import type { KeyValueStore } from '../platform/storage';
 import type { SecureStore } from '../platform/secureStore';
 import type { Driver, Id, Json } from '../utils/apiTypes';
-import { ApiError } from '../utils/api';
 import { readDriverRecord } from '../utils/driverRecord';
 import type { Logger } from '../utils/log';
 import { DRIVER_KEY, LAST_BG_PING_KEY, ONLINE_KEY, ONLINE_SINCE_KEY, TOKEN_KEY } from '../utils/storageKeys';
 import { errorMessage } from '../utils/read';
+import { ApiError } from '../utils/apiError';
 
 /** Removed at logout in one call; the online flag, its start time and the background ping belong to availability. */
 export const LOGOUT_KEYS = [DRIVER_KEY, ONLINE_KEY, ONLINE_SINCE_KEY, LAST_BG_PING_KEY] as const;

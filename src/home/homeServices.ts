@@ -13,7 +13,6 @@ import { push } from '../platform/push';
 import { ringSound } from '../platform/sound';
 import { storage } from '../platform/storage';
 import { vibration } from '../platform/vibration';
-import { QUELVO_LOCATION_TASK } from '../tasks/locationTask';
 import { BookingsAPI, DriversAPI, TripsAPI } from '../utils/api';
 import { events } from '../utils/events';
 import { log } from '../utils/log';
@@ -28,6 +27,7 @@ import { realtime } from './realtime';
 import { createRinger } from './ringer';
 import { sos } from './sos';
 import { createSosHold, type SosHoldDeps } from './sosHold';
+import { QUELVO_LOCATION_TASK } from '../tasks/taskName';
 
 export const permissions = createPermissions({
   location,

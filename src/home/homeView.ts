@@ -1,6 +1,6 @@
-import type { MeterParams } from '../meter/session/tripSessionState';
 import type { Driver, Id, Json } from '../utils/apiTypes';
 import { numberOr } from '../utils/read';
+import { type MeterParams } from '../meter/tripRecords';
 
 /** The header shows the total only when it is a number of 0 or more; otherwise its title. */
 export function headerBalance(wallet: Json | null): number | null {

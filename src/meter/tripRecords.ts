@@ -1,8 +1,23 @@
+import type { LatLng } from '../tasks/distance';
 import type { PathPoint } from '../tasks/tripPath';
 import type { Booking, Id, Json } from '../utils/apiTypes';
 import type { FareResult } from './fare/fareCalculator';
 import { asPath } from './tracking/pathMerge';
 import { isId, numberOr, numberOr0, textOr } from '../utils/read';
+
+export type MeterMode = 'DIRECT_START' | 'PICKUP' | 'BOOKING_TRIP';
+
+/** The "Meter" route's parameters; with `resume` they are an active trip record as well. */
+export interface MeterParams {
+  driverId?: Id;
+  mode?: MeterMode;
+  autoStart?: boolean;
+  booking?: Booking;
+  initialStartLoc?: LatLng;
+  pickupWaitingSeconds?: number;
+  resume?: boolean;
+  [field: string]: unknown;
+}
 
 export interface AppliedExtra {
   code: string;

@@ -1,10 +1,11 @@
 import { createStore } from 'zustand/vanilla';
 import { translate } from '../i18n';
 import { alert as defaultAlert, type AlertPort } from '../platform/alert';
-import { api, errorStatus } from '../utils/api';
+import { api } from '../utils/api';
 import type { Id, Json } from '../utils/apiTypes';
 import { firstOfMonth, mondayOf, yangonToday, ymd } from '../utils/yangonTime';
 import { errorMessage, numberOr0 } from '../utils/read';
+import { errorStatus } from '../utils/apiError';
 
 const PAGE_SIZE = 20;
 

@@ -9,10 +9,6 @@ import { fetchText, JSON_TIMEOUT_MS, TimeoutError } from './timedFetch';
 import { TOKEN_KEY } from './storageKeys';
 import { errorMessage } from './read';
 
-export type { Booking, Driver, Json } from './apiTypes';
-export { ApiError, errorStatus } from './apiError';
-export { SERVER_NOT_ANSWERING, TimeoutError, isTimeout } from './timedFetch';
-
 export const APP_VERSION = '1.0.10';
 
 export const DUPLICATE_LOGIN_MESSAGE = 'သင့်အကောင့်ကို တခြားဖုန်းတစ်ခုတွင် အသုံးပြုနေပါသည်။ ကျေးဇူးပြု၍ ပြန်လည် Log in ၀င်ပါ။';

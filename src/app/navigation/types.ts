@@ -3,10 +3,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { PickupParams } from '../../home/pickup';
 import type { ReceiptParams } from '../../meter/receipt/receiptParams';
-import type { MeterParams } from '../../meter/session/tripSessionState';
 import type { TripDetailParams } from '../../records/tripDetailController';
 import type { WalletParams } from '../../records/wallet';
 import type { Json } from '../../utils/apiTypes';
+import { type MeterParams } from '../../meter/tripRecords';
 
 // Each screen's parameters are defined by the feature that owns the screen.
 export type TripsStackParamList = {

@@ -13,10 +13,11 @@ import type { FareConfig } from '../fare/fareCalculator';
 import { MeterScreen } from '../MeterScreen';
 import { createMeterController } from '../meterController';
 import type { MeterBindings } from '../meterServices';
-import { createTripSession } from '../tripSession';
 import { fixAt, platformFakes } from './meterHarness';
 import type { RootScreenProps } from '../../app/navigation/types';
 import { log } from '../../utils/log';
+import { createTripSession } from '../session/tripSessionController';
+import { offlineSync } from '../offline/offlineSync';
 
 // Each case drives the whole meter through many renders; a busy machine needs more than the default.
 jest.setTimeout(20000);
@@ -71,6 +72,7 @@ const onFakes = (bindings: MeterBindings) =>
       ...bindings,
       api: api as never,
       now: () => Date.now(),
+      onQueued: () => void offlineSync.refreshPending(),
       tracker: { files: fakes.files, keepAwake: fakes.keepAwake, backgroundLocation: fakes.backgroundLocation },
       extras: { api: extrasApi as never },
     }),

@@ -3,13 +3,13 @@
 import { createMemoryFiles, createMemorySecureStore } from '../../platform/fakes';
 import type { MemoryStore } from '../../platform/fakes';
 import { runLocationTask } from '../../tasks/locationTask';
-import type { LocationTaskEnv } from '../../tasks/locationTask';
 import { createTripPathStore } from '../../tasks/pathStore';
 import type { FareConfig } from '../fare/fareCalculator';
-import { createTripSession } from '../tripSession';
-import type { MeterParams } from '../tripSession';
 import { fixAt, platformFakes, T0 } from './meterHarness';
 import { ACTIVE_TRIP_KEY, PENDING_SYNC_KEY, TRIP_DISTANCE_KEY } from '../../utils/storageKeys';
+import { type MeterParams } from '../tripRecords';
+import { createTripSession } from '../session/tripSessionController';
+import { type LocationTaskEnv } from '../../tasks/locationTaskRun';
 
 const FARE_CONFIG: FareConfig = {
   success: true,
@@ -43,6 +43,8 @@ function phone(storage?: MemoryStore) {
     now: () => Date.now(),
     monotonicNow: () => performance.now(),
     getDriver: () => ({ id: 3, full_name: 'Ko Aung' }),
+    showReceipt: () => undefined,
+    onQueued: () => undefined,
     tracker: { files: fakes.files, keepAwake: fakes.keepAwake, backgroundLocation: fakes.backgroundLocation },
     extras: {
       api: {

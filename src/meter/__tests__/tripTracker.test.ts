@@ -1,9 +1,7 @@
 import { createMemorySecureStore } from '../../platform/fakes';
-import { QUELVO_LOCATION_TASK } from '../../tasks/locationTask';
 import { runLocationTask } from '../../tasks/locationTaskRun';
 import { createTripPathStore } from '../../tasks/pathStore';
 import type { PathPoint } from '../../tasks/tripPath';
-import { createTripTracker, KEEP_AWAKE_TAG } from '../tripTracker';
 import type { LatLng } from '../../tasks/distance';
 import { fixAt, north, platformFakes, settle, T0 } from './meterHarness';
 import { carParkLaps, strayingStop, tightLapsThenOut } from '../../tasks/__tests__/standFixtures';
@@ -16,6 +14,9 @@ import {
   LAST_LOCATION_KEY,
   TRIP_DISTANCE_KEY,
 } from '../../utils/storageKeys';
+import { createTripTracker } from '../tracking/tripTrackerController';
+import { KEEP_AWAKE_TAG } from '../tracking/trackerHeartbeat';
+import { QUELVO_LOCATION_TASK } from '../../tasks/taskName';
 
 function setup(opts: { tripId?: number | null; driverId?: number | null; start?: LatLng | null } = {}) {
   const fakes = platformFakes();

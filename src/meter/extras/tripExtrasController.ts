@@ -157,10 +157,10 @@ function rulesOf(value: unknown): ExtraRule[] | null {
   return list.filter((r): r is ExtraRule => !!r && typeof r === 'object' && typeof (r as Json).code === 'string');
 }
 
-export type TripExtras = ReturnType<typeof createExtrasCore>;
+export type TripExtras = ReturnType<typeof createTripExtras>;
 
-/** The extras on the ports given; `createTripExtras` fills them from the platform. */
-export function createExtrasCore(deps: TripExtrasDeps) {
+/** The trip's extras on the ports given; the trip session gives it its own. */
+export function createTripExtras(deps: TripExtrasDeps) {
   const store: StoreApi<ExtrasState> = createStore<ExtrasState>(() => ({
     rules: [],
     draft: { ...EMPTY_DRAFT },

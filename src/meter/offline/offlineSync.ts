@@ -13,9 +13,9 @@ import { log as defaultLog } from '../../utils/log';
 import type { Logger } from '../../utils/log';
 import { deliveredEnd, isDeliverableBy, leftForItsDriver, queuedTripIds, readQueue } from './offlineQueue';
 import { PENDING_SYNC_KEY } from '../../utils/storageKeys';
-import type { MeterMode } from '../session/tripSessionState';
 import { errorMessage } from '../../utils/read';
 import type { Id } from '../../utils/apiTypes';
+import { type MeterMode } from '../tripRecords';
 
 export interface OfflineSyncState {
   /** a sync runs */

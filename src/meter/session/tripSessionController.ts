@@ -4,27 +4,19 @@ import { confirmEndTrip, endTrip } from './tripEnd';
 import { resumeTrip } from './tripResume';
 import { createTripSaving } from './tripSaving';
 import { createSessionContext } from './tripSessionState';
-import type { MeterParams, SessionCoreDeps } from './tripSessionState';
+import type { SessionCoreDeps } from './tripSessionState';
 import { startTrip } from './tripStart';
 import { refreshFigures, toggleWaiting } from './tripWaiting';
 import { isId, numberOr0 } from '../../utils/read';
-
-export type {
-  MeterMode,
-  MeterParams,
-  SessionApi,
-  SessionCoreDeps,
-  TripSessionDeps,
-  TripSessionState,
-} from './tripSessionState';
+import { type MeterParams } from '../tripRecords';
 
 const AUTO_START_MS = 300;
 const CLOCK_MS = 1000;
 
-export type TripSession = ReturnType<typeof createSessionCore>;
+export type TripSession = ReturnType<typeof createTripSession>;
 
-/** The trip session on the ports given; `createTripSession` fills them from the platform. */
-export function createSessionCore(given: SessionCoreDeps) {
+/** The meter's trip session on the ports given (`createPlatformMeter` gives the real ones). */
+export function createTripSession(given: SessionCoreDeps) {
   const ctx = createSessionContext(given);
   const { deps, store, get, set, tracker, extras } = ctx;
   const t = deps.translate;

@@ -4,7 +4,6 @@ import type { AlertPort } from '../../platform/alert';
 import type { AppStatePort } from '../../platform/appState';
 import type { LocationService } from '../../platform/location';
 import type { KeyValueStore } from '../../platform/storage';
-import type { LatLng } from '../../tasks/distance';
 import { createTripPathStore } from '../../tasks/pathStore';
 import type { TripPathStore } from '../../tasks/pathStore';
 import type { Booking, Driver, Id, Json } from '../../utils/apiTypes';
@@ -13,25 +12,13 @@ import type { FareConfig, Surcharge } from '../fare/fareCalculator';
 import type { ReceiptParams } from '../receipt/receiptParams';
 import { createElapsedClock } from './tripClock';
 import type { ElapsedClock } from './tripClock';
-import { createExtrasCore } from '../extras/tripExtrasController';
+import { createTripExtras } from '../extras/tripExtrasController';
 import type { ExtrasApi, TripExtras, TripExtrasDeps } from '../extras/tripExtrasController';
 import { createRecordWriter } from './tripPersistence';
-import { createTrackerCore } from '../tracking/tripTrackerController';
-import type { TripTracker, TripTrackerDeps } from '../tracking/tripTrackerController';
-
-export type MeterMode = 'DIRECT_START' | 'PICKUP' | 'BOOKING_TRIP';
-
-/** The "Meter" route's parameters; with `resume` they are an active trip record as well. */
-export interface MeterParams {
-  driverId?: Id;
-  mode?: MeterMode;
-  autoStart?: boolean;
-  booking?: Booking;
-  initialStartLoc?: LatLng;
-  pickupWaitingSeconds?: number;
-  resume?: boolean;
-  [field: string]: unknown;
-}
+import { createTripTracker } from '../tracking/tripTrackerController';
+import type { TripTracker } from '../tracking/tripTrackerController';
+import { type TripTrackerDeps } from '../tracking/tripTrackerState';
+import type { MeterParams } from '../tripRecords';
 
 export interface TripSessionState {
   tripId: Id | null;
@@ -171,7 +158,7 @@ export function createSessionContext(given: SessionCoreDeps): SessionContext {
     params: {},
     clock: createElapsedClock(deps.now, deps.monotonicNow),
     driverId: () => get().driverId ?? deps.getDriver()?.id ?? ctx.params.driverId ?? null,
-    tracker: createTrackerCore({
+    tracker: createTripTracker({
       storage: deps.storage,
       location: deps.location,
       appState: deps.appState,
@@ -189,7 +176,7 @@ export function createSessionContext(given: SessionCoreDeps): SessionContext {
         initialStartLoc: () => ctx.params.initialStartLoc ?? null,
       },
     }),
-    extras: createExtrasCore({
+    extras: createTripExtras({
       storage: deps.storage,
       alert: deps.alert,
       translate: deps.translate,

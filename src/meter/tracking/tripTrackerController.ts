@@ -8,21 +8,10 @@ import { createHeartbeat } from './trackerHeartbeat';
 import { createTrackerShared, latLng } from './tripTrackerState';
 import type { TrackerCoreDeps, TrackerState } from './tripTrackerState';
 
-export type { PermissionResult } from './gpsTracking';
-export { KEEP_AWAKE_TAG } from './trackerHeartbeat';
-export type {
-  TrackedFix,
-  TrackerApi,
-  TrackerContext,
-  TrackerCoreDeps,
-  TrackerState,
-  TripTrackerDeps,
-} from './tripTrackerState';
+export type TripTracker = ReturnType<typeof createTripTracker>;
 
-export type TripTracker = ReturnType<typeof createTrackerCore>;
-
-/** The tracker on the ports given; `createTripTracker` fills them from the platform. */
-export function createTrackerCore(given: TrackerCoreDeps) {
+/** The foreground tracker on the ports given; the trip session gives it its own. */
+export function createTripTracker(given: TrackerCoreDeps) {
   const shared = createTrackerShared(given);
   const { store, get, set } = shared;
   const report = createLocationReport(shared);

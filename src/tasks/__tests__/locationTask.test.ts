@@ -5,7 +5,6 @@ import type { LocationFix } from '../../platform/location';
 import { SERVER_NOT_ANSWERING, type FetchLike } from '../../utils/timedFetch';
 import { runLocationTask } from '../locationTask';
 import { createTripPathStore } from '../pathStore';
-import type { LastLocation, LocationTaskEnv, PathPoint } from '../locationTask';
 import { carParkLaps, line, strayingStop, tightLapsThenOut } from './standFixtures';
 import type { LocalFix } from './standFixtures';
 import {
@@ -19,6 +18,8 @@ import {
   TRIP_DISTANCE_KEY,
   TRIP_PATH_KEY,
 } from '../../utils/storageKeys';
+import { type LastLocation, type LocationTaskEnv } from '../locationTaskRun';
+import { type PathPoint } from '../tripPath';
 
 const M_PER_DEG = (6371000 * Math.PI) / 180;
 const ORIGIN = { lat: 16.8, lng: 96.15 };

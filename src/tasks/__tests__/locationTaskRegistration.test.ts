@@ -1,7 +1,8 @@
 import { backgroundLocation } from '../../platform/backgroundLocation';
 import type { MemoryBackgroundLocation } from '../../platform/fakes/location';
-import { QUELVO_LOCATION_TASK, TASK_NAME, platformTaskEnv } from '../locationTask';
+import { platformTaskEnv } from '../locationTask';
 import { setLogSink } from '../../platform/logSink';
+import { QUELVO_LOCATION_TASK, TASK_NAME } from '../taskName';
 
 // The task registers itself while the module loads; the port is swapped for its in-memory fake to see that.
 jest.mock('../../platform/backgroundLocation', () => ({

@@ -7,13 +7,6 @@ import { events } from '../../utils/events';
 import { log } from '../../utils/log';
 import { readApiBaseUrl, type PushListenerDeps, type PushNavigation } from './deps';
 
-export { setupNotificationChannels } from './channels';
-export { installPresentationRule } from './presentationRule';
-export { createResponseListener } from './responseListener';
-export { createReceivedListener } from './receivedListener';
-export { registerPushListeners, type PushListeners } from './registerPushListeners';
-export { readApiBaseUrl, type PushListenerDeps, type PushNavigation, type PushFetch } from './deps';
-
 /** The listeners' ports on the real platform; only the navigation reference comes from the root. */
 export function createPushListenerDeps(navigation: () => PushNavigation | null): PushListenerDeps {
   return {
