@@ -17,7 +17,7 @@ import { createPushListenerDeps } from './push/pushServices';
 import { createReceivedListener } from './push/receivedListener';
 import { registerPushListeners } from './push/registerPushListeners';
 import { createResponseListener } from './push/responseListener';
-import { registerPushToken } from './pushToken';
+import { registerPushToken } from './push/pushToken';
 import { clearSession, createSession } from './session';
 import { runStartup } from './startup';
 import { checkVersion, type UpdatePrompt } from './versionCheck';

@@ -10,11 +10,11 @@ import { useAppTheme } from '../theme';
 import { useController } from '../utils/useController';
 import { ConnectionStrip } from './components/ConnectionStrip';
 import { DriverCard } from './components/DriverCard';
-import { OfferDialog } from './components/OfferDialog';
+import { OfferDialog } from './offers/OfferDialog';
 import { SyncStrip } from './components/SyncStrip';
 import { createPlatformHome } from './homeServices';
 import { headerBalance, resumeParams } from './homeView';
-import { LocationDisclosureModal } from './LocationDisclosureModal';
+import { LocationDisclosureModal } from './availability/LocationDisclosureModal';
 
 const BANNER = require('../../assets/banner.png');
 

@@ -7,7 +7,7 @@ import type { Booking, Id, Json } from '../utils/apiTypes';
 import type { Logger } from '../utils/log';
 import { ACTIVE_TRIP_KEY, ONLINE_KEY, WALLET_SNAPSHOT_KEY } from '../utils/storageKeys';
 import { ACTIVE_TRIP_KEYS, type HomeStore } from './homeState';
-import { pickFields, PICKUP_BOOKING_FIELDS } from './offers';
+import { pickFields, PICKUP_BOOKING_FIELDS } from './offers/offers';
 import { sendPosition } from './onePosition';
 import { errorMessage, idText, isRecord, numberOr0, parseRecord } from '../utils/read';
 

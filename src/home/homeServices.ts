@@ -16,17 +16,17 @@ import { vibration } from '../platform/vibration';
 import { BookingsAPI, DriversAPI, TripsAPI } from '../utils/api';
 import { events } from '../utils/events';
 import { log } from '../utils/log';
-import { createAlertReadiness } from './alertReadiness';
-import { bookingAlerts } from './bookingAlertService';
+import { createAlertReadiness } from './availability/alertReadiness';
+import { bookingAlerts } from './offers/bookingAlertService';
 import { createHomeController, type HomeControllerDeps } from './homeController';
 import { homeSyncFrom } from './homeSync';
-import { createIdleTracking } from './idleTracking';
-import { createPermissions } from './permissions';
-import { createPickup, type PickupNavigation, type PickupParams } from './pickup';
+import { createIdleTracking } from './availability/idleTracking';
+import { createPermissions } from './availability/permissions';
+import { createPickup, type PickupNavigation, type PickupParams } from './pickup/pickupController';
 import { realtime } from './realtime';
-import { createRinger } from './ringer';
-import { sos } from './sos';
-import { createSosHold, type SosHoldDeps } from './sosHold';
+import { createRinger } from './offers/ringer';
+import { sos } from './sos/sosSender';
+import { createSosHold, type SosHoldDeps } from './sos/sosHoldController';
 import { QUELVO_LOCATION_TASK } from '../tasks/taskName';
 
 export const permissions = createPermissions({

@@ -5,7 +5,7 @@ import { createMemoryStore } from '../../platform/fakes';
 import { renderScreen } from '../../test/renderWithProviders';
 import { ThemeProvider } from '../../theme';
 import type { Driver } from '../../utils/apiTypes';
-import { ProfileScreen } from '../ProfileScreen';
+import { ProfileScreen } from '../profile/ProfileScreen';
 import { THEME_KEY } from '../../utils/storageKeys';
 
 jest.mock('../../app/components/AppHeader', () => ({

@@ -1,7 +1,7 @@
 import { deferred } from '../../test/deferred';
 import { createFakeAlert, createFakeLinking, createMemorySecureStore } from '../../platform/fakes';
-import { createChangePassword } from '../changePassword';
-import { createResetPassword } from '../resetPassword';
+import { createChangePassword } from '../password/changePassword';
+import { createResetPassword } from '../password/resetPassword';
 import { setLogSink } from '../../platform/logSink';
 
 function resetSetup(answer: () => Promise<Record<string, unknown>>) {

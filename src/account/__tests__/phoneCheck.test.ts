@@ -1,6 +1,6 @@
 import { deferred } from '../../test/deferred';
-import { createPhoneCheck, phoneFieldStatus, type PhoneCheckState } from '../phoneCheck';
-import type { PhoneCheckAnswer } from '../registrationApi';
+import { createPhoneCheck, phoneFieldStatus, type PhoneCheckState } from '../registration/phoneCheck';
+import type { PhoneCheckAnswer } from '../registration/registrationApi';
 import { setLogSink } from '../../platform/logSink';
 
 function setup() {

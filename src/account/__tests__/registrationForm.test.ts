@@ -6,7 +6,7 @@ import {
   registrationParts,
   TEXT_FIELDS,
   type RegistrationForm,
-} from '../registrationForm';
+} from '../registration/registrationForm';
 
 const valid: RegistrationForm = {
   ...initialRegistrationForm(),

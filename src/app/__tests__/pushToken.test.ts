@@ -1,7 +1,7 @@
 import { captureLog } from '../../test/captureLog';
 import { NO_PUSH_SERVICE } from '../../platform/push';
 import { log } from '../../utils/log';
-import { registerPushToken, type PushTokenDeps } from '../pushToken';
+import { registerPushToken, type PushTokenDeps } from '../push/pushToken';
 import { setLogSink } from '../../platform/logSink';
 
 const lines = captureLog();

@@ -13,7 +13,14 @@ import { useAuthorizedImage } from './useAuthorizedImage';
 import { APP_VERSION } from '../../utils/api';
 import { log } from '../../utils/log';
 import { LANG_KEY } from '../../utils/storageKeys';
-import { badgeText, formatPoints, isMyanmar, MENU_ITEMS, MENU_NAVIGATION_DELAY_MS, type MenuRoute } from './headerMenu';
+import {
+  badgeText,
+  formatPoints,
+  isMyanmar,
+  MENU_ITEMS,
+  MENU_NAVIGATION_DELAY_MS,
+  type MenuRoute,
+} from './headerMenuItems';
 import { errorMessage } from '../../utils/read';
 
 export interface AppHeaderProps {

@@ -1,7 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
-import type { PickupParams } from '../../home/pickup';
+import type { PickupParams } from '../../home/pickup/pickupController';
 import type { ReceiptParams } from '../../meter/receipt/receiptParams';
 import type { TripDetailParams } from '../../records/tripDetailController';
 import type { WalletParams } from '../../records/wallet';

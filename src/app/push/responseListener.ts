@@ -6,7 +6,7 @@ import { BACKGROUND_TIMEOUT_MS, fetchText } from '../../utils/timedFetch';
 import { AUTO_ACCEPT_KEY, TOKEN_KEY } from '../../utils/storageKeys';
 import { idText } from '../../utils/read';
 import { readStoredDriverId } from '../../utils/driverRecord';
-import { rejectOutOfApp } from '../../home/rejectOutOfApp';
+import { rejectOutOfApp } from '../../home/offers/rejectOutOfApp';
 
 type Data = Record<string, unknown>;
 

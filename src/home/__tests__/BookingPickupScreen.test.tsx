@@ -3,7 +3,7 @@ import { Dimensions } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setLanguage } from '../../i18n';
 import { renderScreen } from '../../test/renderWithProviders';
-import { BookingPickupScreen } from '../BookingPickupScreen';
+import { BookingPickupScreen } from '../pickup/BookingPickupScreen';
 import type { PickupBindings } from '../homeServices';
 import { BOOKING, setupPickup } from './pickupFixture';
 

@@ -3,7 +3,7 @@ import { createFakeBookingAlertPort } from '../../platform/fakes/bookingAlert';
 import type { AlertAccess } from '../../platform/bookingAlert';
 import { captureLog } from '../../test/captureLog';
 import { log } from '../../utils/log';
-import { createAlertReadiness } from '../alertReadiness';
+import { createAlertReadiness } from '../availability/alertReadiness';
 import { addedEn, addedMm } from '../../i18n/added';
 import { buildHome, DRIVER, flush } from './homeFixture';
 

@@ -2,7 +2,7 @@ import { createFakeAppState, createMemorySecureStore, createMemoryStore } from '
 import { createFakeBookingAlertPort } from '../../platform/fakes/bookingAlert';
 import { captureLog } from '../../test/captureLog';
 import { log } from '../../utils/log';
-import { createBookingAlerts } from '../bookingAlerts';
+import { createBookingAlerts } from '../offers/bookingAlerts';
 
 const logs = captureLog();
 

@@ -7,7 +7,7 @@ import type { EdgePadding, MapHandle } from '../../platform/map';
 import { translate } from '../../i18n';
 import type { Booking } from '../../utils/apiTypes';
 import { log } from '../../utils/log';
-import { createPickup } from '../pickup';
+import { createPickup } from '../pickup/pickupController';
 import { createRealtime } from '../realtime';
 
 export const BOOKING: Booking = {

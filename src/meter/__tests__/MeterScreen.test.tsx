@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { sos } from '../../home/sos';
+import { sos } from '../../home/sos/sosSender';
 import { setLanguage } from '../../i18n';
 import { alert } from '../../platform/alert';
 import { linking } from '../../platform/linking';

@@ -2,7 +2,7 @@ import { createServer, type AddressInfo, type Server } from 'node:net';
 import { createEventBus } from '../events';
 import { createApi, getImageUrl, DUPLICATE_LOGIN_MESSAGE, SESSION_EXPIRED_MESSAGE } from '../api';
 import { createFakeAlert, createMemorySecureStore } from '../../platform/fakes';
-import { submitLogin } from '../../account/login';
+import { submitLogin } from '../../account/login/login';
 import { createMemoryStore } from '../../platform/fakes';
 import { spawnSimulator, type SpawnedSimulator } from '../../../server/testing/spawnSimulator';
 import { simClient } from '../../../server/testing/client';

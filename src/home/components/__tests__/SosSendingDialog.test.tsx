@@ -3,8 +3,8 @@ import { createMemoryLocation } from '../../../platform/fakes/location';
 import { createFakeSocketConnector, type FakeSocket } from '../../../platform/fakes/socket';
 import { linking } from '../../../platform/linking';
 import { renderWithProviders } from '../../../test/renderWithProviders';
-import { createSosSender } from '../../sos';
-import { SosSendingDialog } from '../SosSendingDialog';
+import { createSosSender } from '../../sos/sosSender';
+import { SosSendingDialog } from '../../sos/SosSendingDialog';
 
 function sender() {
   const socket = createFakeSocketConnector().connect('x', { auth: (a) => a({}) }) as FakeSocket;
