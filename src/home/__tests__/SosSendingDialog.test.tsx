@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { createMemoryLocation } from '../../../platform/fakes/location';
-import { createFakeSocketConnector, type FakeSocket } from '../../../platform/fakes/socket';
-import { linking } from '../../../platform/linking';
-import { renderWithProviders } from '../../../test/renderWithProviders';
-import { createSosSender } from '../../sos/sosSender';
-import { SosSendingDialog } from '../../sos/SosSendingDialog';
+import { createMemoryLocation } from '../../platform/fakes/location';
+import { createFakeSocketConnector, type FakeSocket } from '../../platform/fakes/socket';
+import { linking } from '../../platform/linking';
+import { renderWithProviders } from '../../test/renderWithProviders';
+import { createSosSender } from '../sos/sosSender';
+import { SosSendingDialog } from '../sos/SosSendingDialog';
 
 function sender() {
   const socket = createFakeSocketConnector().connect('x', { auth: (a) => a({}) }) as FakeSocket;
