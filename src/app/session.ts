@@ -12,7 +12,7 @@ import { ApiError } from '../utils/apiError';
 /** Removed at logout in one call; the online flag, its start time and the background ping belong to availability. */
 export const LOGOUT_KEYS = [DRIVER_KEY, ONLINE_KEY, ONLINE_SINCE_KEY, LAST_BG_PING_KEY] as const;
 
-export const SIGNED_OUT_TITLE = 'Signed Out';
+const SIGNED_OUT_TITLE = 'Signed Out';
 const SIGNED_OUT_FALLBACK = 'The server has ended your session. (ဆာဗာမှ သင့်အကောင့်ကို ထွက်ပေးလိုက်ပါသည်။)';
 
 export interface SessionState {
@@ -81,7 +81,7 @@ export async function clearSession(
  * A server error (5xx), a time-out or no network says nothing about the account, whatever its
  * text says.
  */
-export function refreshRefused(error: unknown): boolean {
+function refreshRefused(error: unknown): boolean {
   const message = errorMessage(error);
   if (message === 'LOGGED_IN_ELSEWHERE') return true;
   if (!(error instanceof ApiError) || error.status === undefined) return false;

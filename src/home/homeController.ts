@@ -260,5 +260,3 @@ export function createHomeController(deps: HomeControllerDeps) {
     onRefresh: data.onRefresh,
   };
 }
-
-export type HomeController = ReturnType<typeof createHomeController>;

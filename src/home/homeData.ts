@@ -43,7 +43,7 @@ export function walletSnapshotText(wallet: Json, driverId: Id): string {
 }
 
 /** The stored wallet when it is `driverId`'s; one that names no driver could be anyone's and is not shown. */
-export function ownWalletSnapshot(text: string | null, driverId: Id): Json | null {
+function ownWalletSnapshot(text: string | null, driverId: Id): Json | null {
   const snapshot = parseRecord(text);
   return snapshot && idText(snapshot.driver_id) === idText(driverId) ? snapshot : null;
 }
@@ -186,5 +186,3 @@ export function createHomeData(deps: HomeDataDeps) {
 
   return { loadActiveTrip, loadWallet, onRefresh };
 }
-
-export type HomeData = ReturnType<typeof createHomeData>;

@@ -37,7 +37,7 @@ export const permissions = createPermissions({
 });
 
 // One per process: the start slot must be shared by every caller that starts the task.
-export const idleTracking = createIdleTracking({
+const idleTracking = createIdleTracking({
   location,
   backgroundLocation,
   appState,
@@ -45,7 +45,7 @@ export const idleTracking = createIdleTracking({
   log,
 });
 
-export const ringer = createRinger({
+const ringer = createRinger({
   sound: ringSound,
   vibration,
   appState,

@@ -14,8 +14,6 @@ export interface InboxEntry {
   twins?: string[];
 }
 
-export type ActionType = 'OPEN_UPDATE' | 'OPEN_WALLET' | 'OPEN_RULES' | 'OPEN_URL' | string;
-
 const DEFAULT_COLOR = '#34b233';
 
 /** The design as an object; JSON text (encoded once or twice) is read, anything else is an empty design. */

@@ -169,5 +169,3 @@ export function createIncome(deps: IncomeDeps) {
     },
   };
 }
-
-export type Income = ReturnType<typeof createIncome>;

@@ -151,5 +151,3 @@ export function createTariffRates(deps: TariffRatesDeps = defaultDeps) {
     },
   };
 }
-
-export type TariffRates = ReturnType<typeof createTariffRates>;

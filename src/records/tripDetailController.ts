@@ -77,5 +77,3 @@ export function createTripDetail(params: TripDetailParams | undefined, deps: Tri
     },
   };
 }
-
-export type TripDetail = ReturnType<typeof createTripDetail>;

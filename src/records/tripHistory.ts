@@ -156,5 +156,3 @@ export function createTripHistory(deps: Partial<TripHistoryDeps> & Pick<TripHist
     },
   };
 }
-
-export type TripHistory = ReturnType<typeof createTripHistory>;

@@ -162,5 +162,3 @@ export function createWallet(routeDriverId: unknown, deps: WalletDeps = defaultD
     },
   };
 }
-
-export type WalletController = ReturnType<typeof createWallet>;

@@ -205,8 +205,6 @@ export function createApi(deps: ApiDeps) {
   return { request, AuthAPI, DriversAPI, TripsAPI, BookingsAPI, ReportsAPI, ConfigAPI, api };
 }
 
-export type ApiClient = ReturnType<typeof createApi>;
-
 const client = createApi({
   baseUrl: () => config.apiUrl,
   secureStore: defaultSecureStore,

@@ -14,7 +14,7 @@ const MAPS_NAVIGATION = /^google\.navigation:q=-?[0-9.]+,-?[0-9.]+$/i;
 const STORE_PAGE = /^market:\/\/details\?id=[A-Za-z0-9._]+(&[^\s#]*)?$/i;
 
 /** Every form the app opens from its own screens. */
-export const APP_LINK_FORMS: readonly RegExp[] = [WEB, TEL, MAILTO, VIBER_CHAT, MAPS_NAVIGATION];
+const APP_LINK_FORMS: readonly RegExp[] = [WEB, TEL, MAILTO, VIBER_CHAT, MAPS_NAVIGATION];
 /** An update's download link: a web page or the app store's page of the app. */
 export const UPDATE_LINK_FORMS: readonly RegExp[] = [WEB, STORE_PAGE];
 

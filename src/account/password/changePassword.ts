@@ -27,7 +27,7 @@ export interface ChangeDeps {
  * A remembered password is the old one once the server has taken the new one: it is replaced, or
  * removed when it cannot be replaced, so the login screen never offers a password that fails.
  */
-export async function updateRememberedPassword(store: SecureStore, newPassword: string): Promise<void> {
+async function updateRememberedPassword(store: SecureStore, newPassword: string): Promise<void> {
   try {
     if (!(await store.getItem(LAST_PASSWORD_KEY))) return;
     await store.setItem(LAST_PASSWORD_KEY, newPassword);

@@ -1,8 +1,8 @@
 import { translate } from '../../i18n';
 
-export const MIN_PASSWORD_LENGTH = 6;
+const MIN_PASSWORD_LENGTH = 6;
 // The reset dialog asks for six digits but lets five through.
-export const MIN_NRC_DIGITS = 5;
+const MIN_NRC_DIGITS = 5;
 
 const fieldsRequired = () => translate('auth.fieldsRequired', 'All fields are required');
 const tooShort = () => translate('auth.passwordLengthError', 'Password must be at least 6 characters');

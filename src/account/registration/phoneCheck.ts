@@ -4,7 +4,7 @@ import { PHONE_MIN_LENGTH } from './registrationForm';
 import type { PhoneCheckAnswer } from './registrationApi';
 import { errorMessage } from '../../utils/read';
 
-export const PHONE_CHECK_DELAY_MS = 800;
+const PHONE_CHECK_DELAY_MS = 800;
 
 export interface PhoneCheckState {
   phoneChecking: boolean;

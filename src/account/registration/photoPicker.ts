@@ -14,7 +14,7 @@ export interface PhotoPickerDeps {
 const errorTitle = () => translate('auth.error', 'Error');
 
 /** Opens the camera (after its permission) or the library; the first picture's address, or null. */
-export async function pickPhoto(source: 'camera' | 'library', deps: PhotoPickerDeps): Promise<string | null> {
+async function pickPhoto(source: 'camera' | 'library', deps: PhotoPickerDeps): Promise<string | null> {
   try {
     if (source === 'camera' && !(await deps.imagePicker.requestCameraPermission())) {
       deps.alert.show(errorTitle(), 'Camera permission is required');

@@ -111,5 +111,3 @@ export function createRegistration(deps: RegistrationDeps) {
     dispose: phoneCheck.dispose,
   };
 }
-
-export type Registration = ReturnType<typeof createRegistration>;

@@ -39,7 +39,7 @@ export const TEXT_FIELDS: ReadonlyArray<keyof RegistrationForm> = [
 ];
 
 /** The file parts, in the order they are sent when present. */
-export const PHOTO_FIELDS = [
+const PHOTO_FIELDS = [
   'profile_img',
   'wheel_tax_front_img',
   'wheel_tax_back_img',
@@ -51,7 +51,6 @@ export const PHOTO_FIELDS = [
 export type PhotoField = (typeof PHOTO_FIELDS)[number];
 export type Photos = Partial<Record<PhotoField, string>>;
 
-export const PHONE_MAX_LENGTH = 11;
 export const PHONE_MIN_LENGTH = 9;
 
 export function initialRegistrationForm(): RegistrationForm {
@@ -88,12 +87,12 @@ export function registrationError(form: RegistrationForm, phoneTaken: boolean): 
   return null;
 }
 
-export function uploadFileName(uri: string): string {
+function uploadFileName(uri: string): string {
   const segment = uri.split('/').pop() ?? '';
   return segment || 'image.jpg';
 }
 
-export function uploadContentType(fileName: string): string {
+function uploadContentType(fileName: string): string {
   const extension = /\.(\w+)$/.exec(fileName);
   return extension ? `image/${extension[1]}` : 'image/jpeg';
 }

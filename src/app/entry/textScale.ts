@@ -2,7 +2,7 @@ import React from 'react';
 import type * as ReactNative from 'react-native';
 import { log } from '../../utils/log';
 
-export const MAX_FONT_SCALE = 1.1;
+const MAX_FONT_SCALE = 1.1;
 
 export function capScale(value: number | undefined | null): number {
   const v = typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 1;
@@ -17,7 +17,7 @@ type Defaultable = React.ComponentType<{ maxFontSizeMultiplier?: number | null }
  */
 export const FontScaleLimit = React.createContext<number>(MAX_FONT_SCALE);
 
-export function effectiveMultiplier(own: unknown, limit: number): number {
+function effectiveMultiplier(own: unknown, limit: number): number {
   return typeof own === 'number' && Number.isFinite(own) && own > 0 ? Math.min(own, limit) : limit;
 }
 

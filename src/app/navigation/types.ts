@@ -1,6 +1,5 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { PickupParams } from '../../home/pickup/pickupController';
 import type { ReceiptParams } from '../../meter/receipt/receiptParams';
 import type { TripDetailParams } from '../../records/tripDetailController';
@@ -44,7 +43,6 @@ export type AuthStackParamList = {
 
 export type RootScreenProps<K extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, K>;
 export type AuthScreenProps<K extends keyof AuthStackParamList> = NativeStackScreenProps<AuthStackParamList, K>;
-export type TabScreenProps<K extends keyof TabParamList> = BottomTabScreenProps<TabParamList, K>;
 export type TripsScreenProps<K extends keyof TripsStackParamList> = NativeStackScreenProps<TripsStackParamList, K>;
 
 // The navigation container's reference and `useNavigation()` know the signed-in routes.

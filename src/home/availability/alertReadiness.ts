@@ -60,5 +60,3 @@ export function createAlertReadiness(deps: Partial<AlertReadinessDeps> = {}) {
 
   return { check };
 }
-
-export type AlertReadiness = ReturnType<typeof createAlertReadiness>;

@@ -256,5 +256,3 @@ export function createAvailability(deps: AvailabilityDeps) {
     onForeground,
   };
 }
-
-export type Availability = ReturnType<typeof createAvailability>;

@@ -352,8 +352,6 @@ export function createOffers(deps: OffersDeps) {
   };
 }
 
-export type Offers = ReturnType<typeof createOffers>;
-
 function announcement(offer: Booking) {
   return {
     booking_id: offer.id,

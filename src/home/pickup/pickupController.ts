@@ -408,5 +408,3 @@ export function createPickup(deps: PickupDeps) {
     setCancelNotes: (notes: string) => set({ cancelNotes: notes }),
   };
 }
-
-export type Pickup = ReturnType<typeof createPickup>;

@@ -62,5 +62,3 @@ export function createSosHold(deps: SosHoldDeps) {
 
   return { store, pressIn, pressOut, dispose: pressOut };
 }
-
-export type SosHold = ReturnType<typeof createSosHold>;

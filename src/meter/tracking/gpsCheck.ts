@@ -80,8 +80,6 @@ export function createGpsCheck(deps: GpsCheckDeps) {
   return { store, request, cancel, dispose: cancel };
 }
 
-export type GpsCheck = ReturnType<typeof createGpsCheck>;
-
 export type SignalGrade = 'good' | 'coarse' | 'poor';
 
 export function signalGrade(accuracy: number | null): SignalGrade | null {

@@ -45,7 +45,7 @@ export function mergePaths(first: readonly PathPoint[], second: readonly PathPoi
 }
 
 /** Stored points the in-memory path does not already hold, by time or by position to 6 decimals. */
-export function newStoredPoints(memory: readonly PathPoint[], stored: readonly PathPoint[]): PathPoint[] {
+function newStoredPoints(memory: readonly PathPoint[], stored: readonly PathPoint[]): PathPoint[] {
   const times = new Set(memory.map((p) => p.ts));
   const places = new Set(memory.map((p) => `${p.lat.toFixed(6)},${p.lng.toFixed(6)}`));
   return stored.filter((p) => !times.has(p.ts) && !places.has(`${p.lat.toFixed(6)},${p.lng.toFixed(6)}`));

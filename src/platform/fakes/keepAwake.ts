@@ -19,5 +19,3 @@ export function createFakeKeepAwake() {
   };
   return { ...port, held, calls, state };
 }
-
-export type FakeKeepAwake = ReturnType<typeof createFakeKeepAwake>;

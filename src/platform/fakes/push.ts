@@ -74,5 +74,3 @@ export function createFakePush(options: { permission?: PushPermission['status'];
     },
   };
 }
-
-export type FakePush = ReturnType<typeof createFakePush>;
