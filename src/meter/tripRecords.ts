@@ -5,6 +5,8 @@ import type { FareResult } from './fare/fareCalculator';
 import { asPath } from './tracking/pathMerge';
 import { isId, numberOr, numberOr0, textOr } from '../utils/read';
 
+// The records every part of the meter passes around: how the meter is opened, the running trip, its end.
+
 export type MeterMode = 'DIRECT_START' | 'PICKUP' | 'BOOKING_TRIP';
 
 /** The "Meter" route's parameters; with `resume` they are an active trip record as well. */

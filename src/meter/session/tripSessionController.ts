@@ -4,7 +4,7 @@ import { confirmEndTrip, endTrip } from './tripEnd';
 import { resumeTrip } from './tripResume';
 import { createTripSaving } from './tripSaving';
 import { createSessionContext } from './tripSessionState';
-import type { SessionCoreDeps } from './tripSessionState';
+import type { TripSessionOptions } from './tripSessionState';
 import { startTrip } from './tripStart';
 import { refreshFigures, toggleWaiting } from './tripWaiting';
 import { isId, numberOr0 } from '../../utils/read';
@@ -16,7 +16,7 @@ const CLOCK_MS = 1000;
 export type TripSession = ReturnType<typeof createTripSession>;
 
 /** The meter's trip session on the ports given (`createPlatformMeter` gives the real ones). */
-export function createTripSession(given: SessionCoreDeps) {
+export function createTripSession(given: TripSessionOptions) {
   const ctx = createSessionContext(given);
   const { deps, store, get, set, tracker, extras } = ctx;
   const t = deps.translate;

@@ -85,7 +85,8 @@ export interface TripSessionDeps {
   extras: { api: ExtrasApi } & Partial<TripExtrasDeps>;
 }
 
-export type SessionCoreDeps = Omit<TripSessionDeps, 'pathStore' | 'monotonicNow'> &
+/** What a caller gives: the deps, less those with a default (a path store on the same storage, the wall clock). */
+export type TripSessionOptions = Omit<TripSessionDeps, 'pathStore' | 'monotonicNow'> &
   Partial<Pick<TripSessionDeps, 'pathStore' | 'monotonicNow'>>;
 
 /** The fields a trip fills and its end clears. */
@@ -140,7 +141,7 @@ export interface SessionContext {
   driverId(): Id | null;
 }
 
-export function createSessionContext(given: SessionCoreDeps): SessionContext {
+export function createSessionContext(given: TripSessionOptions): SessionContext {
   const deps: TripSessionDeps = {
     ...given,
     pathStore: given.pathStore ?? createTripPathStore(given.storage),

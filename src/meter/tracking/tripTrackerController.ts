@@ -6,12 +6,12 @@ import { createLocationReport } from './locationReport';
 import { withStoredPoints } from './pathMerge';
 import { createHeartbeat } from './trackerHeartbeat';
 import { createTrackerShared, latLng } from './tripTrackerState';
-import type { TrackerCoreDeps, TrackerState } from './tripTrackerState';
+import type { TripTrackerOptions, TrackerState } from './tripTrackerState';
 
 export type TripTracker = ReturnType<typeof createTripTracker>;
 
 /** The foreground tracker on the ports given; the trip session gives it its own. */
-export function createTripTracker(given: TrackerCoreDeps) {
+export function createTripTracker(given: TripTrackerOptions) {
   const shared = createTrackerShared(given);
   const { store, get, set } = shared;
   const report = createLocationReport(shared);

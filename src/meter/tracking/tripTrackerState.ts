@@ -76,7 +76,8 @@ export interface TripTrackerDeps {
   context: TrackerContext;
 }
 
-export type TrackerCoreDeps = Omit<TripTrackerDeps, 'context' | 'pathStore'> &
+/** What a caller gives: the deps, less those with a default (a path store on the same storage, no trip). */
+export type TripTrackerOptions = Omit<TripTrackerDeps, 'context' | 'pathStore'> &
   Partial<Pick<TripTrackerDeps, 'context' | 'pathStore'>>;
 
 const NO_TRIP: TrackerContext = {
@@ -129,7 +130,7 @@ export interface TrackerShared {
   whenIdle(): Promise<void>;
 }
 
-export function createTrackerShared(given: TrackerCoreDeps): TrackerShared {
+export function createTrackerShared(given: TripTrackerOptions): TrackerShared {
   const deps: TripTrackerDeps = {
     ...given,
     context: given.context ?? NO_TRIP,
