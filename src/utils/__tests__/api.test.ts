@@ -218,6 +218,25 @@ describe('query strings', () => {
     expect(r.urls).toEqual([`https://api.example${path}`]);
   });
 
+  // URL parsing resolves "." and ".." as dot segments: "/api/trips/../5" would reach "/api/5".
+  test.each([
+    ['notification read, "."', (a: any) => a.DriversAPI.markNotificationRead('.')],
+    ['notification delete, ".."', (a: any) => a.DriversAPI.deleteNotification('..')],
+    ['booking accept, ".."', (a: any) => a.BookingsAPI.accept('..', 1)],
+    ['trip, "."', (a: any) => a.TripsAPI.getById('.')],
+    ['wallet, ".."', (a: any) => a.DriversAPI.getWallet('..')],
+  ])('a dot segment id is refused before any request: %s', async (_name, call) => {
+    const r = recorder();
+    await expect(call(r.api)).rejects.toThrow('Invalid id');
+    expect(r.urls).toEqual([]);
+  });
+
+  test('an id of three dots is an ordinary segment', async () => {
+    const r = recorder();
+    await r.api.DriversAPI.markNotificationRead('...');
+    expect(r.urls).toEqual(['https://api.example/api/drivers/notifications/.../read']);
+  });
+
   test.each([
     ['a bare list', '[{"code":"AIRPORT","fixed_amount_mmk":3000}]', [{ code: 'AIRPORT', fixed_amount_mmk: 3000 }]],
     ['an object', '{"items":[]}', { items: [] }],
