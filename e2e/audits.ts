@@ -333,3 +333,32 @@ export async function findSmallTargets(page: Page, testIds: string[]): Promise<A
   }
   return small;
 }
+
+const CONTROL_ROLES = [
+  'button',
+  'link',
+  'checkbox',
+  'switch',
+  'radio',
+  'tab',
+  'menuitem',
+  'textbox',
+  'combobox',
+] as const;
+
+/**
+ * Controls shown on the page that a screen reader would announce without a name ("button"): an icon alone
+ * names nothing. Names are computed as the browser's accessibility tree does (Playwright's role selector).
+ */
+export async function findUnnamedControls(page: Page): Promise<Array<{ role: string; where: string }>> {
+  const found: Array<{ role: string; where: string }> = [];
+  for (const role of CONTROL_ROLES) {
+    const wheres = await page
+      .getByRole(role, { name: /^\s*$/ })
+      .evaluateAll((nodes) =>
+        nodes.map((n) => n.closest('[data-testid]')?.getAttribute('data-testid') ?? n.tagName.toLowerCase()),
+      );
+    for (const where of wheres) found.push({ role, where });
+  }
+  return found;
+}

@@ -14,10 +14,10 @@ export interface TourView {
 }
 
 /**
- * Every screen and dialog the app draws. The "screens" journey visits each stop in English and
- * Burmese, light and dark, on a fresh page, keeps a screenshot of it and of each view that follows
- * it on the same page, and checks that no text is cut off, that text is readable against its
- * background, and that the listed controls are big enough to touch.
+ * Every screen and dialog the app draws. The "screens" journeys (one for each of English and
+ * Burmese, light and dark) visit each stop on a fresh page, keep a screenshot of it and of each view
+ * that follows it on the same page, and check that no text is cut off, that text is readable against
+ * its background, and that the listed controls are big enough to touch.
  */
 export interface TourStop extends TourView {
   /** The session the stop starts in; the journey sets it up before `open` runs. */
