@@ -32,6 +32,13 @@ const CONTROLS = `<!doctype html><html><body>
   <div data-testid="with-text" role="button" tabindex="0">${ICON}<span>ARRIVED</span></div>
   <div data-testid="hidden-icon" role="button" aria-hidden="true">${ICON}</div>
   <div data-testid="unnamed-switch" role="switch" aria-checked="false"></div>
+  <div data-testid="icon-pressable" tabindex="0">${ICON}</div>
+  <div data-testid="checkbox-row" role="checkbox" aria-checked="false" aria-label="Toll Fees">
+    <div role="checkbox" aria-checked="false">${ICON}</div>
+  </div>
+  <div data-testid="unnamed-row" role="button"><div role="checkbox" aria-checked="false">${ICON}</div></div>
+  <div data-testid="text-pressable" tabindex="0">Forgot Password?</div>
+  <div data-testid="unfocusable" tabindex="-1">${ICON}</div>
   <input data-testid="unnamed-field">
   <input data-testid="placeholder-field" placeholder="Phone">
 </body></html>`;
@@ -57,7 +64,13 @@ const journey: Journey = {
       });
       await step(page, 'controls', async () => {
         await page.setContent(CONTROLS);
-        assert.deepEqual(where(await findUnnamedControls(page)), ['icon-only', 'unnamed-field', 'unnamed-switch']);
+        assert.deepEqual(where(await findUnnamedControls(page)), [
+          'icon-only',
+          'icon-pressable',
+          'unnamed-field',
+          'unnamed-row',
+          'unnamed-switch',
+        ]);
       });
     } finally {
       await page.close();

@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { findClippedTexts, findLowContrastTexts, findSmallBurmeseTexts, findSmallTargets } from '../audits';
+import {
+  findClippedTexts,
+  findLowContrastTexts,
+  findSmallBurmeseTexts,
+  findSmallTargets,
+  findUnnamedControls,
+} from '../audits';
 import { newPhone, sessionByApi, type Journey } from '../harness';
 import { TOUR, type TourContext, type TourStop, type TourView } from '../tour';
 
@@ -51,6 +57,7 @@ async function audit(page: Page, look: (typeof LOOKS)[number], view: TourView): 
   for (const c of await findLowContrastTexts(page, BRAND_INKS)) found.push(`contrast ${JSON.stringify(c)}`);
   for (const t of await findSmallTargets(page, view.touchTargets ?? []))
     found.push(`small target ${JSON.stringify(t)}`);
+  for (const c of await findUnnamedControls(page)) found.push(`no name ${JSON.stringify(c)}`);
   return found;
 }
 

@@ -93,9 +93,10 @@ export function AppHeader({
   const myanmar = isMyanmar(language);
   const hasBalance = typeof walletBalance === 'number' && Number.isFinite(walletBalance);
 
-  // One anchor id for "open the menu" whatever is drawn; the avatar and the account icon keep their own.
+  // One anchor id for "open the menu" whatever is drawn; the avatar and the account icon keep their own and
+  // are what a screen reader or the keyboard reaches.
   const anchor = (
-    <Pressable testID="header.menu.anchor" accessible={false} onPress={() => setMenuOpen(true)}>
+    <Pressable testID="header.menu.anchor" accessible={false} tabIndex={-1} onPress={() => setMenuOpen(true)}>
       {avatar ? (
         <Pressable
           testID="header.menu.avatar"
