@@ -183,3 +183,41 @@ export async function sessionByApi(
   assert.equal(body.success, true);
   return { token: body.token as string, driver: JSON.stringify(body.driver) };
 }
+
+/**
+ * Resolves once nothing on the page has changed or scrolled for `quietMs`: the kit's fades, slides and
+ * scrolls run in script, a style or a scroll each frame. Watched from here rather than with the page's
+ * timers, which Playwright's clock may hold. Gives up after `limitMs` on a page that never rests.
+ */
+export async function untilStill(page: Page, quietMs = 100, limitMs = 1000): Promise<void> {
+  const changes = () =>
+    page.evaluate(`(() => {
+      if (window.__changes === undefined) {
+        window.__changes = 0;
+        const count = () => { window.__changes += 1; };
+        new MutationObserver(count).observe(document, { attributes: true, childList: true, subtree: true, characterData: true });
+        document.addEventListener('scroll', count, { capture: true, passive: true });
+      }
+      return window.__changes;
+    })()`) as Promise<number>;
+  const until = Date.now() + limitMs;
+  let seen = await changes();
+  let quietSince = Date.now();
+  while (Date.now() < until && Date.now() - quietSince < quietMs) {
+    await new Promise((resolve) => setTimeout(resolve, 25));
+    const now = await changes();
+    if (now !== seen) {
+      seen = now;
+      quietSince = Date.now();
+    }
+  }
+}
+
+/** Polls something outside the page (the simulator's state) until it holds. */
+export async function until(check: () => Promise<boolean>, what: string, ms = 15000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out after ${ms} ms waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { byTestId, topTestId, type Simulator } from './harness';
+import { byTestId, topTestId, untilStill, type Simulator } from './harness';
 
 /** One screen or dialog of the tour, reached from the view before it (or from a fresh load). */
 export interface TourView {
@@ -37,7 +37,7 @@ export interface TourContext {
 }
 
 // Paper's outlined labels float up in a short animation, dialogs fade in; pictures wait for it.
-export const settle = (page: Page) => page.waitForTimeout(350);
+export const settle = (page: Page) => untilStill(page);
 
 /** The one a driver can see: screens under the top one stay in the page. */
 export const shown = (page: Page, id: string) => page.locator(`[data-testid="${id}"]:visible`).first();

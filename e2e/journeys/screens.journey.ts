@@ -7,7 +7,7 @@ import {
   findSmallTargets,
   findUnnamedControls,
 } from '../audits';
-import { newPhone, sessionByApi, type Journey } from '../harness';
+import { newPhone, sessionByApi, untilStill, type Journey } from '../harness';
 import { TOUR, type TourContext, type TourStop, type TourView } from '../tour';
 
 const LOOKS = [
@@ -49,7 +49,7 @@ async function audit(page: Page, look: (typeof LOOKS)[number], view: TourView): 
   const found: string[] = [];
   // A phone has no hover: the pointer left on a control by the last click would tint it.
   await page.mouse.move(-1, -1);
-  await page.waitForTimeout(200);
+  await untilStill(page);
   if (look.lang === 'mm') {
     for (const c of await findClippedTexts(page)) found.push(`cut off ${JSON.stringify(c)}`);
     for (const t of await findSmallBurmeseTexts(page, BODY_TEXT_PX)) found.push(`small text ${JSON.stringify(t)}`);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mm } from '../../src/i18n/mm';
 import { cityFuelFare } from '../../server/testing/seededFares';
 import { byTestId, newPhone, type Journey } from '../harness';
-import { at, drive, kyat, shownKm, signIn, trace, setPreferences } from '../trip';
+import { at, drive, kyat, settledKm, shownKm, signIn, trace, setPreferences } from '../trip';
 
 // The server does not answer the end in time: offline receipt, the queue blocks a new trip until it is delivered.
 // An end that can be neither sent nor queued keeps the trip; an answer without a fare is no delivered end.
@@ -43,8 +43,7 @@ const journey: Journey = {
       await byTestId(page, 'home.startTrip.button').click();
       await byTestId(page, 'meter.endTrip.button').waitFor();
       await drive(context, page, 1, trace.fixes.length);
-      await page.waitForTimeout(300);
-      kmAtEnd = await shownKm(page);
+      kmAtEnd = await settledKm(page);
       assert.ok(kmAtEnd > 1, `drove ${kmAtEnd} km`);
     });
 
@@ -143,6 +142,7 @@ const journey: Journey = {
       assert.ok(body);
       await page.mouse.move(body.x + body.width / 2, body.y + body.height - 20);
       await page.mouse.down();
+      // The app times the 5 s hold itself, so it must pass for real.
       await page.waitForTimeout(5200);
       await page.mouse.up();
       await byTestId(page, 'sos.sending.dialog').waitFor();
