@@ -118,7 +118,7 @@ async function worker(id: number, queue: Planned[], built: string, outcomes: Out
 function journeyContext(name: string, browser: Browser, sim: Simulator, demo: JourneyContext['demo']): JourneyContext {
   const dir = screenshotDir(name);
   // Pictures of an earlier run would pass for this one's.
-  for (const old of readdirSync(dir)) rmSync(join(dir, old), { force: true });
+  for (const old of readdirSync(dir)) rmSync(join(dir, old), { recursive: true, force: true });
   let n = 0;
   return {
     browser,

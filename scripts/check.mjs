@@ -53,8 +53,8 @@ function counted(name, cmd, args, extraEnv, readCounts) {
 }
 
 /**
- * Starts a part that runs beside the others, its output kept in a file; `finish` prints it and counts it like
- * `counted` once the others are done.
+ * Starts a part that runs beside the others, its output kept in a file. Answers a function to call once they are
+ * done, which waits for the part, prints its output and counts it like `counted`.
  */
 function beside(name, cmd, args, log, readCounts) {
   if (only.length && !only.includes(name)) return null;

@@ -233,7 +233,7 @@ const styles = StyleSheet.create({
   titleArea: { flex: 1, justifyContent: 'center' },
   title: { fontSize: 18, fontWeight: '600' },
   balance: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
-  // Where the kit's 20 px icon button drew it: 8 px around the icon.
+  // The room the kit's icon button gave it, so the header keeps its look.
   walletIcon: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   badge: { position: 'absolute', top: 4, right: 4 },
   avatarRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 4, minHeight: 48 },
