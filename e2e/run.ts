@@ -142,9 +142,10 @@ async function main() {
     options: { json: { type: 'string' }, workers: { type: 'string' } },
   });
   const planned = loadJourneys(positionals);
-  // Half the cores: each worker drives a browser and a simulator, and journeys time what the app does.
+  // A journey mostly waits (a worker takes about a quarter of a core), but it times what the app does: two cores
+  // are left for the rest of the test command.
   const wanted = Number(
-    values.workers ?? process.env.E2E_WORKERS ?? Math.min(8, Math.floor(availableParallelism() / 2)),
+    values.workers ?? process.env.E2E_WORKERS ?? Math.min(8, Math.max(1, availableParallelism() - 2)),
   );
   if (!Number.isInteger(wanted) || wanted < 1) throw new Error(`Invalid number of workers: ${wanted}`);
   const workers = Math.min(wanted, planned.length);
