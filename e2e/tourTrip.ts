@@ -413,6 +413,8 @@ const writtenAddress: TourStop = {
         await byTestId(page, 'pickup.cancel').click();
         await byTestId(page, 'pickup.confirmCancel').click();
         await byTestId(page, 'alert.dialog').waitFor({ timeout: 10000 });
+        // The reason dialog fades out under the alert; on a loaded machine that outlasts a settle.
+        await byTestId(page, 'pickup.cancelDialog').waitFor({ state: 'detached', timeout: 10000 });
         await settle(page);
       },
       touchTargets: ['alert.button.*'],
