@@ -7,7 +7,7 @@ import { get } from 'node:http';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { buildWeb, byTestId, freePort, launchBrowser, newPhone, root, startSimulator } from '../e2e/harness';
+import { buildWeb, byTestId, launchBrowser, newPhone, root, startSimulator } from '../e2e/harness';
 
 const SLOW_LINK = { bytesPerSecond: 1_600_000 / 8, latencyMs: 150 };
 const RUNS = 5;
@@ -70,10 +70,9 @@ async function timeToLogin(
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'quelvo-bench-'));
   try {
-    const port = await freePort();
     const webDir = join(work, 'web');
     let t = Date.now();
-    buildWeb(port, webDir);
+    buildWeb(webDir);
     const webBuildMs = Date.now() - t;
     const webJs = files(webDir, '.js');
     // The entry is the script the page names; every other script is a chunk loaded when first needed.
@@ -92,7 +91,7 @@ async function main() {
     const hbc = android.status === 0 ? files(androidDir, '.hbc') : [];
     const androidFiles = android.status === 0 ? files(androidDir, '') : [];
 
-    const sim = await startSimulator(port, webDir);
+    const sim = await startSimulator(webDir);
     const browser = await launchBrowser();
     const served: Array<Record<string, unknown>> = [];
     const loads: Record<string, { runs: number[]; median: number }> = {};

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { buildWeb, freePort, launchBrowser, newPhone, sessionByApi, startSimulator } from '../e2e/harness';
+import { buildWeb, launchBrowser, newPhone, sessionByApi, startSimulator } from '../e2e/harness';
 
 const BONUSES = 20000;
 const NOTE_CHARS = 100000;
@@ -20,10 +20,9 @@ async function heapMb(page: Page): Promise<number> {
 }
 
 async function main() {
-  const port = await freePort();
   const webDir = mkdtempSync(join(tmpdir(), 'quelvo-bench-lists-'));
-  buildWeb(port, webDir);
-  const sim = await startSimulator(port, webDir);
+  buildWeb(webDir);
+  const sim = await startSimulator(webDir);
   const browser = await launchBrowser();
   try {
     const demo = await sim.control('/__sim/demo', undefined, 'GET');

@@ -333,3 +333,57 @@ export async function findSmallTargets(page: Page, testIds: string[]): Promise<A
   }
   return small;
 }
+
+const CONTROL_ROLES = [
+  'button',
+  'link',
+  'checkbox',
+  'switch',
+  'radio',
+  'tab',
+  'menuitem',
+  'textbox',
+  'combobox',
+] as const;
+
+/**
+ * Controls shown on the page that a screen reader would announce without a name ("button"): an icon alone
+ * names nothing. Names are computed as the browser's accessibility tree does (Playwright's role selector).
+ * A pressable without a role still takes the focus, so one with neither a label nor text counts too. A
+ * control inside a named one is left out: the phone reads the outer one with all it holds as one, while
+ * the web still shows the kit's inner box of a checkbox row.
+ */
+export async function findUnnamedControls(page: Page): Promise<Array<{ role: string; where: string }>> {
+  await pageHelpers(page);
+  const alone = (nodes: Element[]) => {
+    const OUTER = '[role="button"], [role="checkbox"], [role="radio"], [role="switch"], [role="link"], [tabindex="0"]';
+    const named = (el: Element) => !!(el.getAttribute('aria-label')?.trim() || el.textContent?.trim());
+    return nodes
+      .filter((n) => {
+        const outer = n.parentElement?.closest(OUTER);
+        return !outer || !named(outer);
+      })
+      .map((n) => n.closest('[data-testid]')?.getAttribute('data-testid') ?? n.tagName.toLowerCase());
+  };
+  const found: Array<{ role: string; where: string }> = [];
+  for (const role of CONTROL_ROLES) {
+    for (const at of await page.getByRole(role, { name: /^\s*$/ }).evaluateAll(alone)) found.push({ role, where: at });
+  }
+  const focusable = await page.evaluate(() => {
+    const hidden = (el: Element) => {
+      for (let n: Element | null = el; n; n = n.parentElement) {
+        const s = getComputedStyle(n);
+        if (n.getAttribute('aria-hidden') === 'true' || s.display === 'none' || s.visibility === 'hidden') return true;
+      }
+      return false;
+    };
+    const named = (el: Element) =>
+      !!(el.getAttribute('aria-label')?.trim() || el.getAttribute('title')?.trim() || el.textContent?.trim());
+    return Array.from(document.querySelectorAll('div[tabindex], span[tabindex]'))
+      .filter((el) => Number(el.getAttribute('tabindex')) >= 0 && !el.hasAttribute('role'))
+      .filter((el) => !hidden(el) && !named(el))
+      .map((el) => el.closest('[data-testid]')?.getAttribute('data-testid') ?? el.tagName.toLowerCase());
+  });
+  for (const at of focusable) found.push({ role: 'focusable', where: at });
+  return found;
+}

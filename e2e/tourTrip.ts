@@ -1,7 +1,7 @@
 // The working day in the tour: home, the offer, the pickup, the meter and its dialogs, the receipt, SOS.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { byTestId } from './harness';
+import { byTestId, untilStill } from './harness';
 import { alertButtons, openMenu, settle, type TourStop } from './tourTypes';
 import { DRIVER_AT, dispatchOffer, markerInView } from './workingDay';
 
@@ -39,7 +39,9 @@ async function fastForwardUntil(page: Page, testId: string, stepMs: number, step
   for (let i = 0; i < steps; i += 1) {
     if (await byTestId(page, testId).isVisible()) return;
     await page.clock.fastForward(stepMs);
-    await page.waitForTimeout(100);
+    await byTestId(page, testId)
+      .waitFor({ timeout: 100 })
+      .catch(() => {});
   }
   await byTestId(page, testId).waitFor({ timeout: 2000 });
 }
@@ -226,7 +228,7 @@ const workingDay: TourStop = {
         await byTestId(page, 'meter.extras.dialog').waitFor({ state: 'hidden' });
         await byTestId(page, 'meter.quick.AIRPORT').click();
         await page.locator('[data-testid="meter.extras.item"]').nth(2).waitFor();
-        await page.waitForTimeout(700); // the column scrolls to the new extra
+        await untilStill(page); // the column scrolls to the new extra
       },
       touchTargets: METER_CONTROLS,
     },
@@ -411,6 +413,8 @@ const writtenAddress: TourStop = {
         await byTestId(page, 'pickup.cancel').click();
         await byTestId(page, 'pickup.confirmCancel').click();
         await byTestId(page, 'alert.dialog').waitFor({ timeout: 10000 });
+        // The reason dialog fades out under the alert; on a loaded machine that outlasts a settle.
+        await byTestId(page, 'pickup.cancelDialog').waitFor({ state: 'detached', timeout: 10000 });
         await settle(page);
       },
       touchTargets: ['alert.button.*'],

@@ -2,7 +2,7 @@
 // through the disclosure, dispatch sending an offer, and a spy on the ring.
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { byTestId, type Simulator } from './harness';
+import { byTestId, untilStill, type Simulator } from './harness';
 
 export const DRIVER_AT = { latitude: 16.8409, longitude: 96.1735 };
 export const OFFER = {
@@ -67,7 +67,7 @@ export const ringPlays = (page: Page) =>
 export async function goOnlineThroughDisclosure(page: Page, context: BrowserContext, baseUrl: string): Promise<void> {
   await byTestId(page, 'home.online.switch').click();
   await byTestId(page, 'disclosure.modal').waitFor();
-  await page.waitForTimeout(400); // the fade-in, for the screenshot
+  await untilStill(page); // the fade-in, for the screenshot
   await context.grantPermissions(['geolocation'], { origin: baseUrl });
   await context.setGeolocation(DRIVER_AT);
 }

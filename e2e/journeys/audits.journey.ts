@@ -1,7 +1,7 @@
 // The screens journey's audits on small pages whose faults are known: each must find what is wrong and
 // nothing that is drawn as intended.
 import assert from 'node:assert/strict';
-import { findClippedTexts, findLowContrastTexts, findSmallBurmeseTexts } from '../audits';
+import { findClippedTexts, findLowContrastTexts, findSmallBurmeseTexts, findUnnamedControls } from '../audits';
 import type { Journey } from '../harness';
 
 const HISTORY = 'မှတ်တမ်း';
@@ -24,6 +24,25 @@ const FIXTURE = `<!doctype html><html><body style="margin:0;font-family:Padauk">
   <div data-testid="floated-mm" style="font-size:16px;line-height:31px;transform:scale(0.75)">${HISTORY}</div>
 </body></html>`;
 
+// As the kit draws them: an icon is an SVG, a name comes from a label or from the text inside.
+const ICON = '<svg width="24" height="24"><path d="M4 4h16v16H4z"/></svg>';
+const CONTROLS = `<!doctype html><html><body>
+  <div data-testid="icon-only" role="button" tabindex="0">${ICON}</div>
+  <div data-testid="labelled" role="button" tabindex="0" aria-label="Back">${ICON}</div>
+  <div data-testid="with-text" role="button" tabindex="0">${ICON}<span>ARRIVED</span></div>
+  <div data-testid="hidden-icon" role="button" aria-hidden="true">${ICON}</div>
+  <div data-testid="unnamed-switch" role="switch" aria-checked="false"></div>
+  <div data-testid="icon-pressable" tabindex="0">${ICON}</div>
+  <div data-testid="checkbox-row" role="checkbox" aria-checked="false" aria-label="Toll Fees">
+    <div role="checkbox" aria-checked="false">${ICON}</div>
+  </div>
+  <div data-testid="unnamed-row" role="button"><div role="checkbox" aria-checked="false">${ICON}</div></div>
+  <div data-testid="text-pressable" tabindex="0">Forgot Password?</div>
+  <div data-testid="unfocusable" tabindex="-1">${ICON}</div>
+  <input data-testid="unnamed-field">
+  <input data-testid="placeholder-field" placeholder="Phone">
+</body></html>`;
+
 const where = (found: Array<{ where: string }>) => [...new Set(found.map((f) => f.where))].sort();
 
 const journey: Journey = {
@@ -42,6 +61,16 @@ const journey: Journey = {
           'white-on-pink',
         ]);
         assert.deepEqual(where(await findSmallBurmeseTexts(page, 14)), ['cut', 'floated-mm', 'small-mm']);
+      });
+      await step(page, 'controls', async () => {
+        await page.setContent(CONTROLS);
+        assert.deepEqual(where(await findUnnamedControls(page)), [
+          'icon-only',
+          'icon-pressable',
+          'unnamed-field',
+          'unnamed-row',
+          'unnamed-switch',
+        ]);
       });
     } finally {
       await page.close();

@@ -2,14 +2,14 @@
 // and refused like the phone's back while a trip runs.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { byTestId, newPhone, topTestId, type Journey } from '../harness';
+import { byTestId, newPhone, topTestId, untilStill, type Journey } from '../harness';
 import { alertButtons, openMenu, shown } from '../tourTypes';
 import { signIn } from '../workingDay';
 
 /** The browser's back; the page must still be the app afterwards. */
 async function browserBack(page: Page, origin: string): Promise<void> {
   await page.goBack({ waitUntil: 'commit' }).catch(() => null);
-  await page.waitForTimeout(300);
+  await untilStill(page);
   assert.ok(page.url().startsWith(origin), `back left the app for ${page.url()}`);
 }
 

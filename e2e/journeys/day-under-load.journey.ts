@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { mm } from '../../src/i18n/mm';
 import { en } from '../../src/i18n/en';
-import { byTestId, type Simulator, type Journey } from '../harness';
+import { byTestId, until, untilStill, type Simulator, type Journey } from '../harness';
 import { dispatchOffer, goOnlineThroughDisclosure, newUngrantedPhone, ringPauses, signIn } from '../workingDay';
 
 // A working day on a slow and unsteady network: double taps with 2 s per call, a poll answer that lands
@@ -24,8 +24,39 @@ async function bookingStatus(sim: Simulator, id: number): Promise<string> {
   return bookings.find((b: { id: number }) => b.id === id)?.status;
 }
 
-/** Long enough for every call of an attempt to be answered at 2 s each, and for the app to be at rest. */
-const settled = (page: Page) => page.waitForTimeout(14000);
+const AVAILABILITY = /^\/api\/drivers\/(online|offline)$/;
+
+/**
+ * Every call of the taps answered at 2 s each and the app at rest: no online or offline call under way and the
+ * switch, the stored flag and the server agreeing, for longer than one more call would take to start and end.
+ */
+async function settled(page: Page, sim: Simulator, online: boolean): Promise<void> {
+  let agreeingSince: number | null = null;
+  await until(
+    async () => {
+      const { requests } = await sim.control('/__sim/requests', undefined, 'GET');
+      const calling = (requests as Array<{ url: string; status: number | null }>).some(
+        (r) => AVAILABILITY.test(r.url) && !r.status,
+      );
+      const agree =
+        !calling &&
+        (await statusText(page)).startsWith(online ? '🟢' : '⚪') &&
+        (await storedFlag(page)) === (online ? '1' : '0') &&
+        (await serverHolds(sim)) === online;
+      agreeingSince = agree ? (agreeingSince ?? Date.now()) : null;
+      return agreeingSince !== null && Date.now() - agreeingSince > 2500;
+    },
+    `the app at rest ${online ? 'online' : 'offline'}`,
+    30000,
+  );
+}
+
+/** Answers of the offer poll, which runs every 10 s while Home is focused and online. */
+async function pollsAnswered(page: Page, count: number): Promise<void> {
+  for (let i = 0; i < count; i += 1) {
+    await page.waitForResponse((r) => r.url().endsWith('/api/bookings/driver/1/pending'), { timeout: 15000 });
+  }
+}
 
 async function assertOnlineEverywhere(page: Page, sim: Simulator): Promise<void> {
   assert.ok((await statusText(page)).startsWith('🟢'), `switch shows ${await statusText(page)}`);
@@ -36,14 +67,6 @@ async function assertOnlineEverywhere(page: Page, sim: Simulator): Promise<void>
 async function roomsOnServer(sim: Simulator): Promise<string[]> {
   const { sockets } = await sim.control('/__sim/state', undefined, 'GET');
   return (sockets as Array<{ rooms: string[] }>).flatMap((s) => s.rooms).sort();
-}
-
-async function waitFor(check: () => Promise<boolean>, what: string, ms = 15000): Promise<void> {
-  const until = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error(`timed out: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
 }
 
 const journey: Journey = {
@@ -63,33 +86,34 @@ const journey: Journey = {
       await sim.control('/__sim/faults', { mode: 'slow', ms: 2000 });
       await byTestId(page, 'disclosure.accept').dblclick();
       await unselect(page);
-      await settled(page);
+      await settled(page, sim, true);
       await assertOnlineEverywhere(page, sim);
     });
 
     await step(page, 'double tap off and double tap on again, still 2 s per call', async () => {
       await byTestId(page, 'home.online.switch').dblclick();
       await unselect(page);
-      await settled(page);
+      await settled(page, sim, false);
       assert.ok((await statusText(page)).startsWith('⚪'));
       assert.equal(await storedFlag(page), '0');
       assert.equal(await serverHolds(sim), false);
       await byTestId(page, 'home.online.switch').dblclick();
       await unselect(page);
-      await settled(page);
+      await settled(page, sim, true);
       await assertOnlineEverywhere(page, sim);
       await sim.control('/__sim/faults', undefined, 'DELETE');
     });
 
     const pausesOnline = await ringPauses(page);
     await step(page, 'a day online keeps the notification list: no withdrawals without an offer', async () => {
-      await page.waitForTimeout(22000);
+      await pollsAnswered(page, 2);
       await byTestId(page, 'header.bell').click();
       await byTestId(page, 'inbox.list').waitFor();
       await page.getByText('Fuel price notice').first().waitFor();
+      const backHome = pollsAnswered(page, 2);
       await byTestId(page, 'header.back').click();
       await byTestId(page, 'home.online.switch').waitFor();
-      await page.waitForTimeout(11000);
+      await backHome;
       assert.equal(await ringPauses(page), pausesOnline, 'the ring and the notification list were left alone');
     });
 
@@ -101,11 +125,14 @@ const journey: Journey = {
         const { requests } = await sim.control('/__sim/requests', undefined, 'GET');
         return requests.some((r: { url: string; status: number | null }) => r.url.endsWith('/pending') && !r.status);
       };
-      await waitFor(pollOut, 'a poll held by the server');
+      await until(pollOut, 'a poll held by the server');
+      const lateAnswer = page.waitForResponse((r) => r.url().endsWith('/api/bookings/driver/1/pending'), {
+        timeout: 15000,
+      });
       await byTestId(page, 'offer.accept').click({ force: true });
       await byTestId(page, 'pickup.map').waitFor();
-      await waitFor(async () => !(await pollOut()), 'the late poll answer', 15000);
-      await page.waitForTimeout(1000);
+      await lateAnswer;
+      await untilStill(page);
       assert.equal(await byTestId(page, 'offer.dialog').isVisible(), false, 'no NEW BOOKING over the pickup');
       assert.equal(await bookingStatus(sim, offer.id), 'accepted');
       const { requests } = await sim.control('/__sim/requests', undefined, 'GET');
@@ -116,11 +143,11 @@ const journey: Journey = {
     });
 
     await step(page, 'the realtime channel drops and comes back: the cancellation still arrives', async () => {
-      await waitFor(async () => (await roomsOnServer(sim)).includes(`booking:${offer.id}`), 'the booking room');
+      await until(async () => (await roomsOnServer(sim)).includes(`booking:${offer.id}`), 'the booking room');
       await sim.control('/__sim/faults', { mode: 'down', path: '/socket.io' });
-      await waitFor(async () => (await roomsOnServer(sim)).length === 0, 'the drop');
+      await until(async () => (await roomsOnServer(sim)).length === 0, 'the drop');
       await sim.control('/__sim/faults', undefined, 'DELETE');
-      await waitFor(
+      await until(
         async () => (await roomsOnServer(sim)).includes(`booking:${offer.id}`),
         'the booking room joined again',
       );
@@ -159,8 +186,8 @@ const journey: Journey = {
     await goOnlineThroughDisclosure(mmPage, mmContext, sim.url);
     await byTestId(mmPage, 'disclosure.accept').click();
     await byTestId(mmPage, 'disclosure.modal').waitFor({ state: 'hidden' });
-    await waitFor(async () => (await statusText(mmPage)).startsWith('🟢'), 'online');
-    await waitFor(async () => (await roomsOnServer(sim)).includes('driver:1'), 'the driver room');
+    await until(async () => (await statusText(mmPage)).startsWith('🟢'), 'online');
+    await until(async () => (await roomsOnServer(sim)).includes('driver:1'), 'the driver room');
 
     await step(mmPage, 'mm dark: offers only by the poll', async () => {
       await sim.control('/__sim/faults', { mode: 'down', path: '/socket.io' });
@@ -180,9 +207,9 @@ const journey: Journey = {
       await byTestId(mmPage, 'offer.dialog').waitFor({ timeout: 15000 });
       await byTestId(mmPage, 'offer.accept').click({ force: true });
       await byTestId(mmPage, 'pickup.map').waitFor();
-      await waitFor(async () => (await roomsOnServer(sim)).includes(`booking:${unseen.id}`), 'the booking room');
+      await until(async () => (await roomsOnServer(sim)).includes(`booking:${unseen.id}`), 'the booking room');
       await sim.control('/__sim/faults', { mode: 'down', path: '/socket.io' });
-      await waitFor(async () => (await roomsOnServer(sim)).length === 0, 'the drop');
+      await until(async () => (await roomsOnServer(sim)).length === 0, 'the drop');
       await sim.control(`/__sim/offer/${unseen.id}/cancel`, {});
       await sim.control('/__sim/faults', undefined, 'DELETE');
       await byTestId(mmPage, 'pickup.arrived').click();
@@ -208,7 +235,7 @@ const journey: Journey = {
       await mmPage.reload();
       await byTestId(mmPage, 'home.online.switch').waitFor();
       // A drop set while the handshake is under way would miss the connection it is meant to cut.
-      await waitFor(async () => (await roomsOnServer(sim)).includes('driver:1'), 'the driver room');
+      await until(async () => (await roomsOnServer(sim)).includes('driver:1'), 'the driver room');
       await step(mmPage, `${look}: offers only by the poll`, async () => {
         await sim.control('/__sim/faults', { mode: 'down', path: '/socket.io' });
         await byTestId(mmPage, 'home.connectionStrip.text').getByText(texts.offersByPollOnly).waitFor();

@@ -1,20 +1,10 @@
 import { createHmac } from 'node:crypto';
-
-import { simClient } from '../testing/client';
-import { spawnSimulator, type SpawnedSimulator } from '../testing/spawnSimulator';
+import { simulatorForTests } from '../testing/simulatorForTests';
 
 const SECRET = 'test-secret-of-the-simulator-0123456789';
 const SECOND = { phone: '09987654321', password: 'second5678' };
 
-let sim: SpawnedSimulator;
-let api: ReturnType<typeof simClient>;
-
-beforeAll(async () => {
-  sim = await spawnSimulator({ env: { SIM_JWT_SECRET: SECRET } });
-  api = simClient(sim.url);
-});
-afterAll(() => sim.stop());
-beforeEach(() => api.call('POST', '/__sim/reset'));
+const { sim, api } = simulatorForTests({ env: { SIM_JWT_SECRET: SECRET } });
 
 // Every login hashes its password (scrypt) in the simulator, which takes a while on a busy machine.
 jest.setTimeout(20000);

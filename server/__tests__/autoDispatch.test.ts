@@ -2,21 +2,15 @@ import { io, type Socket } from 'socket.io-client';
 
 import { PLACES } from '../places';
 import { simClient, type Json } from '../testing/client';
-import { spawnSimulator, type SpawnedSimulator } from '../testing/spawnSimulator';
+import { spawnSimulator } from '../testing/spawnSimulator';
+import { simulatorForTests } from '../testing/simulatorForTests';
 
-let sim: SpawnedSimulator;
-let api: ReturnType<typeof simClient>;
+const { sim, api } = simulatorForTests();
 let token: string;
 let socket: Socket;
 let events: Array<[string, Json]>;
 
-beforeAll(async () => {
-  sim = await spawnSimulator();
-  api = simClient(sim.url);
-});
-afterAll(() => sim.stop());
 beforeEach(async () => {
-  await api.call('POST', '/__sim/reset');
   token = await api.login(sim.demo.phone, sim.demo.password);
   events = [];
   socket = io(sim.url, { transports: ['websocket'], reconnection: false, forceNew: true, auth: { token } });

@@ -3,19 +3,12 @@ import { networkInterfaces } from 'node:os';
 import { CONTROL_TOKEN_HEADER } from '../controlAccess';
 import { tokenFingerprint } from '../recorder';
 import { simClient } from '../testing/client';
-import { spawnSimulator, type SpawnedSimulator } from '../testing/spawnSimulator';
+import { spawnSimulator } from '../testing/spawnSimulator';
+import { simulatorForTests } from '../testing/simulatorForTests';
 
 const DEV_SERVER = 'http://localhost:8081';
 
-let sim: SpawnedSimulator;
-let api: ReturnType<typeof simClient>;
-
-beforeAll(async () => {
-  sim = await spawnSimulator({ args: ['--allow-origin', DEV_SERVER] });
-  api = simClient(sim.url);
-});
-afterAll(() => sim.stop());
-beforeEach(() => api.call('POST', '/__sim/reset'));
+const { sim, api } = simulatorForTests({ args: ['--allow-origin', DEV_SERVER] });
 
 describe('request log', () => {
   it('records how a request signed in, never the credentials themselves', async () => {

@@ -5,8 +5,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { precompress } from '../../scripts/precompress';
-import { simClient } from '../testing/client';
-import { spawnSimulator, type SpawnedSimulator } from '../testing/spawnSimulator';
+import { simulatorForTests } from '../testing/simulatorForTests';
 
 const INDEX = '<!DOCTYPE html><title>Quelvo Driver</title><div id="root"></div>';
 const webDir = mkdtempSync(join(tmpdir(), 'sim-web-'));
@@ -21,20 +20,13 @@ mkdirSync(join(webDir, '_expo/static/js/web'), { recursive: true });
 writeFileSync(join(webDir, HASHED), BIG_BUNDLE);
 precompress(webDir);
 
-let sim: SpawnedSimulator;
-let api: ReturnType<typeof simClient>;
+const { sim, api } = simulatorForTests({ args: ['--web', webDir] });
 let token: string;
 
-beforeAll(async () => {
-  sim = await spawnSimulator({ args: ['--web', webDir] });
-  api = simClient(sim.url);
-});
 afterAll(async () => {
-  await sim.stop();
   rmSync(webDir, { recursive: true, force: true });
 });
 beforeEach(async () => {
-  await api.call('POST', '/__sim/reset');
   token = await api.login(sim.demo.phone, sim.demo.password);
 });
 

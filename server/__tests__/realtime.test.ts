@@ -2,18 +2,12 @@ import { io, type Socket } from 'socket.io-client';
 
 import { simClient } from '../testing/client';
 import { SOS_LIMIT, SOS_PAYLOAD_BYTES } from '../tripStore';
-import { spawnSimulator, type SpawnedSimulator } from '../testing/spawnSimulator';
+import { spawnSimulator } from '../testing/spawnSimulator';
+import { simulatorForTests } from '../testing/simulatorForTests';
 
-let sim: SpawnedSimulator;
-let api: ReturnType<typeof simClient>;
+const { sim, api } = simulatorForTests();
 const opened: Socket[] = [];
 
-beforeAll(async () => {
-  sim = await spawnSimulator();
-  api = simClient(sim.url);
-});
-afterAll(() => sim.stop());
-beforeEach(() => api.call('POST', '/__sim/reset'));
 afterEach(() => opened.splice(0).forEach((socket) => socket.disconnect()));
 
 function connect(options: { auth?: object; extraHeaders?: Record<string, string> }): Socket {

@@ -14,6 +14,8 @@ export const en = {
     resumeOrRestartMsg: 'You have an ongoing trip. Would you like to resume it or end it and start a new one?',
     resume: 'Resume',
     endAndStartNew: 'End & Start New',
+    back: 'Back',
+    delete: 'Delete',
   },
   update: {
     title: 'New Version Available',
@@ -37,6 +39,8 @@ export const en = {
     langEnglish: 'English',
     langMyanmar: 'Myanmar',
     logout: 'Logout',
+    open: 'Menu',
+    notifications: 'Notifications',
   },
   profile: {
     title: 'My Information',
@@ -176,6 +180,8 @@ export const en = {
     cancelPermanentMsg: 'Booking has been cancelled.',
     expandDetails: 'Full Map Mode • Tap for Details',
     collapseMap: 'Tap to view Full Map',
+    recenter: 'Show my position',
+    callPassenger: 'Call the passenger',
   },
   booking: {
     newBooking: 'NEW BOOKING',
@@ -266,6 +272,8 @@ export const en = {
     phoneAlreadyTaken: 'This phone number is already registered. Please login instead.',
     phoneTooShort: 'Phone number is too short. Minimum 9 digits required (including 09).',
     invalidPlateFormat: 'Invalid plate format. Please use XX - XXXX (e.g., 1A - 1234)',
+    showPassword: 'Show password',
+    hidePassword: 'Hide password',
   },
   tabs: {
     home: 'Home',

@@ -150,6 +150,7 @@ export function LoginScreen({ navigation, onLogin }: Props) {
                 <TextField.Icon
                   testID="login.password.eye"
                   icon={showPassword ? 'eye-off' : 'eye'}
+                  accessibilityLabel={translate(showPassword ? 'auth.hidePassword' : 'auth.showPassword')}
                   onPress={() => setShowPassword((v) => !v)}
                 />
               }

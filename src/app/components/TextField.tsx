@@ -32,7 +32,9 @@ function splitPlacement(style: TextStyle): { outer: ViewStyle; inner: TextStyle 
 function Field(props: TextInputProps) {
   const language = useLanguage();
   const theme = useAppTheme();
-  if (!isMyanmarLanguage(language)) return <TextInput {...props} />;
+  // The kit draws the label beside the input without tying the two, so the input is named here.
+  const name = props.accessibilityLabel ?? (typeof props.label === 'string' ? props.label : undefined);
+  if (!isMyanmarLanguage(language)) return <TextInput {...props} accessibilityLabel={name} />;
   const flat = (StyleSheet.flatten(props.style) ?? {}) as TextStyle;
   const size = typeof flat.fontSize === 'number' ? flat.fontSize : KIT_FONT_SIZE;
   const lineHeight = Math.ceil(size * MYANMAR_LINE_HEIGHT);
@@ -50,7 +52,7 @@ function Field(props: TextInputProps) {
       >
         {label}
       </Text>
-      <TextInput {...rest} accessibilityLabel={props.accessibilityLabel ?? label} style={[{ lineHeight }, inner]} />
+      <TextInput {...rest} accessibilityLabel={name} style={[{ lineHeight }, inner]} />
     </View>
   );
 }

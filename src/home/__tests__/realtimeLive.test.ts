@@ -1,17 +1,9 @@
-import { simClient } from '../../../server/testing/client';
-import { spawnSimulator, type SpawnedSimulator } from '../../../server/testing/spawnSimulator';
+import { simulatorForTests } from '../../../server/testing/simulatorForTests';
 import { socketAdapter } from '../../platform/adapters/socket';
 import { createRealtime } from '../realtime';
 
-let sim: SpawnedSimulator;
-let api: ReturnType<typeof simClient>;
+const { sim, api } = simulatorForTests();
 let token: string | null;
-
-beforeAll(async () => {
-  sim = await spawnSimulator();
-  api = simClient(sim.url, { controlToken: sim.controlToken });
-});
-afterAll(() => sim.stop());
 
 function realtime() {
   return createRealtime({
@@ -30,7 +22,6 @@ const connected = (socket: ReturnType<ReturnType<typeof realtime>['getSocket']>)
 
 // The real client against the simulator: the handshake token, room rules and the SOS acknowledgement.
 test('the app socket signs in with the stored token, joins its room and gets the SOS acknowledged', async () => {
-  await api.call('POST', '/__sim/reset');
   token = await api.login(sim.demo.phone, sim.demo.password);
   const slot = realtime();
   const socket = slot.getSocket();
@@ -47,7 +38,6 @@ test('the app socket signs in with the stored token, joins its room and gets the
 });
 
 test('a refused handshake is tried again with the token stored by then', async () => {
-  await api.call('POST', '/__sim/reset');
   token = 'expired';
   const slot = realtime();
   const socket = slot.getSocket();
@@ -70,7 +60,6 @@ async function until(check: () => Promise<boolean>, what: string): Promise<void>
 }
 
 test('after the server drops the connection the rooms are joined again, and a cancellation reaches the pickup room', async () => {
-  await api.call('POST', '/__sim/reset');
   token = await api.login(sim.demo.phone, sim.demo.password);
   const offer = (await api.call('POST', '/__sim/offer', { json: { passenger_name: 'Daw Hla', announce: false } })).body!
     .booking;

@@ -100,7 +100,13 @@ export function DriverCard(p: DriverCardProps) {
           >
             {p.online ? `🟢 ${translate('home.online')}` : `⚪ ${translate('home.offline')}`}
           </Text>
-          <TouchSwitch testID="home.online.switch" value={p.online} disabled={p.busy} onValueChange={p.onToggle} />
+          <TouchSwitch
+            testID="home.online.switch"
+            label={translate('home.online')}
+            value={p.online}
+            disabled={p.busy}
+            onValueChange={p.onToggle}
+          />
         </View>
 
         {bonus !== null ? (

@@ -76,6 +76,24 @@ describe('the fix pipeline', () => {
     expect(h.state().lastFix?.lat).toBeCloseTo(north(26).lat, 9);
   });
 
+  // Either side of each limit: the 10 m minimum step, 25 m from an accuracy of 20 m, the 0.3 m/s drift
+  // speed, and the 120 m a car can go in 3 s.
+  test.each([
+    ['9.9 m is too near', 9.9, 5, null, 0],
+    ['10.1 m counts', 10.1, 5, null, 10.1],
+    ['24.9 m at accuracy 19.9 m counts', 24.9, 19.9, null, 24.9],
+    ['24.9 m at accuracy 20 m is too near', 24.9, 20, null, 0],
+    ['25.1 m at accuracy 20 m counts', 25.1, 20, null, 25.1],
+    ['10.1 m reported at 0.29 m/s is a drift', 10.1, 5, 0.29, 0],
+    ['10.1 m reported at 0.3 m/s counts', 10.1, 5, 0.3, 10.1],
+    ['110 m counts', 110, 5, null, 110],
+    ['130 m is a jump', 130, 5, null, 0],
+  ])('a step in 3 s of %s', async (_name, meters, accuracy, speed, taken) => {
+    const h = await running();
+    h.at(3000, meters, { accuracy, speed });
+    expect(h.taken()).toBeCloseTo(taken, 6);
+  });
+
   test('steps of 6 m at 1 m/s keep the reference until it is 10 m away; then the whole way counts', async () => {
     const h = await running();
     const taken = [6, 12, 18, 27].map((m, i) => {

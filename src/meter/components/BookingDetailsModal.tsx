@@ -42,7 +42,13 @@ export function BookingDetailsModal({ booking, visible, onClose, onCall, onNavig
         <Text variant="titleLarge" style={styles.title}>
           {translate('meter.tripDetailsTitle')}
         </Text>
-        <IconButton icon="close" onPress={onClose} style={touch.icon} testID="meter.bookingDetails.closeIcon" />
+        <IconButton
+          icon="close"
+          accessibilityLabel={translate('common.close')}
+          onPress={onClose}
+          style={touch.icon}
+          testID="meter.bookingDetails.closeIcon"
+        />
       </View>
       <Row label={translate('meter.bookingCode')} value={shown(booking.booking_code, 'N/A')} />
       <Row label={translate('meter.passengerName')} value={shown(booking.passenger_name, 'N/A')} />

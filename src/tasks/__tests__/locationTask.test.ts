@@ -126,7 +126,19 @@ describe('accepting a step', () => {
     expect(counted(h)).toBeCloseTo(34, 6);
   });
 
-  // One fix a second, as the web build delivers them: every step is shorter than the 5 m minimum.
+  // Either side of the 10 m minimum step and of the 0.3 m/s drift speed (a reported speed is taken as it is).
+  test.each([
+    ['9.9 m at 10 m/s is too near', 9.9, 10, 0],
+    ['10.1 m at 10 m/s counts', 10.1, 10, 10.1],
+    ['10.1 m reported at 0.29 m/s is a drift', 10.1, 0.29, 0],
+    ['10.1 m reported at 0.3 m/s counts', 10.1, 0.3, 10.1],
+  ])('a step of %s', async (_name, meters, speed, taken) => {
+    const h = tripHarness();
+    await runLocationTask(batch(fixAt(meters, T0 + 3000, 5, speed)), h.env);
+    expect(counted(h)).toBeCloseTo(taken, 6);
+  });
+
+  // One fix a second, as the web build delivers them: every step is shorter than the minimum step.
   test.each([
     ['3 m a second', 3],
     ['1.5 m a second', 1.5],
