@@ -47,6 +47,27 @@ export const addedEn = {
       'The control room has not confirmed your SOS yet. The app keeps sending it. If you are in danger, call support now.',
     hide: 'Hide',
   },
+  // Why a trip is still running after End Trip: its end could not be saved.
+  tripEnd: {
+    notSavedTitle: 'Trip Not Ended',
+    notSavedMsg: 'The end of this trip could not be saved. The trip is still running: press End Trip again.',
+  },
+  // The home screen's strip while the server or its live updates are out of reach.
+  connection: {
+    serverUnreachable: 'No connection to the server. New bookings cannot reach you until it is back.',
+    offersByPollOnly: 'Live updates are down. New bookings are checked every 10 seconds.',
+  },
+  // The names of the controls drawn as an icon alone, read out by a screen reader.
+  controls: {
+    back: 'Back',
+    delete: 'Delete',
+    openMenu: 'Menu',
+    notifications: 'Notifications',
+    recenter: 'Show my position',
+    callPassenger: 'Call the passenger',
+    showPassword: 'Show password',
+    hidePassword: 'Hide password',
+  },
 } satisfies Texts;
 
 export const addedMm: Record<keyof typeof addedEn, Record<string, string>> = {
@@ -89,5 +110,23 @@ export const addedMm: Record<keyof typeof addedEn, Record<string, string>> = {
     title: 'SOS ပို့နေဆဲ ဖြစ်ပါသည်…',
     message: 'ထိန်းချုပ်ရေးဌာနမှ သင်၏ SOS ကို အတည်မပြုရသေးပါ။ အက်ပ်က ဆက်လက် ပို့နေပါသည်။ အန္တရာယ်ရှိပါက အကူအညီဌာနသို့ ယခုပင် ဖုန်းခေါ်ပါ။',
     hide: 'ဖျောက်ထားမည်',
+  },
+  tripEnd: {
+    notSavedTitle: 'ခရီးစဉ် မပြီးဆုံးသေးပါ',
+    notSavedMsg: 'ခရီးစဉ် ပြီးဆုံးမှုကို သိမ်းဆည်း၍ မရပါ။ ခရီးစဉ် ဆက်လက် လုပ်ဆောင်နေဆဲ ဖြစ်ပါသည်။ "ခရီးစဉ် ပြီးဆုံးမည်" ကို ထပ်မံ နှိပ်ပါ။',
+  },
+  connection: {
+    serverUnreachable: 'ဆာဗာနှင့် ချိတ်ဆက်မှု မရှိပါ။ ပြန်လည်ချိတ်ဆက်မိသည်အထိ ဘွတ်ကင်အသစ်များ ရောက်ရှိမည် မဟုတ်ပါ။',
+    offersByPollOnly: 'တိုက်ရိုက် ချိတ်ဆက်မှု ပြတ်တောက်နေပါသည်။ ဘွတ်ကင်အသစ်များကို ၁၀ စက္ကန့်တိုင်း စစ်ဆေးနေပါသည်။',
+  },
+  controls: {
+    back: 'နောက်သို့',
+    delete: 'ဖျက်မည်',
+    openMenu: 'မီနူး',
+    notifications: 'အသိပေးချက်များ',
+    recenter: 'ကျွန်ုပ်၏ တည်နေရာ ပြမည်',
+    callPassenger: 'ခရီးသည်ထံ ဖုန်းခေါ်မည်',
+    showPassword: 'စကားဝှက် ပြမည်',
+    hidePassword: 'စကားဝှက် ဖျောက်မည်',
   },
 };

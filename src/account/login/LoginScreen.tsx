@@ -150,7 +150,7 @@ export function LoginScreen({ navigation, onLogin }: Props) {
                 <TextField.Icon
                   testID="login.password.eye"
                   icon={showPassword ? 'eye-off' : 'eye'}
-                  accessibilityLabel={translate(showPassword ? 'auth.hidePassword' : 'auth.showPassword')}
+                  accessibilityLabel={translate(showPassword ? 'controls.hidePassword' : 'controls.showPassword')}
                   onPress={() => setShowPassword((v) => !v)}
                 />
               }

@@ -110,7 +110,7 @@ export function AppHeader({
         <Pressable
           testID="header.menu.avatar"
           accessibilityRole="button"
-          accessibilityLabel={translate('menu.open')}
+          accessibilityLabel={translate('controls.openMenu')}
           onPress={() => setMenuOpen(true)}
           style={styles.avatarRow}
         >
@@ -123,7 +123,7 @@ export function AppHeader({
         <IconButton
           testID="header.menu.account"
           icon="account-circle-outline"
-          accessibilityLabel={translate('menu.open')}
+          accessibilityLabel={translate('controls.openMenu')}
           iconColor={fg}
           onPress={() => setMenuOpen(true)}
           style={styles.touch}
@@ -140,7 +140,7 @@ export function AppHeader({
         <IconButton
           testID="header.back"
           icon="arrow-left"
-          accessibilityLabel={translate('common.back')}
+          accessibilityLabel={translate('controls.back')}
           iconColor={fg}
           onPress={() => navigation.goBack()}
           style={styles.touch}
@@ -174,7 +174,7 @@ export function AppHeader({
           <IconButton
             testID="header.bell"
             icon="bell-outline"
-            accessibilityLabel={translate('menu.notifications')}
+            accessibilityLabel={translate('controls.notifications')}
             iconColor={fg}
             onPress={onNotificationsPress}
             style={styles.touch}

@@ -87,7 +87,7 @@ export function BookingPickupScreen({
       <IconButton
         testID="pickup.recenter"
         icon="crosshairs-gps"
-        accessibilityLabel={translate('pickup.recenter')}
+        accessibilityLabel={translate('controls.recenter')}
         mode="contained"
         containerColor={theme.colors.surface}
         iconColor={theme.colors.primary}

@@ -88,7 +88,7 @@ export function PickupSheet(p: PickupSheetProps) {
         <IconButton
           testID="pickup.call"
           icon="phone"
-          accessibilityLabel={translate('pickup.callPassenger')}
+          accessibilityLabel={translate('controls.callPassenger')}
           mode="contained"
           containerColor={theme.custom.myanmarGreen}
           iconColor={ON_BRAND_GREEN}

@@ -97,9 +97,9 @@ function showEndFailure(ctx: SessionContext, error: unknown): void {
   const ok = [{ text: t('common.ok', 'OK') }];
   if (error instanceof EndNotSavedError) {
     ctx.deps.alert.show(
-      t('meter.endNotSavedTitle', 'Trip Not Ended'),
+      t('tripEnd.notSavedTitle', 'Trip Not Ended'),
       t(
-        'meter.endNotSavedMsg',
+        'tripEnd.notSavedMsg',
         'The end of this trip could not be saved. The trip is still running: press End Trip again.',
       ),
       ok,
