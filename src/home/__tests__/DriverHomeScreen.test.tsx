@@ -2,18 +2,19 @@ import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setLanguage } from '../../i18n';
 import { ApiError } from '../../utils/apiError';
-import { offlineSync } from '../../meter/offlineSync';
+import { offlineSync } from '../../meter/offline/offlineSync';
 import { renderScreen } from '../../test/renderWithProviders';
 import { DriverHomeScreen } from '../DriverHomeScreen';
-import { DISCLOSURE_TEXTS } from '../disclosureTexts';
+import { addedEn, addedMm } from '../../i18n/added';
 import { buildHome, DRIVER, type Home } from './homeFixture';
 
+const DISCLOSURE_TEXTS = { en: addedEn.disclosure, mm: addedMm.disclosure };
 let h: Home;
 
 async function show(prepare?: (x: Home) => void, driver: Record<string, unknown> = DRIVER) {
   h = buildHome();
   prepare?.(h);
-  const Screen = () => <DriverHomeScreen controller={h.home} />;
+  const Screen = () => <DriverHomeScreen createController={() => h.home} />;
   await renderScreen(Screen, 'HomeTab', {
     driver: driver as never,
     otherRoutes: ['Meter', 'Wallet', 'BookingPickup', 'Notifications'],
