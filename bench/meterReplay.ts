@@ -1,13 +1,16 @@
 import { createFakeAlert, createFakeAppState, createMemoryFiles, createMemoryStore } from '../src/platform/fakes';
-import { createFakeKeepAwake } from '../src/platform/fakes.keepAwake';
-import { createMemoryBackgroundLocation, createMemoryLocation } from '../src/platform/fakes.location';
+import { createFakeKeepAwake } from '../src/platform/fakes/keepAwake';
+import { createMemoryBackgroundLocation, createMemoryLocation } from '../src/platform/fakes/location';
 import type { KeyValueStore } from '../src/platform/storage';
-import { createTrackerCore } from '../src/meter/tripTrackerCore';
+import { createTripTracker } from '../src/meter/tracking/tripTrackerController';
 import { asLocationFix, silentLog } from './replay';
 import type { TraceFix } from './traces';
 
 export interface MeterReplayResult {
   billedMeters: number;
+  /** held by the stand rule and pending the commit rule before the end procedure's flush */
+  heldMeters: number;
+  pendingMeters: number;
   /** billed after the end procedure's flush of the pending metres */
   billedAfterFlushMeters: number;
   pathPoints: number;
@@ -26,7 +29,7 @@ export async function replayMeter(
   const location = createMemoryLocation();
   location.foreground = { granted: true, canAskAgain: true };
   const clock = { now: fixes[0]?.ts ?? 0 };
-  const tracker = createTrackerCore({
+  const tracker = createTripTracker({
     storage,
     files: createMemoryFiles(),
     location,
@@ -49,11 +52,11 @@ export async function replayMeter(
     await tracker.whenIdle();
     onFix?.(i);
   }
-  const billedMeters = tracker.getState().committedMeters;
+  const { committedMeters: billedMeters, heldMeters, pendingMeters } = tracker.getState();
   const last = tracker.getState().lastFix;
   const billedAfterFlushMeters = tracker.flushPending(last);
   const pathPoints = tracker.getState().routePath.length;
   tracker.dispose();
   await tracker.whenIdle();
-  return { billedMeters, billedAfterFlushMeters, pathPoints };
+  return { billedMeters, heldMeters, pendingMeters, billedAfterFlushMeters, pathPoints };
 }

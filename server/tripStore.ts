@@ -1,4 +1,4 @@
-import type { FareItem, FareResult, FareRules } from '../src/meter/fareCalculator';
+import type { FareItem, FareResult, FareRules } from '../src/meter/fare/fareCalculator';
 
 export interface PathPoint {
   lat: number;
@@ -103,6 +103,9 @@ export interface TripStore {
 }
 
 export const TRAIL_LIMIT = 2000;
+/** Alarms kept, newest last; and the JSON size of a payload kept as sent. */
+export const SOS_LIMIT = 500;
+export const SOS_PAYLOAD_BYTES = 4096;
 
 export function createTripStore(): TripStore {
   return {

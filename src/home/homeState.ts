@@ -1,13 +1,11 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Booking, Json } from '../utils/apiTypes';
+import { ApiError } from '../utils/apiError';
+import { ACTIVE_TRIP_KEY, ACTIVE_TRIP_SNAPSHOT_KEY, ACTIVE_TRIP_STATE_KEY } from '../utils/storageKeys';
+import { errorMessage, isRecord } from '../utils/read';
 
-export const ONLINE_KEY = 'quelvo_driver_is_online';
-export const WALLET_SNAPSHOT_KEY = 'quelvo:wallet_snapshot';
-export const ACTIVE_TRIP_KEYS = [
-  'quelvo:active_trip',
-  'quelvo:active_trip_state',
-  'quelvo:active_trip_snapshot',
-] as const;
+/** Where a running trip may be found, in the order they are read. */
+export const ACTIVE_TRIP_KEYS = [ACTIVE_TRIP_KEY, ACTIVE_TRIP_STATE_KEY, ACTIVE_TRIP_SNAPSHOT_KEY] as const;
 export const HOME_KEEP_AWAKE_TAG = 'quelvo-home-online';
 export const DEFAULT_MIN_WALLET_BALANCE = 2000;
 
@@ -22,6 +20,10 @@ export interface HomeState {
   offer: Booking | null;
   accepting: boolean;
   disclosureVisible: boolean;
+  /** the screen has the navigation focus; the offer dialog draws only then */
+  focused: boolean;
+  /** what the connection strip says while online: the server cannot be reached, or offers come only by the poll */
+  connection: 'ok' | 'serverDown' | 'pollOnly';
 }
 
 export type HomeStore = StoreApi<HomeState>;
@@ -36,16 +38,31 @@ export function createHomeStore(): HomeStore {
     offer: null,
     accepting: false,
     disclosureVisible: false,
+    focused: false,
+    connection: 'ok',
   }));
 }
 
-export type Id = string | number;
-
-export function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : '';
+/** The API client has already told the driver with its "Session Expired" alert; a second alert adds nothing. */
+export function isSessionRefusal(error: unknown): boolean {
+  const message = errorMessage(error, '');
+  return message === 'LOGGED_IN_ELSEWHERE' || message === 'SESSION_EXPIRED';
 }
 
-export function isRecord(value: unknown): value is Json {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
+/**
+ * A 2xx answer with `success` false is a refusal, not a result, for the calls whose outcome the driver
+ * relies on (going online, accepting, arriving, cancelling).
+ */
+export function refusedUnlessSuccess<T extends Json>(answer: T): T {
+  if (isRecord(answer) && answer.success === false) {
+    const text = [answer.message, answer.error].find((v) => typeof v === 'string' && v !== '');
+    throw new ApiError((text as string | undefined) ?? 'API Error (200)', 200, answer);
+  }
+  return answer;
+}
+
+/** Transport failures, time-outs and server errors: the server cannot be reached or cannot serve. */
+export function serverUnreachable(error: unknown): boolean {
+  if (!(error instanceof ApiError)) return false;
+  return error.status === undefined || error.status >= 500;
 }

@@ -108,8 +108,6 @@ export const en = {
     asRequested: 'As requested',
     asDirected: 'As directed',
     navigateToDestination: 'NAVIGATE TO DESTINATION',
-    endNotSavedTitle: 'Trip Not Ended',
-    endNotSavedMsg: 'The end of this trip could not be saved. The trip is still running: press End Trip again.',
   },
   // No EXTRA_OUT_CITY here on purpose: in English the screen's own label shows.
   fareItems: {

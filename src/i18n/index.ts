@@ -2,10 +2,10 @@ import { createInstance } from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
 import { storage, type KeyValueStore } from '../platform/storage';
 import { log } from '../utils/log';
+import { LANG_KEY } from '../utils/storageKeys';
+import { addedEn, addedMm } from './added';
 import { en } from './en';
 import { mm } from './mm';
-
-export const LANG_KEY = 'quelvo:lang';
 
 export type TranslateValues = Record<string, unknown>;
 
@@ -14,7 +14,7 @@ export const i18n = createInstance();
 // Synchronous init so the very first screen already has its texts. Keys carry their namespace
 // ("meter.endTrip") inside one i18next namespace; ":" gets no special meaning.
 void i18n.use(initReactI18next).init({
-  resources: { en: { translation: en }, mm: { translation: mm } },
+  resources: { en: { translation: { ...en, ...addedEn } }, mm: { translation: { ...mm, ...addedMm } } },
   lng: 'en',
   fallbackLng: 'en',
   initAsync: false,
@@ -35,6 +35,11 @@ export function translate(key: string, fallback?: string, values?: TranslateValu
     replace: values ?? {},
   });
   return String(text);
+}
+
+/** As translate(), in the language given rather than the one shown (English for one without a table). */
+export function translateFor(language: string, key: string): string {
+  return String(i18n.getFixedT(language)(key));
 }
 
 export function currentLanguage(): string {

@@ -1,5 +1,4 @@
 import { createStore } from 'zustand/vanilla';
-import { DRIVER_KEY } from '../app/session';
 import { config } from '../config';
 import { translate } from '../i18n';
 import { alert as defaultAlert, type AlertPort } from '../platform/alert';
@@ -9,15 +8,18 @@ import { DriversAPI } from '../utils/api';
 import type { Json } from '../utils/apiTypes';
 import { events as defaultEvents, type EventBus } from '../utils/events';
 import { log as defaultLog, type Logger } from '../utils/log';
-import { idText } from '../utils/pathSegment';
 import { openSafeLink, UPDATE_LINK_FORMS } from '../utils/safeLink';
 import { fromLocal, fromServer, knownServerIds, mergeInbox, serverIdsOf, type InboxEntry } from './inbox';
 import { notificationStore as defaultStore, type NotificationStore } from './notificationStore';
+import { errorMessage, idText } from '../utils/read';
+import { readStoredDriverId } from '../utils/driverRecord';
 
 export interface InboxState {
   entries: InboxEntry[];
   loading: boolean;
   refreshing: boolean;
+  /** the last load got no list from the server: only the phone's own entries are shown */
+  serverFailed: boolean;
 }
 
 type InboxApi = Pick<
@@ -84,7 +86,7 @@ export function createInbox(deps: Partial<InboxDeps> & Pick<InboxDeps, 'navigate
     downloadUrl: () => config.downloadUrl,
     ...deps,
   };
-  const store = createStore<InboxState>(() => ({ entries: [], loading: true, refreshing: false }));
+  const store = createStore<InboxState>(() => ({ entries: [], loading: true, refreshing: false, serverFailed: false }));
   let latest = 0;
   let alive = true;
   const ignore = () => undefined;
@@ -120,16 +122,19 @@ export function createInbox(deps: Partial<InboxDeps> & Pick<InboxDeps, 'navigate
     try {
       const local = (await d.store.getNotifications()).map(fromLocal).filter((e): e is InboxEntry => e !== null);
       let server: InboxEntry[] = [];
+      let serverFailed = true;
       try {
         const answer = await d.api.getNotifications();
         if (answer.success === true && Array.isArray(answer.notifications)) {
+          serverFailed = false;
           server = answer.notifications
             .filter((row): row is Json => typeof row === 'object' && row !== null && !Array.isArray(row))
             .map((row) => fromServer(row, d.downloadUrl()));
         }
       } catch (e) {
-        d.log.warn('Server notifications sync notice:', e instanceof Error ? e.message : String(e));
+        d.log.warn('Server notifications sync notice:', errorMessage(e));
       }
+      if (alive && mine === latest) store.setState({ serverFailed });
       // A reload that started later (a push arrived meanwhile) has the newer picture.
       if (alive && mine === latest) {
         const overlapping = edits.filter((e) => e.seq > load.since || load.unsettled.has(e));
@@ -198,14 +203,8 @@ export function createInbox(deps: Partial<InboxDeps> & Pick<InboxDeps, 'navigate
   }
 
   async function openWallet(): Promise<void> {
-    try {
-      const text = await d.storage.getItem(DRIVER_KEY);
-      const driver: unknown = text ? JSON.parse(text) : null;
-      const driverId = driver && typeof driver === 'object' ? idText((driver as Json).id) : null;
-      d.navigate('Wallet', driverId === null ? undefined : { driverId });
-    } catch {
-      d.navigate('Wallet');
-    }
+    const driverId = idText(await readStoredDriverId(d.storage));
+    d.navigate('Wallet', driverId === null ? undefined : { driverId });
   }
 
   async function handleActionClick(action: Action, entry: InboxEntry): Promise<void> {

@@ -1,14 +1,15 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Divider, Text } from 'react-native-paper';
 import { useAuth } from '../app/AuthContext';
 import { AppHeader } from '../app/components/AppHeader';
+import { LoadFailed } from '../app/components/LoadFailed';
 import { touch } from '../app/components/touch';
 import { translate, useLanguage } from '../i18n';
 import { useAppTheme } from '../theme';
 import type { Json } from '../utils/apiTypes';
 import { useController } from '../utils/useController';
-import { toNumber } from './tripDetail';
+import { useLatest } from '../utils/useLatest';
 import {
   createIncome,
   dayFeeLine,
@@ -19,6 +20,7 @@ import {
   type IncomeRange,
   type IncomeSummary,
 } from './income';
+import { numberOr0 } from '../utils/read';
 
 const RANGES: Array<{ range: IncomeRange; key: string }> = [
   { range: 'today', key: 'income.today' },
@@ -93,7 +95,7 @@ function DayCard({ row, summary, testID }: { row: Json; summary: IncomeSummary; 
           </Text>
         </View>
         <Text variant="bodyMedium">
-          {`${translate('income.tripsCount', undefined, { count: toNumber(row.trips, 0) })}  ·  ${translate('income.extras')}: ${formatAmount(row.extras_total_mmk)}`}
+          {`${translate('income.tripsCount', undefined, { count: numberOr0(row.trips) })}  ·  ${translate('income.extras')}: ${formatAmount(row.extras_total_mmk)}`}
         </Text>
         <Text variant="bodyMedium" style={styles.dim}>
           {`${fee.label}${formatAmount(fee.amount)}  ·  Net: ${formatAmount(row.net_income_mmk)}`}
@@ -107,9 +109,8 @@ export function IncomeScreen() {
   useLanguage();
   const theme = useAppTheme();
   const { driver } = useAuth();
-  const driverId = useRef(driver?.id);
-  driverId.current = driver?.id;
-  const [income, state] = useController(() => createIncome({ driverId: () => driverId.current }));
+  const driverId = useLatest(driver?.id);
+  const [income, state] = useController(() => createIncome({ driverId }));
   useEffect(() => {
     void income.load('today');
   }, [income]);
@@ -124,7 +125,7 @@ export function IncomeScreen() {
       ) : (
         <FlatList
           testID="income.list"
-          data={state.days}
+          data={state.failed ? [] : state.days}
           keyExtractor={dayKey}
           contentContainerStyle={styles.list}
           refreshing={state.refreshing}
@@ -146,19 +147,28 @@ export function IncomeScreen() {
                   </Button>
                 ))}
               </View>
-              <SummaryCard summary={state.summary} />
-              <Text variant="titleMedium" style={styles.section}>
-                {translate('income.dailyBreakdown')}
-              </Text>
+              {state.failed ? (
+                // The range's figures are unknown: neither zeros nor another range's.
+                <LoadFailed testID="income.failed" onRetry={() => void income.refresh()} />
+              ) : (
+                <>
+                  <SummaryCard summary={state.summary} />
+                  <Text variant="titleMedium" style={styles.section}>
+                    {translate('income.dailyBreakdown')}
+                  </Text>
+                </>
+              )}
             </>
           }
           renderItem={({ item, index }) => (
             <DayCard row={item} summary={state.summary} testID={`income.day.${dayKey(item, index)}`} />
           )}
           ListEmptyComponent={
-            <Text testID="income.noTrips" style={[styles.dim, styles.empty]}>
-              {translate('income.noTrips')}
-            </Text>
+            state.failed ? undefined : (
+              <Text testID="income.noTrips" style={[styles.dim, styles.empty]}>
+                {translate('income.noTrips')}
+              </Text>
+            )
           }
         />
       )}

@@ -1,11 +1,11 @@
 import { createStore } from 'zustand/vanilla';
-import { DRIVER_KEY } from '../app/session';
+import { WALLET_SNAPSHOT_KEY } from '../utils/storageKeys';
 import { storage as defaultStorage, type KeyValueStore } from '../platform/storage';
 import { DriversAPI } from '../utils/api';
-import type { Json } from '../utils/apiTypes';
-import { idText } from '../utils/pathSegment';
+import type { Id, Json } from '../utils/apiTypes';
 import { log as defaultLog, type Logger } from '../utils/log';
-import { toNumber } from './tripDetail';
+import { idText, isRecord, numberOr0 } from '../utils/read';
+import { readStoredDriverId } from '../utils/driverRecord';
 
 const LEDGER_ICONS: Record<string, string> = {
   TOP_UP: 'cash-plus',
@@ -30,7 +30,7 @@ export type ChangeTone = 'gain' | 'loss' | 'none';
 
 /** The entry's change over both balances, signed, with the tone it is drawn in. */
 export function ledgerChange(entry: Json): { amount: number; text: string; tone: ChangeTone } {
-  const amount = toNumber(entry.wallet_change, 0) + toNumber(entry.bonus_change, 0);
+  const amount = numberOr0(entry.wallet_change) + numberOr0(entry.bonus_change);
   const grouped = amount.toLocaleString();
   if (amount > 0) return { amount, text: `+${grouped}`, tone: 'gain' };
   return { amount, text: grouped, tone: amount < 0 ? 'loss' : 'none' };
@@ -45,20 +45,18 @@ export function ledgerTime(value: unknown): string {
 }
 
 export function points(value: unknown): string {
-  return toNumber(value, 0).toLocaleString();
+  return numberOr0(value).toLocaleString();
 }
 
 /** The running balance after an entry; a missing one is not shown as 0 points. */
 export function balanceAfter(entry: Json): string {
   const v = entry.balance_after;
-  const n = toNumber(v, Number.NaN);
+  const n = numberOr0(v, Number.NaN);
   return v === null || v === '' || Number.isNaN(n) ? '-' : n.toLocaleString();
 }
 
-const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 export function listOf(value: unknown): Json[] {
-  return Array.isArray(value) ? value.filter(isObject) : [];
+  return Array.isArray(value) ? value.filter(isRecord) : [];
 }
 
 export interface WalletState {
@@ -66,6 +64,10 @@ export interface WalletState {
   loading: boolean;
   refreshing: boolean;
   wallet: Json | null;
+  /** the last load got no wallet from the server */
+  failed: boolean;
+  /** the wallet shown is the one last saved on the phone, not a fresh answer */
+  saved: boolean;
 }
 
 export interface WalletDeps {
@@ -80,20 +82,32 @@ const defaultDeps: WalletDeps = {
   log: defaultLog,
 };
 
+/** The "Wallet" route's parameters. */
+export interface WalletParams {
+  driverId?: Id;
+}
+
 export function createWallet(routeDriverId: unknown, deps: WalletDeps = defaultDeps) {
   const store = createStore<WalletState>(() => ({
     driverId: idText(routeDriverId),
     loading: true,
     refreshing: false,
     wallet: null,
+    failed: false,
+    saved: false,
   }));
   let alive = true;
 
   async function storedDriverId(): Promise<string | null> {
+    return idText(await readStoredDriverId(deps.storage));
+  }
+
+  /** The wallet the home screen last saved, for a screen that would otherwise show none. */
+  async function savedWallet(): Promise<Json | null> {
     try {
-      const text = await deps.storage.getItem(DRIVER_KEY);
-      const driver: unknown = text ? JSON.parse(text) : null;
-      return isObject(driver) ? idText(driver.id) : null;
+      const text = await deps.storage.getItem(WALLET_SNAPSHOT_KEY);
+      const wallet: unknown = text ? JSON.parse(text) : null;
+      return isRecord(wallet) && wallet.success === true ? wallet : null;
     } catch {
       return null;
     }
@@ -101,12 +115,28 @@ export function createWallet(routeDriverId: unknown, deps: WalletDeps = defaultD
 
   async function fetchWallet(): Promise<void> {
     const { driverId } = store.getState();
+    let answer: Json | null = null;
+    if (driverId !== null) {
+      try {
+        const received: unknown = await deps.getWallet(driverId);
+        if (isRecord(received) && received.success === true) answer = received;
+      } catch (e) {
+        deps.log.warn('Wallet load failed:', e);
+      }
+    }
     try {
-      if (driverId === null) return;
-      const answer = await deps.getWallet(driverId);
-      if (alive && answer && answer.success === true) store.setState({ wallet: answer });
-    } catch (e) {
-      deps.log.warn('Wallet load failed:', e);
+      if (!alive) return;
+      if (answer) {
+        store.setState({ wallet: answer, failed: false, saved: false });
+        return;
+      }
+      // Without an answer the wallet on screen stays; with none yet, the one saved on the phone, never zeros.
+      if (store.getState().wallet) {
+        store.setState({ failed: true });
+        return;
+      }
+      const stored = await savedWallet();
+      if (alive) store.setState({ wallet: stored, failed: true, saved: stored !== null });
     } finally {
       if (alive) store.setState({ loading: false, refreshing: false });
     }
@@ -132,5 +162,3 @@ export function createWallet(routeDriverId: unknown, deps: WalletDeps = defaultD
     },
   };
 }
-
-export type WalletController = ReturnType<typeof createWallet>;

@@ -3,10 +3,25 @@ import type { FileStore } from '../platform/files';
 import type { LocationFix } from '../platform/location';
 import { sendBackgroundHeartbeat } from './backgroundHeartbeat';
 import type { HeartbeatEnv } from './backgroundHeartbeat';
-import { DistanceAccumulator, distanceBetween } from './distance';
+import { distanceBetween } from './distance';
+import type { DistanceAccumulator } from './distance';
 import type { LatLng } from './distance';
 import { createTripPathStore } from './pathStore';
 import { parseStandState, StandFilter } from './standstill';
+import { isDrift, isJump, MIN_STEP_M, speedNow } from './stepRules';
+import { storedStretch } from './storedStretch';
+import {
+  ACTIVE_TRIP_KEY,
+  API_URL_KEY,
+  BG_ANCHOR_KEY,
+  BG_STAND_KEY,
+  BG_UNCOMMITTED_METERS_KEY,
+  FOREGROUND_HEARTBEAT_KEY,
+  HEARTBEAT_FILE,
+  LAST_LOCATION_KEY,
+  TRIP_DISTANCE_KEY,
+} from '../utils/storageKeys';
+import { errorMessage, parseJson } from '../utils/read';
 
 export interface LastLocation {
   lat: number;
@@ -16,42 +31,42 @@ export interface LastLocation {
   /** metres per second */
   speed?: number;
   ts: number;
+  /** the latest fix, when it was too near to become the reference */
+  latest?: { lat: number; lng: number; ts: number };
 }
-
-export const KEYS = {
-  activeTrip: 'quelvo:active_trip',
-  lastLocation: 'quelvo:last_location',
-  foregroundHeartbeat: 'quelvo:last_foreground_heartbeat',
-  anchor: 'quelvo:bg_anchor',
-  stand: 'quelvo:bg_stand',
-  uncommittedMeters: 'quelvo:bg_uncommitted_meters',
-  tripDistance: 'quelvo:active_trip_distance',
-  tripPath: 'quelvo:active_trip_path',
-  apiUrl: 'quelvo:api_url',
-} as const;
-
-export const HEARTBEAT_FILE = 'heartbeat.txt';
 
 const FOREGROUND_FRESH_MS = 15000;
 const MAX_ACCURACY_M = 40;
 const NO_ACCURACY_M = 999;
-const MIN_STEP_M = 5;
-const MAX_SPEED_MPS = 40;
-const MIN_JUMP_LIMIT_M = 100;
-const SAME_TIME_LIMIT_M = 300;
-const STATIONARY_MPS = 0.3;
+
+/** What the rule made of one fix of an unattended trip. */
+export interface TaskStep {
+  /** metres from the reference */
+  meters: number;
+  /** why the step was not taken; null when it was */
+  refused: 'accuracy' | 'near' | 'jump' | 'drift' | null;
+  /** metres the stand rule passed on to the commit rule */
+  released: number;
+  /** held metres thrown away because the car turned out to be standing */
+  droppedStanding: number;
+  /** metres the commit rule threw away */
+  droppedByCommit: number;
+  billed: number;
+}
 
 export interface LocationTaskEnv extends HeartbeatEnv {
   files: FileStore;
-  /** used until quelvo:api_url has been read */
+  /** used until the stored API address has been read */
   apiBaseUrl: string;
+  /** sees every measured fix; the benchmarks account with it */
+  onStep?: (step: TaskStep) => void;
 }
 
 // The one thing a run remembers for the next: the stored API address, per environment.
 const rememberedApiUrl = new WeakMap<LocationTaskEnv, string>();
 
 function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return errorMessage(error);
 }
 
 function isCoordinate(value: unknown): value is number {
@@ -74,18 +89,11 @@ function toFix(location: LocationFix | undefined, now: number): LastLocation | n
   };
 }
 
-function parseJson(text: string | null): unknown {
-  if (!text) return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
-}
-
-function asLatLng(value: unknown): LatLng | null {
-  const v = value as Partial<LatLng> | null;
-  return v && isCoordinate(v.lat) && isCoordinate(v.lng) ? { lat: v.lat, lng: v.lng } : null;
+function asTimed(value: unknown): LastLocation | null {
+  const v = value as Partial<LastLocation> | null | undefined;
+  return v && isCoordinate(v.lat) && isCoordinate(v.lng) && isCoordinate(v.ts)
+    ? { lat: v.lat, lng: v.lng, ts: v.ts }
+    : null;
 }
 
 function decimal(text: string | null): number {
@@ -101,41 +109,40 @@ async function readOrNull(read: () => Promise<string | null>): Promise<string | 
   }
 }
 
+/** A heartbeat ahead of the clock was written before the clock went back, by a meter that may be long dead. */
 function isFresh(text: string | null, now: number): boolean {
-  const beat = parseInt(text ?? '', 10);
+  const age = now - parseInt(text ?? '', 10);
   // a beat from the future is one the wall clock left behind when it was set back, not a live meter
-  return !Number.isNaN(beat) && now - beat >= 0 && now - beat < FOREGROUND_FRESH_MS;
+  return age >= 0 && age < FOREGROUND_FRESH_MS;
 }
 
 /** The meter screen counts while its heartbeat is fresh; the file is tried before the key. */
 async function isMeterAlive(env: LocationTaskEnv): Promise<boolean> {
   const now = env.now();
   if (isFresh(await readOrNull(() => env.files.readText(HEARTBEAT_FILE)), now)) return true;
-  return isFresh(await readOrNull(() => env.storage.getItem(KEYS.foregroundHeartbeat)), now);
+  return isFresh(await readOrNull(() => env.storage.getItem(FOREGROUND_HEARTBEAT_KEY)), now);
 }
 
-function isAcceptedStep(ref: LastLocation, fix: LastLocation, meters: number): boolean {
-  const accuracy = fix.accuracy ?? NO_ACCURACY_M;
-  if (accuracy > MAX_ACCURACY_M || meters < MIN_STEP_M) return false;
-  const elapsed = fix.ts - (typeof ref.ts === 'number' ? ref.ts : 0);
-  const limit = elapsed > 0 ? Math.max((elapsed / 1000) * MAX_SPEED_MPS, MIN_JUMP_LIMIT_M) : SAME_TIME_LIMIT_M;
-  if (meters > limit) return false;
-  // The meter's own stationary rule: a step made at under 0.3 m/s is a standing car's drift,
-  // like the fix that lands metres away when the signal comes back after a long stop.
-  const speed =
-    typeof fix.speed === 'number' && fix.speed > 0 ? fix.speed : elapsed > 0 ? meters / (elapsed / 1000) : null;
-  return speed === null || speed >= STATIONARY_MPS;
+function refusal(ref: LastLocation, previous: LastLocation, fix: LastLocation, meters: number): TaskStep['refused'] {
+  if ((fix.accuracy ?? NO_ACCURACY_M) > MAX_ACCURACY_M) return 'accuracy';
+  if (meters < MIN_STEP_M) return 'near';
+  if (isJump(meters, fix.ts - (typeof ref.ts === 'number' ? ref.ts : 0))) return 'jump';
+  return isDrift(speedNow(fix, fix.speed, previous)) ? 'drift' : null;
 }
 
 interface RunState {
   ref: LastLocation | null;
+  /** the fix before the one being measured */
+  previous: LastLocation | null;
   /** read from storage at the first accepted step, then kept in memory for the rest of the delivery */
   stretch: DistanceAccumulator | null;
   stand: StandFilter | null;
+  /** the latest fix left the reference where it was: too near it, or a drift */
+  keptReference: boolean;
 }
 
 async function standFilter(env: LocationTaskEnv, state: RunState): Promise<StandFilter> {
-  if (!state.stand) state.stand = new StandFilter(parseStandState(await env.storage.getItem(KEYS.stand)));
+  if (!state.stand) state.stand = new StandFilter(parseStandState(await env.storage.getItem(BG_STAND_KEY)));
   return state.stand;
 }
 
@@ -143,42 +150,52 @@ function standText(stand: StandFilter): string {
   return JSON.stringify(stand.state);
 }
 
-async function commitStep(env: LocationTaskEnv, state: RunState, ref: LatLng, fix: LatLng, meters: number) {
+/** Passes released metres to the commit rule; returns what it billed and what it threw away. */
+async function commitStep(
+  env: LocationTaskEnv,
+  state: RunState,
+  ref: LatLng,
+  fix: LatLng,
+  meters: number,
+  driven = false,
+) {
   if (!state.stretch) {
-    const anchor = asLatLng(parseJson(await env.storage.getItem(KEYS.anchor)));
-    const pending = decimal(await env.storage.getItem(KEYS.uncommittedMeters));
-    state.stretch = new DistanceAccumulator(pending, anchor);
+    const anchor = await env.storage.getItem(BG_ANCHOR_KEY);
+    state.stretch = storedStretch(anchor, await env.storage.getItem(BG_UNCOMMITTED_METERS_KEY));
   }
   const stretch = state.stretch;
   const anchorBefore = stretch.anchor;
   const from = { lat: ref.lat, lng: ref.lng };
   const point = { lat: fix.lat, lng: fix.lng };
-  const billed = stretch.add(meters, from, point);
+  const result = stretch.add(meters, from, point, driven);
+  const billed = result.billed;
   if (billed > 0) {
     try {
-      const km = decimal(await env.storage.getItem(KEYS.tripDistance));
-      await env.storage.setItem(KEYS.tripDistance, String(km + billed / 1000));
+      const km = decimal(await env.storage.getItem(TRIP_DISTANCE_KEY));
+      await env.storage.setItem(TRIP_DISTANCE_KEY, String(km + billed / 1000));
     } catch (error) {
       // nothing reached the trip distance: the stretch stays pending for the next step to commit
       stretch.pending = billed;
       stretch.anchor = anchorBefore ?? from;
-      await env.storage.setItem(KEYS.uncommittedMeters, String(stretch.pending)).catch(() => undefined);
+      await env.storage.setItem(BG_UNCOMMITTED_METERS_KEY, String(stretch.pending)).catch(() => undefined);
       // without its anchor the next run would test the stretch from where its own step began, and drop it
-      await env.storage.setItem(KEYS.anchor, JSON.stringify(stretch.anchor)).catch(() => undefined);
+      await env.storage.setItem(BG_ANCHOR_KEY, JSON.stringify(stretch.anchor)).catch(() => undefined);
       throw error;
     }
   }
   // The pending metres first: once billed, a stale pending value is what could bill them twice.
-  await env.storage.setItem(KEYS.uncommittedMeters, String(stretch.pending));
-  if (stretch.anchor !== anchorBefore) await env.storage.setItem(KEYS.anchor, JSON.stringify(stretch.anchor));
+  await env.storage.setItem(BG_UNCOMMITTED_METERS_KEY, String(stretch.pending));
+  if (stretch.anchor !== anchorBefore) await env.storage.setItem(BG_ANCHOR_KEY, JSON.stringify(stretch.anchor));
+  return result;
 }
 
 async function extendPath(env: LocationTaskEnv, fix: LastLocation): Promise<void> {
   await createTripPathStore(env.storage).append({ lat: fix.lat, lng: fix.lng, ts: fix.ts });
 }
 
-function lastLocationText(fix: LastLocation): string {
+function lastLocationText(fix: LastLocation, latest?: LastLocation): string {
   const value: LastLocation = { lat: fix.lat, lng: fix.lng, accuracy: fix.accuracy, speed: fix.speed, ts: fix.ts };
+  if (latest) value.latest = { lat: latest.lat, lng: latest.lng, ts: latest.ts };
   return JSON.stringify(value);
 }
 
@@ -192,31 +209,54 @@ async function measure(env: LocationTaskEnv, state: RunState, fix: LastLocation)
   const ref = state.ref;
   if (!ref || !isCoordinate(ref.lat) || !isCoordinate(ref.lng)) {
     state.ref = fix;
-    await env.storage.setItem(KEYS.lastLocation, lastLocationText(fix));
+    await env.storage.setItem(LAST_LOCATION_KEY, lastLocationText(fix));
     return true;
   }
   const meters = distanceBetween(ref, fix);
   const stand = await standFilter(env, state);
-  if (!isAcceptedStep(ref, fix, meters)) {
-    if (stand.time(fix.ts)) await env.storage.setItem(KEYS.stand, standText(stand)).catch(() => undefined);
+  const previous = state.previous && state.previous.ts > (ref.ts ?? 0) ? state.previous : ref;
+  const step: TaskStep = {
+    meters,
+    refused: refusal(ref, previous, fix, meters),
+    released: 0,
+    droppedStanding: 0,
+    droppedByCommit: 0,
+    billed: 0,
+  };
+  // a drift may be a car pulling away after a long stop: the next fix tells, measured from here
+  state.keptReference = step.refused === 'near' || step.refused === 'drift';
+  if (step.refused) {
+    const held = stand.state?.held ?? 0;
+    if (stand.time(fix.ts)) {
+      step.droppedStanding = held;
+      await env.storage.setItem(BG_STAND_KEY, standText(stand)).catch(() => undefined);
+    }
+    env.onStep?.(step);
     return true;
   }
   // The reference before anything is billed: a run that cannot store it bills nothing, or every
   // later run would measure from the old one and bill this step again.
-  await env.storage.setItem(KEYS.lastLocation, lastLocationText(fix));
+  await env.storage.setItem(LAST_LOCATION_KEY, lastLocationText(fix));
   const before = stand.state ? { ...stand.state } : null;
   const release = stand.accepted(meters, { ...ref, ts: typeof ref.ts === 'number' ? ref.ts : fix.ts }, fix);
   try {
     // stored before anything is billed: an old held value left behind could be billed a second time
-    await env.storage.setItem(KEYS.stand, standText(stand));
+    await env.storage.setItem(BG_STAND_KEY, standText(stand));
   } catch (error) {
     stand.state = before;
     // nothing was measured: the next run takes the step again, from the old reference
-    await env.storage.setItem(KEYS.lastLocation, lastLocationText(ref)).catch(() => undefined);
+    await env.storage.setItem(LAST_LOCATION_KEY, lastLocationText(ref)).catch(() => undefined);
     throw error;
   }
   state.ref = fix;
-  if (release) await commitStep(env, state, release.from, release.to, release.meters);
+  if (!before?.standing && stand.state?.standing) step.droppedStanding = (before?.held ?? 0) + meters;
+  if (release) {
+    step.released = release.meters;
+    const { billed, dropped } = await commitStep(env, state, release.from, release.to, release.meters, release.driven);
+    step.billed = billed;
+    step.droppedByCommit = dropped;
+  }
+  env.onStep?.(step);
   await extendPath(env, fix);
   return true;
 }
@@ -233,14 +273,14 @@ async function storeLatest(env: LocationTaskEnv, latest: LastLocation, last: Loc
     ts: typeof last?.timestamp === 'number' ? last.timestamp : env.now(),
   };
   try {
-    await env.storage.setItem(KEYS.lastLocation, JSON.stringify(value));
+    await env.storage.setItem(LAST_LOCATION_KEY, JSON.stringify(value));
   } catch {
     // the next run then measures from the older reference, which only loses a step
   }
 }
 
 async function resolveApiUrl(env: LocationTaskEnv): Promise<string> {
-  const stored = await readOrNull(() => env.storage.getItem(KEYS.apiUrl));
+  const stored = await readOrNull(() => env.storage.getItem(API_URL_KEY));
   if (stored) rememberedApiUrl.set(env, stored);
   return rememberedApiUrl.get(env) ?? env.apiBaseUrl;
 }
@@ -255,14 +295,17 @@ export async function runLocationTask(delivery: TaskDelivery, env: LocationTaskE
   const locations = delivery.data?.locations;
   if (!Array.isArray(locations) || locations.length === 0) return;
 
-  const tripOpen = Boolean(await readOrNull(() => env.storage.getItem(KEYS.activeTrip)));
+  const tripOpen = Boolean(await readOrNull(() => env.storage.getItem(ACTIVE_TRIP_KEY)));
   const state: RunState = {
     stretch: null,
     stand: null,
+    keptReference: false,
     ref: tripOpen
-      ? (parseJson(await readOrNull(() => env.storage.getItem(KEYS.lastLocation))) as LastLocation | null)
+      ? (parseJson(await readOrNull(() => env.storage.getItem(LAST_LOCATION_KEY))) as LastLocation | null)
       : null,
+    previous: null,
   };
+  state.previous = asTimed(state.ref?.latest);
   let latest: LastLocation | null = null;
   let measured = false;
 
@@ -270,6 +313,7 @@ export async function runLocationTask(delivery: TaskDelivery, env: LocationTaskE
     const fix = toFix(location, env.now());
     if (!fix) continue;
     latest = fix;
+    state.keptReference = false;
     if (!tripOpen) continue;
     try {
       measured = await measure(env, state, fix);
@@ -277,11 +321,16 @@ export async function runLocationTask(delivery: TaskDelivery, env: LocationTaskE
       measured = false;
       env.log.error('BG Distance Error:', message(error));
     }
+    state.previous = fix;
   }
 
   // The reference moves on only past a fix the task measured: one left to a live meter is the
   // meter's (a meter killed before its heartbeat ages out leaves the task the stretch since then),
   // and one whose measuring failed is measured again, from the old reference, by the next run.
-  if (latest && (!tripOpen || measured)) await storeLatest(env, latest, locations[locations.length - 1]);
+  if (latest && measured && state.keptReference && state.ref) {
+    // the reference stays where the car was; the latest fix rides along for the speed of the next step
+    const text = lastLocationText(state.ref, latest);
+    await env.storage.setItem(LAST_LOCATION_KEY, text).catch(() => undefined);
+  } else if (latest && (!tripOpen || measured)) await storeLatest(env, latest, locations[locations.length - 1]);
   await sendBackgroundHeartbeat(latest, apiBaseUrl, env);
 }

@@ -12,7 +12,7 @@ const EXPECTED: Record<string, string> = {
     'title personalInfo vehicleInfo documents verified orbuMemberNo tariffRates viewTariffRates settings darkMode followSystem useSystem on off security changePassword changePasswordDesc',
   tariffs: 'title rateByFuel day night perKm initial service platform FUEL EV CNG',
   meter:
-    'title driver tariff city outcity extras addExtra startTrip endTrip idleStart idleStop endTripTitle endTripConfirm distance tripTime waiting totalWaiting freeRemaining billableWaiting idleRunning tripRunning pickUpWaiting notStarted trip idleMovementTitle idleMovementMsg tripActiveTitle tripActiveMsg details call tripDetailsTitle bookingCode passengerName phoneNumber asRequested asDirected navigateToDestination endNotSavedTitle endNotSavedMsg',
+    'title driver tariff city outcity extras addExtra startTrip endTrip idleStart idleStop endTripTitle endTripConfirm distance tripTime waiting totalWaiting freeRemaining billableWaiting idleRunning tripRunning pickUpWaiting notStarted trip idleMovementTitle idleMovementMsg tripActiveTitle tripActiveMsg details call tripDetailsTitle bookingCode passengerName phoneNumber asRequested asDirected navigateToDestination',
   fareItems:
     'INITIAL SERVICE DISTANCE WAITING EXTRA_PAX_5PLUS EXTRA_TOLL EXTRA_OTHER EXTRA_AIRPORT EXTRA_AMG EXTRA_OUT_CITY PLATFORM_FEE PLATFORM_FEE_DEDUCTION SERVICE_FEE_DEDUCTION',
   home: 'title driverId online offline startTrip pickUpCustomer resumeTrip activeTrip',
@@ -54,11 +54,11 @@ const tables: Array<[string, Table, string[]]> = [
   ['mm', mm, allExpected],
 ];
 
-test('the key list holds 319 keys, one of them only in Burmese', () => {
+test('the key list holds 317 keys, one of them only in Burmese', () => {
   expect(Object.keys(EXPECTED)).toHaveLength(21);
-  expect(allExpected).toHaveLength(319);
-  expect(new Set(allExpected).size).toBe(319);
-  expect(tables[0][2]).toHaveLength(318);
+  expect(allExpected).toHaveLength(317);
+  expect(new Set(allExpected).size).toBe(317);
+  expect(tables[0][2]).toHaveLength(316);
 });
 
 describe.each(tables)('%s table', (_lang, table, wanted) => {

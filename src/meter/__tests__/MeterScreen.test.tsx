@@ -3,16 +3,21 @@ import { Text } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { sos } from '../../home/sos';
+import { sos } from '../../home/sos/sosSender';
+import { setLanguage } from '../../i18n';
 import { alert } from '../../platform/alert';
 import { linking } from '../../platform/linking';
 import type { LocationFix } from '../../platform/location';
 import { renderScreen, renderWithProviders } from '../../test/renderWithProviders';
-import type { FareConfig } from '../fareCalculator';
+import type { FareConfig } from '../fare/fareCalculator';
 import { MeterScreen } from '../MeterScreen';
-import { meterServices } from '../meterServices';
-import { createTripSession } from '../tripSession';
+import { createMeterController } from '../meterController';
+import type { MeterBindings } from '../meterServices';
 import { fixAt, platformFakes } from './meterHarness';
+import type { RootScreenProps } from '../../app/navigation/types';
+import { log } from '../../utils/log';
+import { createTripSession } from '../session/tripSessionController';
+import { offlineSync } from '../offline/offlineSync';
 
 // Each case drives the whole meter through many renders; a busy machine needs more than the default.
 jest.setTimeout(20000);
@@ -34,7 +39,6 @@ const BOOKING = {
   destination_lng: 0,
 };
 
-const platformLocation = meterServices.location;
 let fakes: ReturnType<typeof platformFakes>;
 let api: Record<string, jest.Mock>;
 let extrasApi: Record<string, jest.Mock>;
@@ -58,27 +62,32 @@ beforeEach(() => {
     getTrip: jest.fn(async () => ({ trip: { extras_items: [], extras_total_mmk: 0 } })),
     updateStart: jest.fn(async () => ({})),
   };
-  jest.spyOn(meterServices, 'createSession').mockImplementation((options) =>
-    createTripSession({
+});
+
+/** The meter on the fakes, with what the screen binds to it. */
+const onFakes = (bindings: MeterBindings) =>
+  createMeterController({
+    session: createTripSession({
       ...fakes,
-      ...options,
+      ...bindings,
       api: api as never,
       now: () => Date.now(),
+      onQueued: () => void offlineSync.refreshPending(),
       tracker: { files: fakes.files, keepAwake: fakes.keepAwake, backgroundLocation: fakes.backgroundLocation },
       extras: { api: extrasApi as never },
     }),
-  );
-  meterServices.location = fakes.location;
-});
+    location: fakes.location,
+    log,
+  });
+const Meter = (props: RootScreenProps<'Meter'>) => <MeterScreen {...props} createController={onFakes} />;
 
 afterEach(() => {
-  meterServices.location = platformLocation;
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
 
 async function open(params: object = {}) {
-  await renderScreen(MeterScreen, 'Meter', { params, driver: DRIVER, otherRoutes: ['Receipt', 'Home'] });
+  await renderScreen(Meter, 'Meter', { params, driver: DRIVER, otherRoutes: ['Receipt', 'Home'] });
   await act(() => jest.advanceTimersByTimeAsync(0));
 }
 
@@ -101,7 +110,7 @@ async function openOnTop(params: object) {
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="Start" component={Start} />
-        <Stack.Screen name="Meter" component={MeterScreen as never} />
+        <Stack.Screen name="Meter" component={Meter as never} />
         <Stack.Screen name="Receipt">{() => <Text>route:Receipt</Text>}</Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>,
@@ -115,11 +124,34 @@ describe('panel forms', () => {
   it('without a trip shows the estimate before a start, 0.00 km and Start Trip', async () => {
     await open();
     expect(text('meter.fare')).toBe('1,500');
+    // No fee in the configuration, nothing to add.
+    expect(screen.queryByTestId('meter.platformFee')).toBeNull();
     expect(text('meter.distance')).toBe('0.00 km');
     expect(screen.getByTestId('meter.startTrip.button')).toHaveTextContent(/Start Trip/);
     expect(screen.queryByTestId('meter.quick.AIRPORT')).toBeNull();
     expect(screen.queryByTestId('meter.endTrip.button')).toBeNull();
   });
+
+  it.each([
+    ['en', '+ 200 MMK platform fee on the receipt'],
+    ['mm', '+ ပလက်ဖောင်းခ 200 ကျပ် (ပြေစာတွင် ပေါင်းထည့်မည်)'],
+  ] as const)(
+    'beside an estimate without the platform fee says in %s what the receipt adds',
+    async (language, note) => {
+      api.getFareConfig.mockResolvedValue({
+        ...CONFIG,
+        fare_config: { ...CONFIG.fare_config, PLATFORM_FEE_VALUE: '200', PLATFORM_FEE_TYPE: 'fixed' },
+      });
+      await setLanguage(language);
+      try {
+        await open();
+        expect(text('meter.fare')).toBe('1,500');
+        expect(text('meter.platformFee')).toBe(note);
+      } finally {
+        await setLanguage('en');
+      }
+    },
+  );
 
   it('in pickup mode counts the pickup waiting and marks it chargeable past the free minute', async () => {
     await open({ mode: 'PICKUP' });

@@ -4,9 +4,9 @@ import { Button, Surface, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { touch } from '../../app/components/touch';
 import { translate } from '../../i18n';
-import type { Surcharge } from '../fareCalculator';
+import type { Surcharge } from '../fare/fareCalculator';
 import type { AppliedExtra } from '../tripRecords';
-import { useAppTheme } from '../../theme';
+import { DANGER_FILL, ON_DANGER_FILL, useAppTheme } from '../../theme';
 import { mmss, thousands } from '../meterView';
 
 export interface TripActionsProps {
@@ -104,8 +104,8 @@ export function TripActions(props: TripActionsProps) {
       <Button
         mode="contained"
         icon="flag-checkered"
-        buttonColor={theme.custom.myanmarRed}
-        textColor="#ffffff"
+        buttonColor={DANGER_FILL}
+        textColor={ON_DANGER_FILL}
         loading={props.endBusy}
         disabled={props.endBusy}
         onPress={props.onEnd}

@@ -1,7 +1,7 @@
 import { distanceBetween } from '../../../tasks/distance';
 import type { PathPoint } from '../../../tasks/tripPath';
 import { MAX_PATH_POINTS } from '../../../tasks/tripPath';
-import type { FareItem, FareResult } from '../../fareCalculator';
+import type { FareItem, FareResult } from '../../fare/fareCalculator';
 import type { Drive } from './traces';
 
 /** The band around the ground truth a trip is billed in (the meter's and the task's accuracy goal). */

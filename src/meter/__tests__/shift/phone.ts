@@ -9,8 +9,8 @@ import {
   createMemoryStore,
 } from '../../../platform/fakes';
 import type { MemoryFiles, MemorySecureStore, MemoryStore } from '../../../platform/fakes';
-import { createFakeKeepAwake } from '../../../platform/fakes.keepAwake';
-import { createMemoryBackgroundLocation, createMemoryLocation } from '../../../platform/fakes.location';
+import { createFakeKeepAwake } from '../../../platform/fakes/keepAwake';
+import { createMemoryBackgroundLocation, createMemoryLocation } from '../../../platform/fakes/location';
 import type { FileStore } from '../../../platform/files';
 import type { LocationFix } from '../../../platform/location';
 import type { SecureStore } from '../../../platform/secureStore';
@@ -20,12 +20,14 @@ import { QUELVO_LOCATION_TASK } from '../../../tasks/taskName';
 import { createApi } from '../../../utils/api';
 import type { Driver, Json } from '../../../utils/apiTypes';
 import { createEventBus } from '../../../utils/events';
-import { queuedTripIds, readQueue } from '../../offlineQueue';
-import { createOfflineSync } from '../../offlineSync';
-import type { ReceiptParams } from '../../receiptParams';
-import type { ExtrasApi } from '../../tripExtrasCore';
-import { createSessionCore } from '../../tripSessionCore';
-import type { MeterParams, SessionApi, TripSession } from '../../tripSessionCore';
+import { queuedTripIds, readQueue } from '../../offline/offlineQueue';
+import { createOfflineSync } from '../../offline/offlineSync';
+import type { ReceiptParams } from '../../receipt/receiptParams';
+import type { ExtrasApi } from '../../extras/tripExtrasController';
+import { createTripSession } from '../../session/tripSessionController';
+import type { TripSession } from '../../session/tripSessionController';
+import type { SessionApi } from '../../session/tripSessionState';
+import type { MeterParams } from '../../tripRecords';
 import type { Liveness, Network } from './network';
 
 export const API_URL = 'http://simulator.test';
@@ -262,7 +264,7 @@ export function startProcess(phone: Phone, network: Network, driver: Driver) {
   let session: TripSession | null = null;
 
   function openMeter(params: MeterParams): TripSession {
-    const opened: TripSession = createSessionCore({
+    const opened: TripSession = createTripSession({
       storage,
       location,
       appState,

@@ -1,12 +1,12 @@
 import type { Simulator } from '../../../../server/app';
 import type { TripRow } from '../../../../server/tripStore';
 import type { LocationFix } from '../../../platform/location';
-import { KEYS } from '../../../tasks/locationTaskRun';
 import { createTripPathStore } from '../../../tasks/pathStore';
 import type { PathPoint } from '../../../tasks/tripPath';
 import type { Driver } from '../../../utils/apiTypes';
-import { queuedTripIds } from '../../offlineQueue';
-import { ACTIVE_TRIP_KEY, PENDING_SYNC_KEY, readActiveTripRecord } from '../../tripRecords';
+import { queuedTripIds } from '../../offline/offlineQueue';
+import { readActiveTripRecord } from '../../tripRecords';
+import { ACTIVE_TRIP_KEY, PENDING_SYNC_KEY, TRIP_DISTANCE_KEY, TRIP_PATH_KEY } from '../../../utils/storageKeys';
 import { createNetwork } from './network';
 import type { Network } from './network';
 import { check, pathIndex, pointKey, sameFare, TripLedger } from './oracle';
@@ -203,7 +203,7 @@ class Shift {
       // what storage holds is what a resumed meter must show at least
       const data = this.phone.storage.data;
       const record = readActiveTripRecord(data.get(ACTIVE_TRIP_KEY) ?? null, 0);
-      const stored = parseFloat(data.get(KEYS.tripDistance) ?? '');
+      const stored = parseFloat(data.get(TRIP_DISTANCE_KEY) ?? '');
       this.trip.shownKm = Math.max(record?.distanceKm ?? 0, Number.isFinite(stored) ? stored : 0);
       this.trip.unstored.forEach((k) => this.trip!.lostToKill.add(k));
     }
@@ -310,7 +310,7 @@ class Shift {
   note(what: string): void {
     if (!process.env.SHIFT_DEBUG) return;
     const state = this.session?.getState();
-    const stored = this.phone.storage.data.get(KEYS.tripDistance);
+    const stored = this.phone.storage.data.get(TRIP_DISTANCE_KEY);
     process.stderr.write(
       `${what.padEnd(60)} fix ${this.next} meter ${state?.distanceKm?.toFixed(3) ?? '-'} stored ${stored ?? '-'} ` +
         `net ${this.network.mode} t+${Math.round((Date.now() - SHIFT_START) / 1000)}s` +
@@ -349,7 +349,7 @@ class Shift {
         const failing = FAILING_KEYS[event.key];
         this.phone.failWrites({ key: failing.key, prefix: failing.prefix });
         this.writeLeft = event.fixes;
-        if (failing.key === KEYS.tripPath) this.pathDown.push({ from: this.phone.now(), to: Infinity });
+        if (failing.key === TRIP_PATH_KEY) this.pathDown.push({ from: this.phone.now(), to: Infinity });
         return;
       }
       case 'network':
@@ -364,7 +364,7 @@ class Shift {
       case 'extras':
         return this.tapExtras(event.first, event.second);
       case 'spoilPathIndex':
-        this.phone.storage.data.set(KEYS.tripPath, '{"first":');
+        this.phone.storage.data.set(TRIP_PATH_KEY, '{"first":');
         return;
     }
   }
