@@ -123,6 +123,10 @@ async function isMeterAlive(env: LocationTaskEnv): Promise<boolean> {
   return isFresh(await readOrNull(() => env.storage.getItem(FOREGROUND_HEARTBEAT_KEY)), now);
 }
 
+function sameFix(a: { lat: number; lng: number; ts: number }, b: LastLocation): boolean {
+  return a.ts === b.ts && a.lat === b.lat && a.lng === b.lng;
+}
+
 function refusal(ref: LastLocation, previous: LastLocation, fix: LastLocation, meters: number): TaskStep['refused'] {
   if ((fix.accuracy ?? NO_ACCURACY_M) > MAX_ACCURACY_M) return 'accuracy';
   if (meters < MIN_STEP_M) return 'near';
@@ -207,6 +211,9 @@ function lastLocationText(fix: LastLocation, latest?: LastLocation): string {
 async function measure(env: LocationTaskEnv, state: RunState, fix: LastLocation): Promise<boolean> {
   if (await isMeterAlive(env)) return false;
   const ref = state.ref;
+  // The meter stores each fix it handles as its reference or beside it: that fix is the meter's, even
+  // while a wall clock moved forward makes its heartbeat look old.
+  if (ref && (sameFix(ref, fix) || (ref.latest && sameFix(ref.latest, fix)))) return false;
   if (!ref || !isCoordinate(ref.lat) || !isCoordinate(ref.lng)) {
     state.ref = fix;
     await env.storage.setItem(LAST_LOCATION_KEY, lastLocationText(fix));

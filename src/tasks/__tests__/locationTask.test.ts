@@ -361,6 +361,16 @@ describe('foreground handover', () => {
     expect(parseFloat(h.store.data.get(TRIP_DISTANCE_KEY) ?? '0')).toBeCloseTo(0.6, 2);
   });
 
+  // The wall clock moved forward a minute under a live meter: its last beat looks old, but the fix is
+  // one the meter has handled and kept beside its reference, too slow by its reading to be a step.
+  test("a fix the meter stored beside its reference is the meter's, however old its heartbeat looks", async () => {
+    const last = JSON.stringify({ ...JSON.parse(reference(0, T0 - 63000)), latest: { ...north(14), ts: T0 } });
+    const h = tripHarness({ [LAST_LOCATION_KEY]: last, [FOREGROUND_HEARTBEAT_KEY]: String(T0 - 63000) });
+    await runLocationTask(batch(fixAt(14, T0)), h.env);
+    expect(await storedPath(h)).toEqual([]);
+    expect(h.store.data.get(LAST_LOCATION_KEY)).toBe(last);
+  });
+
   test('a file that cannot be read falls back to the key', async () => {
     const h = tripHarness({ [FOREGROUND_HEARTBEAT_KEY]: String(T0 - 1000) });
     h.files.failRead.add('heartbeat.txt');

@@ -233,6 +233,15 @@ test.each<[string, ShiftPlan]>([
       { kind: 'background', fixes: 1 },
     ]),
   ],
+  [
+    'the wall clock moved forward a minute after a spell in the background: the next fixes reach the stored path',
+    oneTrip([
+      { kind: 'drive', fixes: 114 },
+      { kind: 'background', fixes: 29 },
+      { kind: 'clock', ms: 60000 },
+      { kind: 'drive', fixes: 2 },
+    ]),
+  ],
 ])('%s', async (_name, plan) => {
   await runShift(world.current, plan);
 });
