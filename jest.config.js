@@ -13,7 +13,8 @@ module.exports = {
         '<rootDir>/server/**/__tests__/**/*.test.ts',
         '<rootDir>/scripts/**/__tests__/**/*.test.ts',
       ],
-      transformIgnorePatterns: [expoIgnore],
+      // the simulator's ESM-only dependencies, for tests that run it in-process on a fake clock
+      transformIgnorePatterns: [expoIgnore.replace('|zustand))', '|zustand|jose|cookie|content-disposition))')],
       setupFiles: ['<rootDir>/jest.setup.js'],
     },
     {

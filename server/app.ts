@@ -57,6 +57,8 @@ export interface Simulator {
   state: SimState;
   /** Opens the control API to callers that are not on this machine. */
   controlToken: string;
+  /** Serves one request in this process without a socket, for tests whose clock is faked. */
+  inject: FastifyInstance['inject'];
   close(): Promise<void>;
 }
 
@@ -209,6 +211,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     port,
     state,
     controlToken,
+    inject: app.inject.bind(app),
     close: () => app.close(),
   };
 }

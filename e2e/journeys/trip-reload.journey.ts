@@ -70,7 +70,11 @@ const journey: Journey = {
     await step(page, 'resumed with its distance', async () => {
       await byTestId(page, 'home.resumeTrip.button').click();
       await byTestId(page, 'meter.endTrip.button').waitFor();
-      assert.equal(await kmReaching(page, kmOut), kmOut);
+      // What the meter still held when it was killed (a standstill at the far end) is settled by the resume,
+      // as an end settles it: never less than was shown, never more than was driven.
+      const km = await kmReaching(page, kmOut);
+      console.log(`  ${kmOut} km shown before the reload, ${km} km resumed (${(truthKm / 2).toFixed(3)} km driven)`);
+      assert.ok(km >= kmOut && km <= (truthKm / 2) * HIGH, `${km} km resumed after ${kmOut} km`);
     });
 
     let kmBeforeHiding = 0;
@@ -122,7 +126,8 @@ const journey: Journey = {
       console.log(`  receipt: ${receiptKm} km, ${receiptTotal} MMK`);
       // the line shows the billed distance, the meter's rounded up to 0.1 km
       assert.ok(receiptKm >= meterKm && receiptKm < meterKm + 0.1, `receipt ${receiptKm} km, meter ${meterKm} km`);
-      assert.ok(receiptKm >= truthKm * LOW && receiptKm <= truthKm * HIGH, `${receiptKm} km of ${truthKm} km`);
+      const roundedUp = Math.ceil(truthKm * HIGH * 10) / 10;
+      assert.ok(receiptKm >= truthKm * LOW && receiptKm <= roundedUp, `${receiptKm} km of ${truthKm} km`);
       assert.equal((await simTrip(tripCode)).status, 'active', 'the server never saw the end');
     });
 
@@ -135,8 +140,11 @@ const journey: Journey = {
       console.log(
         `  simulator: ${trip.distance_km} km, ${trip.fare?.total} MMK, path ${pathKm(trip.route_path).toFixed(3)} km`,
       );
-      // the meter shows 2 decimals
-      assert.ok(Math.abs(trip.distance_km - meterKm) <= 0.005, `${trip.distance_km} km vs ${meterKm} km`);
+      // the meter shows 2 decimals; the end adds what it still held at the last stop, as the receipt does
+      assert.ok(
+        trip.distance_km >= meterKm - 0.005 && trip.distance_km < meterKm + 0.1,
+        `${trip.distance_km} km vs ${meterKm} km`,
+      );
       assert.ok(trip.distance_km >= truthKm * LOW && trip.distance_km <= truthKm * HIGH, `${trip.distance_km} km`);
       assert.equal(kyat(trip.fare?.total ?? -1), receiptTotal, 'the phone billed what the server bills');
       // the path the server keeps covers both ways, not only what followed the reload

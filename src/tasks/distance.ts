@@ -5,7 +5,7 @@ export interface LatLng {
 
 const EARTH_RADIUS_M = 6371000;
 const COMMIT_AT_M = 40;
-const MIN_STRAIGHTNESS = 0.35;
+export const MIN_STRAIGHTNESS = 0.35;
 
 function radians(deg: number): number {
   return (deg * Math.PI) / 180;

@@ -112,6 +112,7 @@ async function readOrNull(read: () => Promise<string | null>): Promise<string | 
 /** A heartbeat ahead of the clock was written before the clock went back, by a meter that may be long dead. */
 function isFresh(text: string | null, now: number): boolean {
   const age = now - parseInt(text ?? '', 10);
+  // a beat from the future is one the wall clock left behind when it was set back, not a live meter
   return age >= 0 && age < FOREGROUND_FRESH_MS;
 }
 
@@ -120,6 +121,10 @@ async function isMeterAlive(env: LocationTaskEnv): Promise<boolean> {
   const now = env.now();
   if (isFresh(await readOrNull(() => env.files.readText(HEARTBEAT_FILE)), now)) return true;
   return isFresh(await readOrNull(() => env.storage.getItem(FOREGROUND_HEARTBEAT_KEY)), now);
+}
+
+function sameFix(a: { lat: number; lng: number; ts: number }, b: LastLocation): boolean {
+  return a.ts === b.ts && a.lat === b.lat && a.lng === b.lng;
 }
 
 function refusal(ref: LastLocation, previous: LastLocation, fix: LastLocation, meters: number): TaskStep['refused'] {
@@ -177,6 +182,8 @@ async function commitStep(
       stretch.pending = billed;
       stretch.anchor = anchorBefore ?? from;
       await env.storage.setItem(BG_UNCOMMITTED_METERS_KEY, String(stretch.pending)).catch(() => undefined);
+      // without its anchor the next run would test the stretch from where its own step began, and drop it
+      await env.storage.setItem(BG_ANCHOR_KEY, JSON.stringify(stretch.anchor)).catch(() => undefined);
       throw error;
     }
   }
@@ -198,16 +205,19 @@ function lastLocationText(fix: LastLocation, latest?: LastLocation): string {
 
 /**
  * Measures one fix; `state.ref` is the reference for the next. Once a step has been committed the
- * reference moves on in memory whatever the later writes do, so a failed path or reference write
- * cannot make the next fix bill the same metres again.
+ * reference moves on in memory whatever the later writes do, so a failed path write cannot make the
+ * next fix bill the same metres again.
  */
-async function measure(env: LocationTaskEnv, state: RunState, fix: LastLocation): Promise<void> {
-  if (await isMeterAlive(env)) return;
+async function measure(env: LocationTaskEnv, state: RunState, fix: LastLocation): Promise<boolean> {
+  if (await isMeterAlive(env)) return false;
   const ref = state.ref;
+  // The meter stores each fix it handles as its reference or beside it: that fix is the meter's, even
+  // while a wall clock moved forward makes its heartbeat look old.
+  if (ref && (sameFix(ref, fix) || (ref.latest && sameFix(ref.latest, fix)))) return false;
   if (!ref || !isCoordinate(ref.lat) || !isCoordinate(ref.lng)) {
     state.ref = fix;
     await env.storage.setItem(LAST_LOCATION_KEY, lastLocationText(fix));
-    return;
+    return true;
   }
   const meters = distanceBetween(ref, fix);
   const stand = await standFilter(env, state);
@@ -229,8 +239,11 @@ async function measure(env: LocationTaskEnv, state: RunState, fix: LastLocation)
       await env.storage.setItem(BG_STAND_KEY, standText(stand)).catch(() => undefined);
     }
     env.onStep?.(step);
-    return;
+    return true;
   }
+  // The reference before anything is billed: a run that cannot store it bills nothing, or every
+  // later run would measure from the old one and bill this step again.
+  await env.storage.setItem(LAST_LOCATION_KEY, lastLocationText(fix));
   const before = stand.state ? { ...stand.state } : null;
   const release = stand.accepted(meters, { ...ref, ts: typeof ref.ts === 'number' ? ref.ts : fix.ts }, fix);
   try {
@@ -238,6 +251,8 @@ async function measure(env: LocationTaskEnv, state: RunState, fix: LastLocation)
     await env.storage.setItem(BG_STAND_KEY, standText(stand));
   } catch (error) {
     stand.state = before;
+    // nothing was measured: the next run takes the step again, from the old reference
+    await env.storage.setItem(LAST_LOCATION_KEY, lastLocationText(ref)).catch(() => undefined);
     throw error;
   }
   state.ref = fix;
@@ -249,10 +264,8 @@ async function measure(env: LocationTaskEnv, state: RunState, fix: LastLocation)
     step.droppedByCommit = dropped;
   }
   env.onStep?.(step);
-  const failures: unknown[] = [];
-  await extendPath(env, fix).catch((e: unknown) => failures.push(e));
-  await env.storage.setItem(LAST_LOCATION_KEY, lastLocationText(fix)).catch((e: unknown) => failures.push(e));
-  if (failures.length > 0) throw failures[0];
+  await extendPath(env, fix);
+  return true;
 }
 
 /** So that the next run measures from the latest position, refused or not. */
@@ -301,6 +314,7 @@ export async function runLocationTask(delivery: TaskDelivery, env: LocationTaskE
   };
   state.previous = asTimed(state.ref?.latest);
   let latest: LastLocation | null = null;
+  let measured = false;
 
   for (const location of locations) {
     const fix = toFix(location, env.now());
@@ -309,17 +323,21 @@ export async function runLocationTask(delivery: TaskDelivery, env: LocationTaskE
     state.keptReference = false;
     if (!tripOpen) continue;
     try {
-      await measure(env, state, fix);
+      measured = await measure(env, state, fix);
     } catch (error) {
+      measured = false;
       env.log.error('BG Distance Error:', message(error));
     }
     state.previous = fix;
   }
 
-  if (latest && state.keptReference && state.ref) {
+  // The reference moves on only past a fix the task measured: one left to a live meter is the
+  // meter's (a meter killed before its heartbeat ages out leaves the task the stretch since then),
+  // and one whose measuring failed is measured again, from the old reference, by the next run.
+  if (latest && measured && state.keptReference && state.ref) {
     // the reference stays where the car was; the latest fix rides along for the speed of the next step
     const text = lastLocationText(state.ref, latest);
     await env.storage.setItem(LAST_LOCATION_KEY, text).catch(() => undefined);
-  } else if (latest) await storeLatest(env, latest, locations[locations.length - 1]);
+  } else if (latest && (!tripOpen || measured)) await storeLatest(env, latest, locations[locations.length - 1]);
   await sendBackgroundHeartbeat(latest, apiBaseUrl, env);
 }

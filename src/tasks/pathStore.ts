@@ -1,7 +1,12 @@
 import type { KeyValueStore } from '../platform/storage';
 import { isNewPathPoint, MAX_PATH_POINTS } from './tripPath';
 import type { PathPoint } from './tripPath';
-import { TRIP_PATH_KEY, TRIP_PATH_LAST_PIECE_KEY, tripPathPieceKey } from '../utils/storageKeys';
+import {
+  SPOILED_PATH_INDEX_KEY,
+  TRIP_PATH_KEY,
+  TRIP_PATH_LAST_PIECE_KEY,
+  tripPathPieceKey,
+} from '../utils/storageKeys';
 
 /** Points per stored piece: the newest piece is rewritten on each point, so this bounds a write. */
 export const PATH_CHUNK_POINTS = 10;
@@ -42,7 +47,11 @@ function isPoint(value: unknown): value is PathPoint {
   return !!p && typeof p === 'object' && Number.isFinite(p.lat) && Number.isFinite(p.lng);
 }
 
-type Head = { kind: 'none' } | { kind: 'list'; points: PathPoint[] } | { kind: 'chunks'; index: PathIndex };
+type Head =
+  | { kind: 'none' }
+  | { kind: 'list'; points: PathPoint[] }
+  /** `spoiled`: the unreadable index text the pieces were found without */
+  | { kind: 'chunks'; index: PathIndex; spoiled?: string };
 
 function parse(text: string, what: string): unknown {
   try {
@@ -96,10 +105,19 @@ export function createTripPathStore(storage: KeyValueStore): TripPathStore {
   async function readHead(): Promise<Head> {
     const text = await storage.getItem(TRIP_PATH_KEY);
     if (text === null || text === '') return { kind: 'none' };
-    const value = parse(text, TRIP_PATH_KEY);
+    let value: unknown = null;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      // below
+    }
     if (Array.isArray(value)) return { kind: 'list', points: value as PathPoint[] };
     if (isIndex(value)) return { kind: 'chunks', index: value };
-    throw new Error(`${TRIP_PATH_KEY} does not hold a list`);
+    // The pieces are still there: the last-piece number says how far they go, and the cap how far back.
+    const last = await readLastPiece();
+    if (last === null) throw new Error(`${TRIP_PATH_KEY} does not hold a list`);
+    const first = Math.max(0, last - Math.ceil(MAX_PATH_POINTS / PATH_CHUNK_POINTS));
+    return { kind: 'chunks', index: { first, last, chunk: PATH_CHUNK_POINTS }, spoiled: text };
   }
 
   /**
@@ -175,6 +193,8 @@ export function createTripPathStore(storage: KeyValueStore): TripPathStore {
       return true;
     }
     const { index } = head;
+    // kept, not written over, before the path goes on under a new index
+    if (head.spoiled !== undefined) await storage.setItem(SPOILED_PATH_INDEX_KEY, head.spoiled);
     const { chunks, last } = await readChunks({ ...index, first: index.last });
     const tail = chunks[chunks.length - 1] ?? [];
     const before = chunks.length > 1 ? chunks[0] : [];
@@ -192,7 +212,7 @@ export function createTripPathStore(storage: KeyValueStore): TripPathStore {
     const tailLength = next.last === last ? tail.length + 1 : 1;
     let first = next.first;
     while ((next.last - first - 1) * next.chunk + tailLength >= MAX_PATH_POINTS) first++;
-    if (first !== index.first || next.last !== index.last) {
+    if (first !== index.first || next.last !== index.last || head.spoiled !== undefined) {
       await storage.setItem(TRIP_PATH_KEY, JSON.stringify({ ...next, first }));
       if (first !== index.first) {
         await storage.multiRemove(range(index.first, first - 1).map(tripPathPieceKey)).catch(() => undefined);

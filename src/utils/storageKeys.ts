@@ -28,6 +28,8 @@ export const ACTIVE_TRIP_SNAPSHOT_KEY = 'quelvo:active_trip_snapshot';
 export const TRIP_DISTANCE_KEY = 'quelvo:active_trip_distance';
 export const TRIP_PATH_KEY = 'quelvo:active_trip_path';
 /** The highest piece number written since the path was last cleared, so clearing finds every piece. */
+/** Where an index that no longer reads is kept when the path goes on without it; outside the piece prefix. */
+export const SPOILED_PATH_INDEX_KEY = 'quelvo:spoiled_trip_path_index';
 export const TRIP_PATH_LAST_PIECE_KEY = 'quelvo:active_trip_last_piece';
 export const LAST_LOCATION_KEY = 'quelvo:last_location';
 export const BG_ANCHOR_KEY = 'quelvo:bg_anchor';

@@ -128,16 +128,20 @@ describe('persisting a running trip', () => {
     expect(storedRecord(h)).toMatchObject({ tripId: 11, activeBooking: { id: 55 } });
     const writes = jest.spyOn(h.storage, 'setItem');
     const records = () => writes.mock.calls.filter(([key]) => key === ACTIVE_TRIP_KEY).map(([, v]) => JSON.parse(v));
-    // the clock's tick and a commit are stored on their own keys, not by rewriting the record
+    // the clock's tick is not stored; the distance has its own key, and the record follows it every 100 m
     await advance(2000);
-    h.emit(300, Date.now() + 20000, { speed: 15 });
+    h.emit(60, Date.now() + 4000, { speed: 15 });
     await advance(10);
     expect(records()).toEqual([]);
-    h.session.toggleWaiting();
+    h.emit(300, Date.now() + 16000, { speed: 15 });
     await advance(10);
     expect(records()).toHaveLength(1);
-    await advance(60000);
+    expect(records()[0].distanceKm).toBeCloseTo(0.3, 9);
+    h.session.toggleWaiting();
+    await advance(10);
     expect(records()).toHaveLength(2);
+    await advance(60000);
+    expect(records()).toHaveLength(3);
     for (const record of records()) {
       expect(record).toMatchObject({ tripId: 11, activeBooking: { id: 55 } });
       expect(record).not.toHaveProperty('routePath');
@@ -152,6 +156,7 @@ describe('persisting a running trip', () => {
     expect(sync).toMatchObject({ trip_id: 11, distance_km: 0.3 });
     expect(sync.route_path).toEqual([
       { ...north(0), ts: expect.any(Number) },
+      { ...north(60), ts: expect.any(Number) },
       { ...north(300), ts: expect.any(Number) },
       { ...north(400), ts: expect.any(Number) },
     ]);

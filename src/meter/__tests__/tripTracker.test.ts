@@ -424,6 +424,8 @@ describe('heartbeat, keep-awake and the foreground', () => {
     h.at(6000, 60, { speed: 10 });
     h.tracker.setTripFields({ committedMeters: 500 });
     h.tracker.setKeepAlive(true);
+    // the task runs, so hidden the meter leaves the road to it
+    expect(await h.tracker.startForegroundTracking()).toBe(true);
     await h.tracker.handleAppState('background');
     await h.tracker.whenIdle();
     const memory: PathPoint[] = h.state().routePath;
@@ -472,6 +474,7 @@ describe('what the meter holds, across an app switch and a waiting period', () =
 
   test('in the background the task counts on from it', async () => {
     const h = await holding45();
+    await h.backgroundLocation.start(QUELVO_LOCATION_TASK, { accuracy: 'high', notification: { title: '', body: '' } });
     await h.tracker.handleAppState('background');
     await h.tracker.whenIdle();
     h.storage.data.set(ACTIVE_TRIP_KEY, '{"tripId":7}');

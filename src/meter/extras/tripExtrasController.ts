@@ -278,6 +278,8 @@ export function createTripExtras(deps: TripExtrasDeps) {
     try {
       const trip = tripOfAnswer(await deps.api.getTrip(tripId));
       if (!trip || deps.trip.tripId() !== tripId) return false;
+      // a 2xx page that is not a trip (a hotspot's login page reads as {}) says nothing about the extras
+      if (trip.extras_items === undefined && trip.extras_total_mmk === undefined) return false;
       applyTrip(trip);
       return true;
     } catch (error) {

@@ -12,10 +12,10 @@ import { errorStatus } from '../../utils/apiError';
 import { log as defaultLog } from '../../utils/log';
 import type { Logger } from '../../utils/log';
 import { deliveredEnd, isDeliverableBy, leftForItsDriver, queuedTripIds, readQueue } from './offlineQueue';
-import { PENDING_SYNC_KEY } from '../../utils/storageKeys';
+import { ACTIVE_TRIP_KEY, PENDING_SYNC_KEY } from '../../utils/storageKeys';
 import { errorMessage } from '../../utils/read';
 import type { Id } from '../../utils/apiTypes';
-import { type MeterMode } from '../tripRecords';
+import { readActiveTripRecord, type MeterMode } from '../tripRecords';
 
 export interface OfflineSyncState {
   /** a sync runs */
@@ -97,6 +97,20 @@ export function createOfflineSync(overrides: Partial<OfflineSyncDeps> = {}) {
     return remaining;
   }
 
+  /**
+   * A trip whose end the server now holds is over; a record of it left running (the app killed
+   * between queuing the end and removing the record) must not be resumed by the next meter.
+   */
+  async function forgetEndedTrip(delivered: ReadonlySet<unknown>): Promise<void> {
+    try {
+      const ended = new Set(queuedTripIds([...delivered]));
+      const running = readActiveTripRecord(await deps.storage.getItem(ACTIVE_TRIP_KEY), 0);
+      if (running && ended.has(String(running.tripId))) await deps.storage.removeItem(ACTIVE_TRIP_KEY);
+    } catch (error) {
+      deps.log.warn('Removing the ended trip failed:', error);
+    }
+  }
+
   let running = false;
 
   async function syncOfflineTrips(): Promise<void> {
@@ -125,6 +139,7 @@ export function createOfflineSync(overrides: Partial<OfflineSyncDeps> = {}) {
         }
       }
       const remaining = await writeBack(records, done, relabelled);
+      await forgetEndedTrip(done);
       const ownLeft = mine(remaining).length;
       set({ pendingCount: ownLeft, queuedTripIds: queuedTripIds(remaining) });
       if (ownLeft === 0) emptiedListeners.forEach((l) => l());

@@ -1,19 +1,17 @@
 import { distanceBetween } from '../../tasks/distance';
+import type { LatLng } from '../../tasks/distance';
 import { ACTIVE_TRIP_KEY, LAST_LOCATION_KEY, TRIP_DISTANCE_KEY } from '../../utils/storageKeys';
 import type { PathPoint } from '../../tasks/tripPath';
-import { fixPosition, onePosition } from '../tracking/currentPosition';
+import { fixPosition, gapToBridge, onePosition } from '../tracking/currentPosition';
 import { queuedTripIds, readQueue } from '../offline/offlineQueue';
 import { mergePaths } from '../tracking/pathMerge';
+import { takeTaskStretch } from '../tracking/taskStretch';
 import { isOwnedBy, parkOtherDriversTrip } from './tripOwnership';
 import { readActiveTripRecord } from '../tripRecords';
 import type { ActiveTripRecord } from '../tripRecords';
 import { clearTripKeys } from './tripSaving';
 import type { SessionContext } from './tripSessionState';
 import type { TrackedFix } from '../tracking/tripTrackerState';
-
-// A gap this long between the stored last fix and here was driven while the app was gone.
-const GAP_MIN_M = 50;
-const GAP_MAX_M = 10000;
 
 async function readResumeSource(ctx: SessionContext): Promise<ActiveTripRecord | null> {
   const { deps, params } = ctx;
@@ -72,8 +70,18 @@ async function readStoredTrip(ctx: SessionContext): Promise<StoredTrip> {
   return stored;
 }
 
-/** The latest position known to have been measured: the record's, the last stored fix, or the path's end. */
-function latestFix(record: ActiveTripRecord, stored: StoredTrip, path: PathPoint[], now: number): TrackedFix | null {
+/**
+ * The latest position known to have been measured: the record's, the last stored fix, or the path's
+ * end. With the car's position known, the nearest of them: their times cannot be compared once the
+ * wall clock was set between them, and bridging from an older one would bill a stretch twice.
+ */
+function latestFix(
+  record: ActiveTripRecord,
+  stored: StoredTrip,
+  path: PathPoint[],
+  now: number,
+  here: LatLng | null,
+): TrackedFix | null {
   const candidates: TrackedFix[] = [];
   if (record.lastLat !== undefined && record.lastLng !== undefined) {
     candidates.push({ lat: record.lastLat, lng: record.lastLng, ts: record.lastSavedAt });
@@ -83,7 +91,18 @@ function latestFix(record: ActiveTripRecord, stored: StoredTrip, path: PathPoint
     const end = path[path.length - 1];
     candidates.push({ lat: end.lat, lng: end.lng, ts: end.ts || now });
   }
-  return candidates.reduce<TrackedFix | null>((best, c) => (!best || c.ts > best.ts ? c : best), null);
+  const better = (c: TrackedFix, best: TrackedFix) =>
+    here ? distanceBetween(c, here) < distanceBetween(best, here) : c.ts > best.ts;
+  return candidates.reduce<TrackedFix | null>((best, c) => (!best || better(c, best) ? c : best), null);
+}
+
+async function currentPlace(ctx: SessionContext): Promise<LatLng | null> {
+  try {
+    return fixPosition(await onePosition(ctx.deps.location));
+  } catch (error) {
+    ctx.deps.log.warn('Failed to recover gap distance', error);
+    return null;
+  }
 }
 
 /** Takes up a trip passed by the route or stored by a meter that was killed, and tracks it again. */
@@ -103,9 +122,13 @@ export async function resumeTrip(ctx: SessionContext): Promise<void> {
   if (path.length > stored.path.length) {
     await deps.pathStore.replace(path).catch((error: unknown) => deps.log.warn('Storing the path failed:', error));
   }
-  const lastFix = latestFix(record, stored, path, now);
-  // What the task counted while the meter was gone is in the stored distance: the larger one stands.
-  let committedMeters = Math.round(Math.max(record.distanceKm, stored.km) * 1000);
+  const measured = record.lastLat !== undefined || stored.lastLocation !== null;
+  const here = measured ? await currentPlace(ctx) : null;
+  const lastFix = latestFix(record, stored, path, now, here);
+  // What the task counted while the meter was gone is in the stored distance: the larger one stands,
+  // with what the task had measured but not billed yet.
+  const unbilled = stored.lastLocation ? await takeTaskStretch(deps.storage, stored.lastLocation) : 0;
+  let committedMeters = Math.round(Math.max(record.distanceKm, stored.km) * 1000 + unbilled);
   // The server already holds this trip's start: a resumed meter must not move it to where it is now.
   const start =
     record.startLat !== undefined && record.startLng !== undefined
@@ -131,19 +154,11 @@ export async function resumeTrip(ctx: SessionContext): Promise<void> {
   if (record.extrasAppliedItems.length > 0 || record.extrasAppliedTotal > 0) {
     extras.setApplied(record.extrasAppliedItems, record.extrasAppliedTotal);
   }
-  if (lastFix && (record.lastLat !== undefined || stored.lastLocation)) {
-    try {
-      const here = fixPosition(await onePosition(deps.location));
-      if (here) {
-        const gap = distanceBetween(lastFix, here);
-        if (gap > GAP_MIN_M && gap < GAP_MAX_M) {
-          committedMeters += Math.round(gap);
-          tracker.setTripFields({ committedMeters });
-        }
-      }
-    } catch (error) {
-      deps.log.warn('Failed to recover gap distance', error);
-    }
+  const gap = lastFix && here ? gapToBridge(lastFix, here) : 0;
+  if (here && gap > 0) {
+    committedMeters += Math.round(gap);
+    // the next fix is measured from where the bridge ends, or it bills the gap a second time
+    tracker.setTripFields({ committedMeters, lastFix: { lat: here.lat, lng: here.lng, ts: now } });
   }
   try {
     if (!(await tracker.startGpsTracking(committedMeters / 1000))) throw new Error('tracking did not start');

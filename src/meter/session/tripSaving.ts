@@ -14,6 +14,7 @@ import { isId } from '../../utils/read';
 const SAVE_MS = 60000;
 const SYNC_MS = 300000;
 const SYNC_MIN_CHANGE_KM = 0.1;
+const RECORD_EVERY_KM = 0.1;
 
 /**
  * What the record must follow at once. The distance, the last fix and the path are stored on their
@@ -70,9 +71,14 @@ export function createTripSaving(ctx: SessionContext) {
   let syncTimer: ReturnType<typeof setInterval> | null = null;
   let lastSyncedKm = 0;
 
+  // the distance the record last carried
+  let recordKm = 0;
+
   function persist(): void {
     if (!enabled) return;
-    void ctx.writer.write(currentRecord(ctx));
+    const record = currentRecord(ctx);
+    recordKm = record?.distanceKm ?? 0;
+    void ctx.writer.write(record);
   }
 
   function stopTimers(): void {
@@ -86,6 +92,7 @@ export function createTripSaving(ctx: SessionContext) {
     const record = currentRecord(ctx);
     if (!record) return;
     try {
+      recordKm = record.distanceKm;
       await ctx.writer.write(record);
       const last = ctx.tracker.getState().lastFix;
       const driverId = ctx.get().driverId ?? ctx.deps.getDriver()?.id;
@@ -120,7 +127,10 @@ export function createTripSaving(ctx: SessionContext) {
     },
     persist,
     changed(next: TripSessionState, prev: TripSessionState): void {
-      if (PERSISTED.some((k) => next[k] !== prev[k])) persist();
+      // The distance has its own key; the record follows it every 100 m, so a key that cannot be
+      // written costs a killed trip no more than that.
+      const farther = next.distanceKm - recordKm >= RECORD_EVERY_KM;
+      if (farther || PERSISTED.some((k) => next[k] !== prev[k])) persist();
     },
     /** A trip began or ended: the periodic save and sync run only while one is open. */
     tripChanged(tripId: Id | null): void {

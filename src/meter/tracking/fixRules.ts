@@ -66,7 +66,9 @@ export function decideStep({ fix, accuracy, speed, last, previous }: StepInput):
   if (speed !== undefined && speed > SPEED_JUMP_MPS) return { kind: 'speedJump' };
   if (!last) return { kind: 'first' };
   const elapsedMs = fix.ts - last.ts;
-  if (elapsedMs <= 0) return { kind: 'ignore' };
+  // A reference from later than now: the wall clock was set back. Waiting for it to catch up would count nothing.
+  if (elapsedMs < 0) return { kind: 'jump' };
+  if (elapsedMs === 0) return { kind: 'ignore' };
   const d = distanceBetween(last, fix);
   if (d < stepMinimum(accuracy)) return { kind: 'near' };
   if (isJump(d, elapsedMs)) return { kind: 'jump' };

@@ -71,7 +71,7 @@ export function createGpsTracking(shared: TrackerShared, pipeline: FixPipeline) 
     pipeline.armFirstFix();
     const generation = ++watchGeneration;
     const subscription = await deps.location.watchPosition(FIX_REQUEST, (fix) => {
-      if (generation === watchGeneration) pipeline.handleFix(fix);
+      if (generation === watchGeneration && !get().handedOver) pipeline.handleFix(fix);
     });
     if (generation !== watchGeneration) {
       subscription.remove();

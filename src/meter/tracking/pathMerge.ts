@@ -51,8 +51,18 @@ function newStoredPoints(memory: readonly PathPoint[], stored: readonly PathPoin
   return stored.filter((p) => !times.has(p.ts) && !places.has(`${p.lat.toFixed(6)},${p.lng.toFixed(6)}`));
 }
 
+const pointKey = (p: PathPoint) => `${p.ts}:${p.lat}:${p.lng}`;
+
 /** The in-memory path with the stored points it does not hold yet, in time order; `memory` itself when there are none. */
 export function withStoredPoints(memory: PathPoint[], stored: readonly PathPoint[]): PathPoint[] {
   const fresh = newStoredPoints(memory, stored);
-  return fresh.length > 0 ? mergePaths(memory, fresh) : memory;
+  if (fresh.length === 0) return memory;
+  // The store keeps points in the order they were driven, whatever the wall clock said (it may have
+  // been set back): when it holds all of the meter's newer points, its order is the path's.
+  const inStore = new Set(stored.map(pointKey));
+  const first = memory.findIndex((p) => inStore.has(pointKey(p)));
+  if (first >= 0 && memory.slice(first).every((p) => inStore.has(pointKey(p)))) {
+    return [...memory.slice(0, first), ...stored];
+  }
+  return mergePaths(memory, fresh);
 }

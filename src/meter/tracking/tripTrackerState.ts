@@ -37,6 +37,8 @@ export interface TrackerState {
   /** accuracy of the latest fix, for the GPS signal check */
   shownAccuracy: number | null;
   merging: boolean;
+  /** in the background with the task running: the task counts, and fixes reaching the meter are left to it */
+  handedOver: boolean;
   waitingAnchor: LatLng | null;
   movementAlertShown: boolean;
   lastSendTs: number | null;
@@ -101,6 +103,7 @@ function initialState(): TrackerState {
     routePath: [],
     shownAccuracy: null,
     merging: false,
+    handedOver: false,
     waitingAnchor: null,
     movementAlertShown: false,
     lastSendTs: null,

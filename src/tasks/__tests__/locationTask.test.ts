@@ -338,6 +338,8 @@ describe('foreground handover', () => {
     ['file and key 15 s old', false, String(T0 - 15000), String(T0 - 15000)],
     ['no file, key "0"', false, undefined, '0'],
     ['unreadable file, no key', false, 'soon', undefined],
+    // left behind when the wall clock was set back: a live meter would have written a beat since
+    ['file and key an hour in the future', false, String(T0 + 3600000), String(T0 + 3600000)],
   ])('%s: meter alive %p', async (_name, alive, file, key) => {
     const h = tripHarness(key === undefined ? {} : { [FOREGROUND_HEARTBEAT_KEY]: key });
     if (file !== undefined) h.files.data.set('heartbeat.txt', file);
@@ -357,6 +359,16 @@ describe('foreground handover', () => {
       await runLocationTask(batch(fixAt(30 * i, h.clock.now)), h.env);
     }
     expect(parseFloat(h.store.data.get(TRIP_DISTANCE_KEY) ?? '0')).toBeCloseTo(0.6, 2);
+  });
+
+  // The wall clock moved forward a minute under a live meter: its last beat looks old, but the fix is
+  // one the meter has handled and kept beside its reference, too slow by its reading to be a step.
+  test("a fix the meter stored beside its reference is the meter's, however old its heartbeat looks", async () => {
+    const last = JSON.stringify({ ...JSON.parse(reference(0, T0 - 63000)), latest: { ...north(14), ts: T0 } });
+    const h = tripHarness({ [LAST_LOCATION_KEY]: last, [FOREGROUND_HEARTBEAT_KEY]: String(T0 - 63000) });
+    await runLocationTask(batch(fixAt(14, T0)), h.env);
+    expect(await storedPath(h)).toEqual([]);
+    expect(h.store.data.get(LAST_LOCATION_KEY)).toBe(last);
   });
 
   test('a file that cannot be read falls back to the key', async () => {
@@ -519,7 +531,7 @@ describe('failures', () => {
   });
 
   // Five fixes 30 m apart: 150 m driven, of which 120 m committed and 30 m pending.
-  test.each([TRIP_PATH_KEY, `${TRIP_PATH_KEY}_0`, LAST_LOCATION_KEY, BG_ANCHOR_KEY, BG_UNCOMMITTED_METERS_KEY])(
+  test.each([TRIP_PATH_KEY, `${TRIP_PATH_KEY}_0`, BG_ANCHOR_KEY, BG_UNCOMMITTED_METERS_KEY])(
     'a failing write of %s bills no metre twice',
     async (key) => {
       const h = tripHarness();
@@ -529,6 +541,19 @@ describe('failures', () => {
       expect(parseFloat(h.store.data.get(TRIP_DISTANCE_KEY)!)).toBeCloseTo(0.12, 9);
     },
   );
+
+  test('while the reference fix cannot be stored nothing is billed; once it can, the stretch is billed once', async () => {
+    const h = tripHarness();
+    h.store.failWrite.add(LAST_LOCATION_KEY);
+    // one fix a delivery: each run would measure from the reference it could not move on
+    for (const [i, m] of [30, 60, 90, 120, 150].entries())
+      await runLocationTask(batch(fixAt(m, T0 + 3000 * (i + 1))), h.env);
+    expect(h.store.data.has(TRIP_DISTANCE_KEY)).toBe(false);
+    h.store.failWrite.clear();
+    await runLocationTask(batch(fixAt(180, T0 + 18000), fixAt(210, T0 + 21000), fixAt(240, T0 + 24000)), h.env);
+    expect(parseFloat(h.store.data.get(TRIP_DISTANCE_KEY)!)).toBeLessThanOrEqual(0.24 + 1e-9);
+    expect(parseFloat(h.store.data.get(TRIP_DISTANCE_KEY)!)).toBeGreaterThanOrEqual(0.18);
+  });
 
   test('a failing distance write keeps the stretch pending, so the next step bills it once', async () => {
     const h = tripHarness();
@@ -558,7 +583,11 @@ describe('failures', () => {
   }
 
   const billedKm = (h: Harness) => parseFloat(h.store.data.get(TRIP_DISTANCE_KEY) ?? '0');
-  const pendingKm = (h: Harness) => parseFloat(h.store.data.get(BG_UNCOMMITTED_METERS_KEY) ?? '0') / 1000;
+  // held by the standstill circle or pending the commit rule: not billed yet, not lost
+  const pendingKm = (h: Harness) =>
+    (parseFloat(h.store.data.get(BG_UNCOMMITTED_METERS_KEY) ?? '0') +
+      (stored<{ held?: number }>(h, BG_STAND_KEY)?.held ?? 0)) /
+    1000;
 
   // Four 30 m steps north: 120 m driven, billed in two stretches of 60 m.
   const drive = () => batch(fixAt(30, T0 + 3000), fixAt(60, T0 + 6000), fixAt(90, T0 + 9000), fixAt(120, T0 + 12000));

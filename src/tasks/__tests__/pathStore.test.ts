@@ -3,7 +3,12 @@ import type { KeyValueStore } from '../../platform/storage';
 import { createTripPathStore, PATH_CHUNK_POINTS } from '../pathStore';
 import { MAX_PATH_POINTS } from '../tripPath';
 import type { PathPoint } from '../tripPath';
-import { TRIP_PATH_KEY, TRIP_PATH_LAST_PIECE_KEY, tripPathPieceKey } from '../../utils/storageKeys';
+import {
+  SPOILED_PATH_INDEX_KEY,
+  TRIP_PATH_KEY,
+  TRIP_PATH_LAST_PIECE_KEY,
+  tripPathPieceKey,
+} from '../../utils/storageKeys';
 
 const M_PER_DEG = (6371000 * Math.PI) / 180;
 /** Points 25 m apart going north, with the full precision a phone reports. */
@@ -167,6 +172,17 @@ describe('what an earlier trip left behind is never read as this one', () => {
     expect(store.data.get(TRIP_PATH_KEY)).toBe(index);
     expect(await paths.read()).toEqual(points(0, 25));
   });
+});
+
+test('an index that no longer reads: the trip goes on from its pieces, and the unreadable text is kept', async () => {
+  const { store } = countingStore();
+  const paths = createTripPathStore(store);
+  for (const p of points(0, 25)) await paths.append(p);
+  store.data.set(TRIP_PATH_KEY, '{"first":');
+  expect(await paths.read()).toEqual(points(0, 25));
+  expect(await paths.append(point(25))).toBe(true);
+  expect(await paths.read()).toEqual(points(0, 26));
+  expect(store.data.get(SPOILED_PATH_INDEX_KEY)).toBe('{"first":');
 });
 
 test('the meter and the task appending at the same moment both keep their point', async () => {
