@@ -72,18 +72,19 @@ async function readStoredTrip(ctx: SessionContext): Promise<StoredTrip> {
   return stored;
 }
 
-/** The latest position known to have been measured: the record's, the last stored fix, or the path's end. */
+/**
+ * The latest position known to have been measured. The meter and the task store every fix they take as the
+ * last location, so it is newer than the record's (written at most every 60 s) whatever its time says: the
+ * task stamps it with the fix's own time, which need not agree with the phone's clock that stamps the record.
+ */
 function latestFix(record: ActiveTripRecord, stored: StoredTrip, path: PathPoint[], now: number): TrackedFix | null {
-  const candidates: TrackedFix[] = [];
+  if (stored.lastLocation) return stored.lastLocation;
   if (record.lastLat !== undefined && record.lastLng !== undefined) {
-    candidates.push({ lat: record.lastLat, lng: record.lastLng, ts: record.lastSavedAt });
+    return { lat: record.lastLat, lng: record.lastLng, ts: record.lastSavedAt };
   }
-  if (stored.lastLocation) candidates.push(stored.lastLocation);
-  if (candidates.length === 0 && path.length > 0) {
-    const end = path[path.length - 1];
-    candidates.push({ lat: end.lat, lng: end.lng, ts: end.ts || now });
-  }
-  return candidates.reduce<TrackedFix | null>((best, c) => (!best || c.ts > best.ts ? c : best), null);
+  if (path.length === 0) return null;
+  const end = path[path.length - 1];
+  return { lat: end.lat, lng: end.lng, ts: end.ts || now };
 }
 
 /** Takes up a trip passed by the route or stored by a meter that was killed, and tracks it again. */

@@ -84,9 +84,8 @@ const road = (from: number, to: number) =>
 
 const storedKm = (storage: MemoryStore) => parseFloat(storage.data.get(KEYS.tripDistance) ?? 'NaN');
 
-/** The background task alone, the meter dead: one delivery per fix, as the platform sends them. */
-async function taskDrives(storage: MemoryStore, stops: number[]) {
-  const env: LocationTaskEnv = {
+function taskEnv(storage: MemoryStore): LocationTaskEnv {
+  return {
     storage,
     secureStore: createMemorySecureStore(),
     files: createMemoryFiles(),
@@ -96,6 +95,11 @@ async function taskDrives(storage: MemoryStore, stops: number[]) {
     appVersion: 'test',
     log: { info: () => undefined, warn: () => undefined, error: () => undefined },
   };
+}
+
+/** The background task alone, the meter dead: one delivery per fix, as the platform sends them. */
+async function taskDrives(storage: MemoryStore, stops: number[]) {
+  const env = taskEnv(storage);
   for (const meters of stops) {
     jest.setSystemTime(Date.now() + STEP_MS);
     const fix = fixAt(meters, { speed: 10 });
@@ -183,6 +187,30 @@ describe('killed, resumed, sent to the background and back', () => {
     second.location.current = fixAt(here, { accuracy: 10 });
     await second.session.open({});
     expect(second.tracker().committedMeters).toBe(taskMeters + bridged);
+  });
+
+  // The task stamps what it stores with the fix's own time, the record is stamped by the phone's clock; a phone
+  // whose clock runs ahead of its fixes must still bridge from where the car was last seen, not from the record.
+  test.each([
+    ['behind', -10 * 60000],
+    ['ahead of', 10 * 60000],
+  ])('a kill with the fixes stamped 10 min %s the phone clock bridges no gap already billed', async (_name, skew) => {
+    const first = await started();
+    // 99 s of driving: the record's last fix is the one of its 60 s save, 600 m back
+    await first.driveTo(...road(30, 990));
+    const billed = Math.round(first.tracker().committedMeters);
+    expect(billed).toBeGreaterThan(900);
+    // while the meter runs, the task still hears each fix and stores it as the latest position
+    const fix = fixAt(990, { speed: 10 });
+    await runLocationTask(
+      { data: { locations: [{ ...fix, timestamp: Date.now() + skew }] }, error: null },
+      taskEnv(first.storage),
+    );
+
+    const second = phone(first.storage);
+    second.location.current = fixAt(990, { accuracy: 10 });
+    await second.session.open({});
+    expect(second.tracker().committedMeters).toBe(billed);
   });
 
   test('a kill just after the 60 s save resumes with the booking the trip serves', async () => {
