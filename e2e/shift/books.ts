@@ -1,0 +1,109 @@
+// The phone's shift checked against the simulator's books: trips, bookings, the wallet ledger and the inbox.
+import type { Simulator } from '../harness';
+import type { TripOutcome } from './shiftTrip';
+
+interface SimTrip {
+  id: number;
+  trip_code: string;
+  status: string;
+  distance_km: number;
+  booking_id: number | null;
+  fare: { total: number; items: Array<{ code: string; amount: number; is_deduction?: unknown }> } | null;
+}
+
+interface LedgerEntry {
+  transaction_type: string;
+  trip_code: string | null;
+}
+
+export interface Reconciliation {
+  lost: string[];
+  doubled: string[];
+  /** per trip: server km − meter km */
+  distanceGaps: Array<{ trip: string; meterKm: number; serverKm: number }>;
+  fareDifferences: Array<{ trip: string; receipt: number; server: number; lines: string }>;
+  feeProblems: string[];
+  bookingProblems: string[];
+  /** trips of the shift on the server, by status */
+  serverTrips: Record<string, number>;
+}
+
+// The meter shows two decimals, the server keeps three; the end adds what was still pending at the end
+// position (the standstill filter holds at most ~50 m, the commit rule ~40 m).
+const BELOW_KM = 0.005 + 1e-9;
+const ABOVE_KM = 0.1;
+
+/** The receipt's lines for a fare: the passenger's lines only, as the receipt draws them. */
+function passengerLines(fare: SimTrip['fare']): number[] {
+  const deduction = (flag: unknown) => flag === true || flag === 1 || flag === '1' || flag === 'true';
+  return (fare?.items ?? [])
+    .filter((item) => !deduction(item.is_deduction) && (item.amount > 0 || item.code === 'DISTANCE'))
+    .map((item) => Math.round(item.amount));
+}
+
+export async function reconcile(sim: Simulator, outcomes: readonly TripOutcome[]): Promise<Reconciliation> {
+  const trips: SimTrip[] = (await sim.control('/__sim/trips?driver_id=1', undefined, 'GET')).trips;
+  const bookings: Array<{ id: number; status: string }> = (await sim.control('/__sim/bookings', undefined, 'GET'))
+    .bookings;
+  const wallets: Array<{ driver_id: number; ledger: LedgerEntry[] }> = (
+    await sim.control('/__sim/wallets', undefined, 'GET')
+  ).wallets;
+  const ledger = wallets.find((w) => w.driver_id === 1)?.ledger ?? [];
+
+  const result: Reconciliation = {
+    lost: [],
+    doubled: [],
+    distanceGaps: [],
+    fareDifferences: [],
+    feeProblems: [],
+    bookingProblems: [],
+    serverTrips: {},
+  };
+  for (const trip of trips) result.serverTrips[trip.status] = (result.serverTrips[trip.status] ?? 0) + 1;
+
+  for (const outcome of outcomes) {
+    const name = `trip ${outcome.index + 1} (${outcome.tripCode})`;
+    const same = trips.filter((t) => t.trip_code === outcome.tripCode);
+    const completed = same.filter((t) => t.status === 'completed');
+    // a second server trip for the same booking would be the same ride billed twice
+    const forBooking = trips.filter((t) => t.booking_id === outcome.booking.id && t.status === 'completed');
+    if (completed.length === 0) {
+      result.lost.push(`${name}: ${same.map((t) => t.status).join(', ') || 'not on the server'}`);
+      continue;
+    }
+    if (completed.length > 1 || forBooking.length > 1) {
+      result.doubled.push(`${name}: ${Math.max(completed.length, forBooking.length)} completed trips`);
+    }
+    const trip = completed[0];
+    result.distanceGaps.push({ trip: name, meterKm: outcome.meterKm, serverKm: trip.distance_km });
+    if (outcome.receipt) {
+      const shown = outcome.receipt.lines;
+      const server = passengerLines(trip.fare);
+      const sameLines = shown.length === server.length && shown.every((amount, i) => amount === server[i]);
+      if (outcome.receipt.total !== trip.fare?.total || !sameLines) {
+        result.fareDifferences.push({
+          trip: name,
+          receipt: outcome.receipt.total,
+          server: trip.fare?.total ?? Number.NaN,
+          lines: `receipt [${shown.join(', ')}], server [${server.join(', ')}]`,
+        });
+      }
+    }
+    const fees = ledger.filter((e) => e.transaction_type === 'TRIP_FEE' && e.trip_code === outcome.tripCode);
+    if (fees.length !== 1) result.feeProblems.push(`${name}: ${fees.length} trip fees`);
+    const booking = bookings.find((b) => b.id === outcome.booking.id);
+    if (booking?.status !== 'completed')
+      result.bookingProblems.push(`${name}: booking ${booking?.status ?? 'missing'}`);
+  }
+  const ours = new Set(outcomes.map((o) => o.tripCode));
+  for (const trip of trips) {
+    if (!ours.has(trip.trip_code))
+      result.doubled.push(`${trip.trip_code}: a ${trip.status} trip the driver never drove`);
+  }
+  return result;
+}
+
+export function distanceOutOfBounds(gap: Reconciliation['distanceGaps'][number]): boolean {
+  const d = gap.serverKm - gap.meterKm;
+  return d < -BELOW_KM || d > ABOVE_KM;
+}

@@ -1,0 +1,225 @@
+// What a shift does to the phone, drawn from a seed: which fault hits which trip, at which step.
+
+export type FaultKind =
+  | 'server down'
+  | 'end answered after 6 s'
+  | '502 HTML page'
+  | 'duplicate login'
+  | 'reload during trip'
+  | 'reload during end'
+  | 'reload during sync'
+  | 'tunnel'
+  | 'socket refused'
+  | 'offer cancelled while ringing'
+  | 'storage quota';
+
+/** Before the offer, while the driver waits on Home. */
+export type HomeFault =
+  { kind: 'server down'; seconds: number } | { kind: 'socket refused' | 'offer cancelled while ringing' };
+
+/** At a fix of the drive. */
+export type DriveFault =
+  | { kind: 'server down'; at: number; seconds: number }
+  | { kind: 'duplicate login' | 'reload during trip'; at: number }
+  | { kind: 'tunnel'; at: number; fixes: number; seconds: number }
+  | { kind: 'storage quota'; at: number; fixes: number; key: string };
+
+/** What meets End Trip. `lost`: the end never reaches the server; otherwise it is carried out, only late. */
+export type EndFault =
+  | { kind: 'server down'; seconds: number }
+  | { kind: 'end answered after 6 s' }
+  | { kind: '502 HTML page' }
+  | { kind: 'reload during end'; lost: boolean };
+
+export interface TripPlan {
+  home: HomeFault | null;
+  /** a 502 HTML page answers the first accept */
+  acceptFails: boolean;
+  drive: DriveFault[];
+  end: EndFault | null;
+  /** the queued end cannot be written at first (an offline end only) */
+  queueQuota: boolean;
+  /** the page is reloaded while the queued end is being delivered (an offline end only) */
+  reloadDuringSync: boolean;
+}
+
+/** mulberry32: small, fast and the same on every machine. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export function shiftSeed(env: string | undefined): number {
+  if (env !== undefined && env.trim() !== '') {
+    const n = Number(env);
+    if (!Number.isInteger(n) || n < 0) throw new Error(`SHIFT_SEED must be a whole number, not "${env}"`);
+    return n;
+  }
+  return Math.floor(Math.random() * 2 ** 31);
+}
+
+const OFFLINE_ENDS: ReadonlyArray<EndFault['kind']> = ['server down', 'end answered after 6 s', '502 HTML page'];
+const DRIVE_QUOTA_KEYS = ['quelvo:active_trip', 'quelvo:active_trip_distance'];
+
+/**
+ * A plan for each trip. Every kind of fault appears at least once in the shift; the rest is left to chance.
+ * Drive faults sit at distinct fixes, in order, so each has the road to itself.
+ */
+export function planShift(random: () => number, trips: number, fixesPerTrip: number): TripPlan[] {
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+  const between = (low: number, high: number) => low + Math.floor(random() * (high - low + 1));
+  const plans: TripPlan[] = Array.from({ length: trips }, () => ({
+    home: null,
+    acceptFails: false,
+    drive: [],
+    end: null,
+    queueQuota: false,
+    reloadDuringSync: false,
+  }));
+
+  const homeFault = (): HomeFault => {
+    const kind = pick(['server down', 'socket refused', 'offer cancelled while ringing'] as const);
+    return kind === 'server down' ? { kind, seconds: between(5, 60) } : { kind };
+  };
+  const endFault = (): EndFault => {
+    const kind = pick([...OFFLINE_ENDS, 'reload during end'] as const);
+    if (kind === 'server down') return { kind, seconds: between(5, 60) };
+    if (kind === 'reload during end') return { kind, lost: random() < 0.5 };
+    return { kind };
+  };
+  // Drive faults take turns along the drive: each one gets its own stretch of fixes.
+  const driveFault = (kind: DriveFault['kind'], at: number): DriveFault => {
+    if (kind === 'server down') return { kind, at, seconds: between(5, 60) };
+    if (kind === 'tunnel') return { kind, at, fixes: between(3, 6), seconds: between(20, 45) };
+    if (kind === 'storage quota') return { kind, at, fixes: between(3, 6), key: pick(DRIVE_QUOTA_KEYS) };
+    return { kind, at };
+  };
+  const DRIVE_KINDS = ['server down', 'duplicate login', 'reload during trip', 'tunnel', 'storage quota'] as const;
+  const stretches = 3;
+  const stretchAt = (slot: number) => 3 + Math.floor(((fixesPerTrip - 10) * slot) / stretches);
+
+  const addDrive = (plan: TripPlan, kind: DriveFault['kind']): boolean => {
+    const free = [0, 1, 2].filter((slot) => !plan.drive.some((f) => f.at === stretchAt(slot)));
+    if (free.length === 0) return false;
+    plan.drive.push(driveFault(kind, stretchAt(pick(free))));
+    plan.drive.sort((a, b) => a.at - b.at);
+    return true;
+  };
+
+  for (const plan of plans) {
+    if (random() < 0.5) plan.home = homeFault();
+    if (random() < 0.2) plan.acceptFails = true;
+    const driveFaults = between(0, 2);
+    for (let i = 0; i < driveFaults; i += 1) addDrive(plan, pick(DRIVE_KINDS));
+    if (random() < 0.5) plan.end = endFault();
+  }
+
+  const offlineEnd = (plan: TripPlan) => plan.end !== null && OFFLINE_ENDS.includes(plan.end.kind);
+  const ensure: Record<FaultKind, (plan: TripPlan) => boolean> = {
+    'server down': (plan) => {
+      if (plan.home) return false;
+      plan.home = { kind: 'server down', seconds: between(5, 60) };
+      return true;
+    },
+    'socket refused': (plan) => (plan.home ? false : ((plan.home = { kind: 'socket refused' }), true)),
+    'offer cancelled while ringing': (plan) =>
+      plan.home ? false : ((plan.home = { kind: 'offer cancelled while ringing' }), true),
+    '502 HTML page': (plan) => (plan.acceptFails ? false : ((plan.acceptFails = true), true)),
+    'end answered after 6 s': (plan) => (plan.end ? false : ((plan.end = { kind: 'end answered after 6 s' }), true)),
+    'reload during end': (plan) =>
+      plan.end ? false : ((plan.end = { kind: 'reload during end', lost: random() < 0.5 }), true),
+    'reload during sync': (plan) => {
+      if (!offlineEnd(plan) || plan.reloadDuringSync) return false;
+      plan.reloadDuringSync = true;
+      return true;
+    },
+    'storage quota': (plan) => {
+      if (!offlineEnd(plan) || plan.queueQuota) return false;
+      plan.queueQuota = true;
+      return true;
+    },
+    'duplicate login': (plan) => addDrive(plan, 'duplicate login'),
+    'reload during trip': (plan) => addDrive(plan, 'reload during trip'),
+    tunnel: (plan) => addDrive(plan, 'tunnel'),
+  };
+  // Kinds that need an offline end come last, after the ends have been drawn.
+  const order: FaultKind[] = [
+    'server down',
+    'socket refused',
+    'offer cancelled while ringing',
+    '502 HTML page',
+    'end answered after 6 s',
+    'reload during end',
+    'duplicate login',
+    'reload during trip',
+    'tunnel',
+    'reload during sync',
+    'storage quota',
+  ];
+  for (const kind of order) {
+    if (faultsOf(plans).has(kind)) continue;
+    const start = Math.floor(random() * trips);
+    let placed = false;
+    for (let i = 0; i < trips && !placed; i += 1) placed = ensure[kind](plans[(start + i) % trips]);
+    if (!placed && (kind === 'reload during sync' || kind === 'storage quota')) {
+      // no offline end left to carry it: give one to a trip whose end is still free, or take one over
+      const target = plans.find((plan) => !plan.end) ?? plans[start];
+      target.end = { kind: 'server down', seconds: between(5, 60) };
+      placed = ensure[kind](target);
+    }
+    if (!placed) throw new Error(`no room for "${kind}" in a shift of ${trips} trips`);
+  }
+  return plans;
+}
+
+/** The kinds of fault a plan holds, each counted once per place it hits. */
+export function faultsOf(plans: readonly TripPlan[]): Map<FaultKind, number> {
+  const counts = new Map<FaultKind, number>();
+  const add = (kind: FaultKind) => counts.set(kind, (counts.get(kind) ?? 0) + 1);
+  for (const plan of plans) {
+    if (plan.home) add(plan.home.kind);
+    if (plan.acceptFails) add('502 HTML page');
+    plan.drive.forEach((f) => add(f.kind));
+    if (plan.end) add(plan.end.kind);
+    if (plan.queueQuota) add('storage quota');
+    if (plan.reloadDuringSync) add('reload during sync');
+  }
+  return counts;
+}
+
+export function describePlan(plan: TripPlan): string {
+  const parts: string[] = [];
+  if (plan.home) parts.push(`home: ${plan.home.kind}${'seconds' in plan.home ? ` ${plan.home.seconds} s` : ''}`);
+  if (plan.acceptFails) parts.push('accept: 502 HTML page');
+  for (const f of plan.drive) {
+    const extra =
+      f.kind === 'server down'
+        ? ` ${f.seconds} s`
+        : f.kind === 'tunnel'
+          ? ` ${f.fixes} fixes, ${f.seconds} s`
+          : f.kind === 'storage quota'
+            ? ` on ${f.key} for ${f.fixes} fixes`
+            : '';
+    parts.push(`fix ${f.at}: ${f.kind}${extra}`);
+  }
+  if (plan.end) {
+    const extra =
+      plan.end.kind === 'server down'
+        ? ` ${plan.end.seconds} s`
+        : plan.end.kind === 'reload during end'
+          ? plan.end.lost
+            ? ' (the end is lost)'
+            : ' (the end is carried out)'
+          : '';
+    parts.push(`end: ${plan.end.kind}${extra}`);
+  }
+  if (plan.queueQuota) parts.push('storage quota on quelvo:pending_sync_trips');
+  if (plan.reloadDuringSync) parts.push('reload during sync');
+  return parts.length ? parts.join('; ') : 'no fault';
+}
