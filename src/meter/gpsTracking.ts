@@ -71,7 +71,10 @@ export function createGpsTracking(shared: TrackerShared, pipeline: FixPipeline) 
     pipeline.armFirstFix();
     const generation = ++watchGeneration;
     const subscription = await deps.location.watchPosition(FIX_REQUEST, (fix) => {
-      if (generation === watchGeneration) pipeline.handleFix(fix);
+      // Away from the foreground the task counts (the heartbeat is stopped for it): a fix the platform still
+      // hands this stream would be billed by both.
+      const away = get().keepAlive && get().heartbeatTs === 0;
+      if (generation === watchGeneration && !away) pipeline.handleFix(fix);
     });
     if (generation !== watchGeneration) {
       subscription.remove();

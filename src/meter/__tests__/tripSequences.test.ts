@@ -189,6 +189,29 @@ describe('killed, resumed, sent to the background and back', () => {
     expect(second.tracker().committedMeters).toBe(taskMeters + bridged);
   });
 
+  test('fixes that reach both the meter and the task while the app is in the background are billed once', async () => {
+    const first = await started();
+    // setting off: the first metres are still held in the standstill circle when the app goes away
+    await first.driveTo(17, 32);
+    first.appState.set('background');
+    await jest.advanceTimersByTimeAsync(10);
+    // the platform may go on feeding the meter's stream in the background; the task hears each fix first
+    for (const meters of [48, 74, 107, 142, 173]) {
+      await jest.advanceTimersByTimeAsync(STEP_MS);
+      const fix = fixAt(meters);
+      await runLocationTask({ data: { locations: [fix] }, error: null }, taskEnv(first.storage));
+      first.location.emit(fix);
+    }
+    first.appState.set('active');
+    await jest.advanceTimersByTimeAsync(10);
+    await first.session.whenIdle();
+    await first.driveTo(...road(203, 803));
+    await first.session.endTrip();
+    // 803 m driven in a straight line: never more
+    expect(first.sentEnd().distance_km).toBeLessThanOrEqual(0.803);
+    expect(first.sentEnd().distance_km).toBeGreaterThanOrEqual(0.77);
+  });
+
   // The task stamps what it stores with the fix's own time, the record is stamped by the phone's clock; a phone
   // whose clock runs ahead of its fixes must still bridge from where the car was last seen, not from the record.
   test.each([
