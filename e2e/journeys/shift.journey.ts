@@ -48,6 +48,7 @@ const journey: Journey = {
     await context.setGeolocation({ ...pieceFor(0).fixes[0], accuracy: 5 });
     const page = await context.newPage();
     const shift: Shift = { ctx, context, page, world: new World(sim, () => page), lang: 'en' as Lang };
+    shift.world.countRequests(page);
 
     await sim.control('/__sim/notifications', ANNOUNCEMENT);
     await step(page, 'signed in and online', async () => {
@@ -79,6 +80,14 @@ const journey: Journey = {
       assert.equal(await queueLength(page), 0, 'every queued end delivered');
       assert.equal(await byTestId(page, 'home.syncStrip').count(), 0, 'no pending-sync strip');
       assert.equal(await shownAlert(page), null, 'no alert left open');
+      const { wallets } = await sim.control('/__sim/wallets', undefined, 'GET');
+      const wallet = (wallets as Array<{ driver_id: number; wallet_balance: number; bonus_balance: number }>).find(
+        (w) => w.driver_id === 1,
+      )!;
+      const points = (wallet.wallet_balance + wallet.bonus_balance).toLocaleString('en-US');
+      await byTestId(page, 'header.balance.text')
+        .getByText(new RegExp(`^${points}\\b`))
+        .waitFor({ timeout: 10000 });
     });
 
     const books = await reconcile(sim, outcomes);
@@ -116,7 +125,7 @@ const journey: Journey = {
     );
     console.log(
       `    server km − meter km: ${gaps.length ? `${Math.min(...gaps).toFixed(3)} to ${Math.max(...gaps).toFixed(3)}` : '-'}` +
-        ` (${books.distanceGaps.map((g) => `${g.meterKm}/${g.serverKm}`).join(', ')})`,
+        `; billed ÷ driven: ${books.distanceGaps.map((g) => (g.serverKm / g.drivenKm).toFixed(3)).join(', ')}`,
     );
     console.log(`    trip fees: ${books.feeProblems.length ? books.feeProblems.join('; ') : 'one per trip'}`);
     console.log(`    bookings: ${books.bookingProblems.length ? books.bookingProblems.join('; ') : 'all completed'}`);

@@ -19,8 +19,8 @@ interface LedgerEntry {
 export interface Reconciliation {
   lost: string[];
   doubled: string[];
-  /** per trip: server km − meter km */
-  distanceGaps: Array<{ trip: string; meterKm: number; serverKm: number }>;
+  /** per trip: what the meter showed, what the server billed, and the length of the fixes the phone was given */
+  distanceGaps: Array<{ trip: string; meterKm: number; serverKm: number; drivenKm: number }>;
   fareDifferences: Array<{ trip: string; receipt: number; server: number; lines: string }>;
   feeProblems: string[];
   bookingProblems: string[];
@@ -75,7 +75,12 @@ export async function reconcile(sim: Simulator, outcomes: readonly TripOutcome[]
       result.doubled.push(`${name}: ${Math.max(completed.length, forBooking.length)} completed trips`);
     }
     const trip = completed[0];
-    result.distanceGaps.push({ trip: name, meterKm: outcome.meterKm, serverKm: trip.distance_km });
+    result.distanceGaps.push({
+      trip: name,
+      meterKm: outcome.meterKm,
+      serverKm: trip.distance_km,
+      drivenKm: outcome.drivenKm,
+    });
     if (outcome.receipt) {
       const shown = outcome.receipt.lines;
       const server = passengerLines(trip.fare);
@@ -103,7 +108,13 @@ export async function reconcile(sim: Simulator, outcomes: readonly TripOutcome[]
   return result;
 }
 
+// Against the fixes given: the meter's filters leave out some of the fixes' wander and the pieces are short, so
+// the band is wider than the distance bench's; it is there to catch metres lost or billed twice.
+const DRIVEN_LOW = 0.92;
+const DRIVEN_HIGH = 1.03;
+
 export function distanceOutOfBounds(gap: Reconciliation['distanceGaps'][number]): boolean {
   const d = gap.serverKm - gap.meterKm;
-  return d < -BELOW_KM || d > ABOVE_KM;
+  const ratio = gap.serverKm / gap.drivenKm;
+  return d < -BELOW_KM || d > ABOVE_KM || ratio < DRIVEN_LOW || ratio > DRIVEN_HIGH;
 }

@@ -7,13 +7,16 @@ import { byTestId } from '../harness';
 export const QUEUE_KEY = 'quelvo:pending_sync_trips';
 export const ACTIVE_TRIP_KEY = 'quelvo:active_trip';
 const QUOTA_FLAG = 'journey.quota';
+const FIX_LAG_FLAG = 'journey.fixLagMs';
 
 export type Lang = 'en' | 'mm';
 export const texts = (lang: Lang) => (lang === 'en' ? en : mm);
 
 /**
- * A phone whose storage can refuse one key as a full disk does, and whose app can be killed. The refusal lives
- * in sessionStorage, so it outlasts a reload; given as text, as compiled helpers do not exist in the page.
+ * A phone whose storage can refuse one key as a full disk does, whose app can be killed, and whose fixes carry
+ * the phone's own time (the browser stamps them with the machine's, which the journey's clock has left behind),
+ * or a time that lags it as when the phone's clock is set fast. The switches live in sessionStorage, so they
+ * outlast a reload; given as text, as compiled helpers do not exist in the page.
  *
  * A reload alone is a gentle kill: the browser fails the requests in flight and the page's handlers run
  * (an end in flight would queue itself and complete its booking). A killed app runs nothing more, so after
@@ -35,6 +38,16 @@ export async function addPhoneSwitches(context: BrowserContext): Promise<void> {
     Storage.prototype.removeItem = function (key) {
       if (!killed) return removeItem.call(this, key);
     };
+    const stamped = (callback) => (position) =>
+      callback({
+        coords: position.coords,
+        timestamp: Date.now() - Number(sessionStorage.getItem(${JSON.stringify(FIX_LAG_FLAG)}) ?? 0),
+      });
+    const geolocation = navigator.geolocation;
+    const current = geolocation.getCurrentPosition.bind(geolocation);
+    const watch = geolocation.watchPosition.bind(geolocation);
+    geolocation.getCurrentPosition = (ok, ...rest) => current(stamped(ok), ...rest);
+    geolocation.watchPosition = (ok, ...rest) => watch(stamped(ok), ...rest);
     const fetch = window.fetch.bind(window);
     window.fetch = (...args) =>
       new Promise((resolve, reject) => {
@@ -54,6 +67,11 @@ export async function refuseKey(page: Page, key: string | null): Promise<void> {
     QUOTA_FLAG,
     key,
   ] as const);
+}
+
+/** The phone's clock runs `ms` ahead of the time its fixes are stamped with (0: they agree). */
+export async function setFixLag(page: Page, ms: number): Promise<void> {
+  await page.evaluate(([flag, lag]) => sessionStorage.setItem(flag, String(lag)), [FIX_LAG_FLAG, ms] as const);
 }
 
 export async function queueLength(page: Page): Promise<number> {

@@ -11,7 +11,10 @@ export type FaultKind =
   | 'tunnel'
   | 'socket refused'
   | 'offer cancelled while ringing'
-  | 'storage quota';
+  | 'storage quota'
+  | 'app in the background'
+  | 'double tap'
+  | 'phone clock fast';
 
 /** Before the offer, while the driver waits on Home. */
 export type HomeFault =
@@ -22,7 +25,8 @@ export type DriveFault =
   | { kind: 'server down'; at: number; seconds: number }
   | { kind: 'duplicate login' | 'reload during trip'; at: number }
   | { kind: 'tunnel'; at: number; fixes: number; seconds: number }
-  | { kind: 'storage quota'; at: number; fixes: number; key: string };
+  | { kind: 'storage quota'; at: number; fixes: number; key: string }
+  | { kind: 'app in the background'; at: number; fixes: number };
 
 /** What meets End Trip. `lost`: the end never reaches the server; otherwise it is carried out, only late. */
 export type EndFault =
@@ -35,6 +39,10 @@ export interface TripPlan {
   home: HomeFault | null;
   /** a 502 HTML page answers the first accept */
   acceptFails: boolean;
+  /** ACCEPT and End Trip are pressed twice in quick succession */
+  doubleTap: boolean;
+  /** the phone's clock runs 10 min ahead of the time its fixes carry, for the whole trip */
+  clockFast: boolean;
   drive: DriveFault[];
   end: EndFault | null;
   /** the queued end cannot be written at first (an offline end only) */
@@ -77,6 +85,8 @@ export function planShift(random: () => number, trips: number, fixesPerTrip: num
   const plans: TripPlan[] = Array.from({ length: trips }, () => ({
     home: null,
     acceptFails: false,
+    doubleTap: false,
+    clockFast: false,
     drive: [],
     end: null,
     queueQuota: false,
@@ -98,9 +108,17 @@ export function planShift(random: () => number, trips: number, fixesPerTrip: num
     if (kind === 'server down') return { kind, at, seconds: between(5, 60) };
     if (kind === 'tunnel') return { kind, at, fixes: between(3, 6), seconds: between(20, 45) };
     if (kind === 'storage quota') return { kind, at, fixes: between(3, 6), key: pick(DRIVE_QUOTA_KEYS) };
+    if (kind === 'app in the background') return { kind, at, fixes: between(3, 6) };
     return { kind, at };
   };
-  const DRIVE_KINDS = ['server down', 'duplicate login', 'reload during trip', 'tunnel', 'storage quota'] as const;
+  const DRIVE_KINDS = [
+    'server down',
+    'duplicate login',
+    'reload during trip',
+    'tunnel',
+    'storage quota',
+    'app in the background',
+  ] as const;
   const stretches = 3;
   const stretchAt = (slot: number) => 3 + Math.floor(((fixesPerTrip - 10) * slot) / stretches);
 
@@ -115,6 +133,8 @@ export function planShift(random: () => number, trips: number, fixesPerTrip: num
   for (const plan of plans) {
     if (random() < 0.5) plan.home = homeFault();
     if (random() < 0.2) plan.acceptFails = true;
+    if (random() < 0.25) plan.doubleTap = true;
+    if (random() < 0.15) plan.clockFast = true;
     const driveFaults = between(0, 2);
     for (let i = 0; i < driveFaults; i += 1) addDrive(plan, pick(DRIVE_KINDS));
     if (random() < 0.5) plan.end = endFault();
@@ -147,6 +167,15 @@ export function planShift(random: () => number, trips: number, fixesPerTrip: num
     'duplicate login': (plan) => addDrive(plan, 'duplicate login'),
     'reload during trip': (plan) => addDrive(plan, 'reload during trip'),
     tunnel: (plan) => addDrive(plan, 'tunnel'),
+    'app in the background': (plan) => addDrive(plan, 'app in the background'),
+    'double tap': (plan) => (plan.doubleTap ? false : ((plan.doubleTap = true), true)),
+    // a clock that disagrees with the fixes matters most to a trip that is killed and resumed
+    'phone clock fast': (plan) => {
+      const killed = plan.drive.some((f) => f.kind === 'reload during trip') || plan.end?.kind === 'reload during end';
+      if (plan.clockFast || !killed) return false;
+      plan.clockFast = true;
+      return true;
+    },
   };
   // Kinds that need an offline end come last, after the ends have been drawn.
   const order: FaultKind[] = [
@@ -159,14 +188,21 @@ export function planShift(random: () => number, trips: number, fixesPerTrip: num
     'duplicate login',
     'reload during trip',
     'tunnel',
+    'app in the background',
+    'double tap',
     'reload during sync',
     'storage quota',
+    'phone clock fast',
   ];
   for (const kind of order) {
     if (faultsOf(plans).has(kind)) continue;
     const start = Math.floor(random() * trips);
     let placed = false;
     for (let i = 0; i < trips && !placed; i += 1) placed = ensure[kind](plans[(start + i) % trips]);
+    if (!placed && kind === 'phone clock fast') {
+      const target = plans.find((plan) => addDrive(plan, 'reload during trip'));
+      placed = target !== undefined && ensure[kind](target);
+    }
     if (!placed && (kind === 'reload during sync' || kind === 'storage quota')) {
       // no offline end left to carry it: give one to a trip whose end is still free, or take one over
       const target = plans.find((plan) => !plan.end) ?? plans[start];
@@ -185,6 +221,8 @@ export function faultsOf(plans: readonly TripPlan[]): Map<FaultKind, number> {
   for (const plan of plans) {
     if (plan.home) add(plan.home.kind);
     if (plan.acceptFails) add('502 HTML page');
+    if (plan.doubleTap) add('double tap');
+    if (plan.clockFast) add('phone clock fast');
     plan.drive.forEach((f) => add(f.kind));
     if (plan.end) add(plan.end.kind);
     if (plan.queueQuota) add('storage quota');
@@ -197,6 +235,8 @@ export function describePlan(plan: TripPlan): string {
   const parts: string[] = [];
   if (plan.home) parts.push(`home: ${plan.home.kind}${'seconds' in plan.home ? ` ${plan.home.seconds} s` : ''}`);
   if (plan.acceptFails) parts.push('accept: 502 HTML page');
+  if (plan.doubleTap) parts.push('ACCEPT and End Trip tapped twice');
+  if (plan.clockFast) parts.push('the phone clock 10 min ahead of its fixes');
   for (const f of plan.drive) {
     const extra =
       f.kind === 'server down'
@@ -205,7 +245,9 @@ export function describePlan(plan: TripPlan): string {
           ? ` ${f.fixes} fixes, ${f.seconds} s`
           : f.kind === 'storage quota'
             ? ` on ${f.key} for ${f.fixes} fixes`
-            : '';
+            : f.kind === 'app in the background'
+              ? ` for ${f.fixes} fixes`
+              : '';
     parts.push(`fix ${f.at}: ${f.kind}${extra}`);
   }
   if (plan.end) {

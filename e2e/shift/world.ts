@@ -17,10 +17,25 @@ export class World {
   readonly offerRoads: Array<{ trip: number; road: 'channel' | 'poll'; listening: boolean }> = [];
   private watch: { since: number; what: string; timer: NodeJS.Timeout } | null = null;
 
+  /** requests the page has sent, by "METHOD /path" */
+  private readonly requests = new Map<string, number>();
+
   constructor(
     readonly sim: Simulator,
     private readonly page: () => Page,
   ) {}
+
+  /** Counts what the page sends from now on; the page object outlives its reloads. */
+  countRequests(page: Page): void {
+    page.on('request', (r) => {
+      const key = `${r.method()} ${new URL(r.url()).pathname}`;
+      this.requests.set(key, (this.requests.get(key) ?? 0) + 1);
+    });
+  }
+
+  sent(key: string): number {
+    return this.requests.get(key) ?? 0;
+  }
 
   note(kind: FaultKind): void {
     this.injected.set(kind, (this.injected.get(kind) ?? 0) + 1);
