@@ -119,6 +119,7 @@ const journey: Journey = {
     console.log(
       `    trips doubled: ${books.doubled.length}${books.doubled.length ? ` (${books.doubled.join('; ')})` : ''}`,
     );
+    console.log(`    stray server trips: ${books.strays.length ? books.strays.join('; ') : 'none'}`);
     console.log(
       `    fare differences beyond the server's own lines: ${books.fareDifferences.length}` +
         books.fareDifferences.map((f) => `; ${f.trip}: receipt ${f.receipt}, server ${f.server}, ${f.lines}`).join(''),
@@ -151,6 +152,7 @@ const journey: Journey = {
       assert.equal(shift.world.injected.get(kind), n, `every planned "${kind}" happened`);
     assert.deepEqual(books.lost, [], 'no trip lost');
     assert.deepEqual(books.doubled, [], 'no trip doubled');
+    assert.deepEqual(books.strays, [], 'no trip opened that the driver did not end');
     assert.deepEqual(books.fareDifferences, [], 'the receipts show the server’s fares');
     assert.deepEqual(
       books.distanceGaps.filter(distanceOutOfBounds),

@@ -19,6 +19,8 @@ interface LedgerEntry {
 export interface Reconciliation {
   lost: string[];
   doubled: string[];
+  /** trips the server opened that the driver never ended: started twice, or replaced */
+  strays: string[];
   /** per trip: what the meter showed, what the server billed, and the length of the fixes the phone was given */
   distanceGaps: Array<{ trip: string; meterKm: number; serverKm: number; drivenKm: number }>;
   fareDifferences: Array<{ trip: string; receipt: number; server: number; lines: string }>;
@@ -53,6 +55,7 @@ export async function reconcile(sim: Simulator, outcomes: readonly TripOutcome[]
   const result: Reconciliation = {
     lost: [],
     doubled: [],
+    strays: [],
     distanceGaps: [],
     fareDifferences: [],
     feeProblems: [],
@@ -102,16 +105,18 @@ export async function reconcile(sim: Simulator, outcomes: readonly TripOutcome[]
   }
   const ours = new Set(outcomes.map((o) => o.tripCode));
   for (const trip of trips) {
-    if (!ours.has(trip.trip_code))
-      result.doubled.push(`${trip.trip_code}: a ${trip.status} trip the driver never drove`);
+    if (ours.has(trip.trip_code)) continue;
+    if (trip.status === 'completed') result.doubled.push(`${trip.trip_code}: billed, but the driver never drove it`);
+    else result.strays.push(`${trip.trip_code}: ${trip.status}`);
   }
   return result;
 }
 
-// Against the fixes given: the meter's filters leave out some of the fixes' wander and the pieces are short, so
-// the band is wider than the distance bench's; it is there to catch metres lost or billed twice.
+// Against the fixes given: no sound count exceeds their path (a gap is bridged by a straight line, never
+// longer); below it, the filters leave out some of the fixes' wander and the pieces are short, so the band is
+// wider than the distance bench's. It is there to catch metres lost or billed twice.
 const DRIVEN_LOW = 0.92;
-const DRIVEN_HIGH = 1.03;
+const DRIVEN_HIGH = 1.01;
 
 export function distanceOutOfBounds(gap: Reconciliation['distanceGaps'][number]): boolean {
   const d = gap.serverKm - gap.meterKm;
