@@ -34,7 +34,11 @@ export function DriverHomeScreen({ controller }: { controller?: HomeController }
 
   useEffect(() => {
     offlineSync.configure({ getDriverId: () => home.driverId() });
-    const off = offlineSync.onQueueEmptied(() => void home.loadActiveTrip());
+    // A delivered end has booked its fee: the balance follows the server as the active trip does.
+    const off = offlineSync.onQueueEmptied(() => {
+      void home.loadActiveTrip();
+      void home.loadWallet();
+    });
     return () => {
       off();
       home.dispose();

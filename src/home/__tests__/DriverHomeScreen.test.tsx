@@ -53,6 +53,22 @@ test.each([
   }
 });
 
+test('an end delivered from the queue brings the header the balance after its fee', async () => {
+  const emptied: Array<() => void> = [];
+  const subscribe = jest.spyOn(offlineSync, 'onQueueEmptied').mockImplementation((listener) => {
+    emptied.push(listener);
+    return () => undefined;
+  });
+  await show((x) => {
+    x.server.answers.getWallet = { success: true, total_balance: 10000, bonus_balance: 0 };
+  });
+  expect(screen.getByTestId('header.balance.text')).toHaveTextContent('10,000 Points');
+  h.server.answers.getWallet = { success: true, total_balance: 9800, bonus_balance: 0 };
+  await act(async () => emptied.forEach((listener) => listener()));
+  expect(screen.getByTestId('header.balance.text')).toHaveTextContent('9,800 Points');
+  subscribe.mockRestore();
+});
+
 test('a trip restored from the server offers resume with its code, and resume opens the meter with every field', async () => {
   await show((x) => {
     x.server.answers.getActive = {
