@@ -203,11 +203,30 @@ export function planShift(random: () => number, trips: number, fixesPerTrip: num
       const target = plans.find((plan) => addDrive(plan, 'reload during trip'));
       placed = target !== undefined && ensure[kind](target);
     }
+    // An end wanted and none free: take over one whose kind another trip also has.
+    const freeEnd = () =>
+      plans.find((plan) => !plan.end) ??
+      plans.find(
+        (plan) =>
+          !plan.queueQuota &&
+          !plan.reloadDuringSync &&
+          plans.filter((other) => other.end?.kind === plan.end?.kind).length > 1,
+      );
+    if (!placed && (kind === 'server down' || kind === 'socket refused' || kind === 'offer cancelled while ringing')) {
+      const target = plans.find((plan) => plans.filter((other) => other.home?.kind === plan.home?.kind).length > 1);
+      if (target) target.home = null;
+      placed = target !== undefined && ensure[kind](target);
+    }
+    if (!placed && (kind === 'end answered after 6 s' || kind === 'reload during end')) {
+      const target = freeEnd();
+      if (target) target.end = null;
+      placed = target !== undefined && ensure[kind](target);
+    }
     if (!placed && (kind === 'reload during sync' || kind === 'storage quota')) {
-      // no offline end left to carry it: give one to a trip whose end is still free, or take one over
-      const target = plans.find((plan) => !plan.end) ?? plans[start];
-      target.end = { kind: 'server down', seconds: between(5, 60) };
-      placed = ensure[kind](target);
+      // no offline end left to carry it: give one to a trip whose end is free, or take one over
+      const target = freeEnd();
+      if (target) target.end = { kind: 'server down', seconds: between(5, 60) };
+      placed = target !== undefined && ensure[kind](target);
     }
     if (!placed) throw new Error(`no room for "${kind}" in a shift of ${trips} trips`);
   }
