@@ -212,6 +212,31 @@ describe('killed, resumed, sent to the background and back', () => {
     expect(first.sentEnd().distance_km).toBeGreaterThanOrEqual(0.77);
   });
 
+  test.each([
+    ['the same as', 0],
+    ['10 min ahead of', 10 * 60000],
+  ])('a spell in the background with the phone clock %s its fixes is billed in full', async (_name, lag) => {
+    const first = await started();
+    await first.driveTo(...road(30, 300));
+    first.appState.set('background');
+    await jest.advanceTimersByTimeAsync(10);
+    for (const meters of road(330, 900)) {
+      await jest.advanceTimersByTimeAsync(STEP_MS);
+      const fix = fixAt(meters, { speed: 10 });
+      await runLocationTask(
+        { data: { locations: [{ ...fix, timestamp: Date.now() - lag }] }, error: null },
+        taskEnv(first.storage),
+      );
+    }
+    first.appState.set('active');
+    await jest.advanceTimersByTimeAsync(10);
+    await first.session.whenIdle();
+    await first.driveTo(...road(930, 990));
+    await first.session.endTrip();
+    expect(first.sentEnd().distance_km).toBeGreaterThanOrEqual(0.95);
+    expect(first.sentEnd().distance_km).toBeLessThanOrEqual(0.99);
+  });
+
   // The task stamps what it stores with the fix's own time, the record is stamped by the phone's clock; a phone
   // whose clock runs ahead of its fixes must still bridge from where the car was last seen, not from the record.
   test.each([
