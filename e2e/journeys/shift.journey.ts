@@ -47,8 +47,7 @@ const journey: Journey = {
     await context.clock.install();
     await context.setGeolocation({ ...pieceFor(0).fixes[0], accuracy: 5 });
     const page = await context.newPage();
-    const shift: Shift = { ctx, context, page, world: new World(sim, () => page), lang: 'en' as Lang };
-    shift.world.countRequests(page);
+    const shift: Shift = { ctx, context, page, world: new World(sim, page), lang: 'en' as Lang };
 
     await sim.control('/__sim/notifications', ANNOUNCEMENT);
     await step(page, 'signed in and online', async () => {

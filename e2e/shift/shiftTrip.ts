@@ -2,8 +2,8 @@
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import { byTestId, sessionByApi, type JourneyContext } from '../harness';
-import type { DriveFault, TripPlan } from './plan';
 import { setPageVisible } from '../trip';
+import type { DriveFault, TripPlan } from './plan';
 import { pathKm, pieceFor, type Point } from './pieces';
 import {
   dismissAlert,
@@ -292,7 +292,7 @@ async function drive(shift: Shift, fixes: Point[], faults: DriveFault[], notes: 
   return given;
 }
 
-/** End Trip and its confirmation, each tapped twice when the plan says so. One end request may follow. */
+/** End Trip and its confirmation, each tapped twice when the plan says so; returns a check of one end request. */
 async function pressEnd(shift: Shift, twice: boolean): Promise<() => void> {
   const { page, world } = shift;
   const before = world.sent('POST /api/trips/end');
@@ -302,7 +302,7 @@ async function pressEnd(shift: Shift, twice: boolean): Promise<() => void> {
   return () => assert.equal(world.sent('POST /api/trips/end') - before, 1, 'one end request per End Trip');
 }
 
-/** End Trip under the plan's fault; the receipt, or none when the page was reloaded before it showed. */
+/** End Trip under the plan's fault; the receipt, or none when the app was killed before it showed. */
 async function end(shift: Shift, plan: TripPlan, notes: string[]): Promise<Receipt | null> {
   const { page, world } = shift;
   const fault = plan.end;
@@ -357,7 +357,7 @@ async function end(shift: Shift, plan: TripPlan, notes: string[]): Promise<Recei
   return receipt;
 }
 
-/** Receipt → Home, with the network coming back on the way, or the page reloaded while the queue is delivered. */
+/** Receipt → Home, with the network coming back on the way, or the app killed while the queue is delivered. */
 async function backHome(shift: Shift, plan: TripPlan, notes: string[]): Promise<void> {
   const { page, world } = shift;
   const fault = plan.end;

@@ -20,13 +20,11 @@ export class World {
   /** requests the page has sent, by "METHOD /path" */
   private readonly requests = new Map<string, number>();
 
+  /** The page object outlives its reloads: what it sends is counted from here on. */
   constructor(
     readonly sim: Simulator,
-    private readonly page: () => Page,
-  ) {}
-
-  /** Counts what the page sends from now on; the page object outlives its reloads. */
-  countRequests(page: Page): void {
+    private readonly page: Page,
+  ) {
     page.on('request', (r) => {
       const key = `${r.method()} ${new URL(r.url()).pathname}`;
       this.requests.set(key, (this.requests.get(key) ?? 0) + 1);
@@ -59,7 +57,7 @@ export class World {
     if (this.watch) return;
     const since = Date.now();
     const timer = setInterval(() => {
-      queueLength(this.page())
+      queueLength(this.page)
         .then((n) => {
           if (n !== 0 || !this.watch || this.watch.since !== since) return;
           this.queueDrains.push({ ms: Date.now() - since, what });
@@ -74,10 +72,6 @@ export class World {
   stopWatching(): void {
     if (this.watch) clearInterval(this.watch.timer);
     this.watch = null;
-  }
-
-  get watchingSince(): number | null {
-    return this.watch?.since ?? null;
   }
 
   async offer(fields: Record<string, unknown>): Promise<Booking> {
@@ -97,7 +91,7 @@ export class World {
    * before the tap that sends it, so the request cannot slip past.
    */
   nextEndSent(timeout = 15000): Promise<void> {
-    return this.page()
+    return this.page
       .waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/trips/end', { timeout })
       .then(() => new Promise<void>((resolve) => setTimeout(resolve, 300)));
   }
