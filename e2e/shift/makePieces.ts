@@ -1,6 +1,7 @@
 // Cuts the shift journey's drives out of the shared GPS traces: one piece of a different city drive per
 // trip, thinned as the phone delivers fixes to a running trip (3 s / 10 m). Run once when the pieces change:
 //   node_modules/.bin/tsx e2e/shift/makePieces.ts > e2e/fixtures/shift-pieces.json
+//   npx prettier --write e2e/fixtures/shift-pieces.json
 import { requestFilter } from '../../bench/replay';
 import { loadManifest, loadTrace, tracesDir } from '../../bench/traces';
 import { haversineMeters } from '../../src/tasks/distance';
