@@ -238,7 +238,7 @@ describe('killed, resumed, sent to the background and back', () => {
   });
 
   // The task stamps what it stores with the fix's own time, the record is stamped by the phone's clock; a phone
-  // whose clock runs ahead of its fixes must still bridge from where the car was last seen, not from the record.
+  // whose clock disagrees with its fixes must still bridge from where the car was last seen, not from the record.
   test.each([
     ['behind', -10 * 60000],
     ['ahead of', 10 * 60000],
