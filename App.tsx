@@ -4,12 +4,8 @@ import { AppContent } from './src/app/AppContent';
 import { clearStoredSession } from './src/app/appServices';
 import { RootErrorBoundary } from './src/app/components/RootErrorBoundary';
 import { ThemeProvider } from './src/theme';
-import { useAppFonts } from './src/platform/fonts';
 
 export default function App() {
-  // The first screen waits for the Myanmar font (or its failure) so no text is drawn twice.
-  const fontsReady = useAppFonts();
-  if (!fontsReady) return null;
   return (
     <SafeAreaProvider>
       <RootErrorBoundary signOut={clearStoredSession}>

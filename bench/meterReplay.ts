@@ -8,6 +8,9 @@ import type { TraceFix } from './traces';
 
 export interface MeterReplayResult {
   billedMeters: number;
+  /** held by the stand rule and pending the commit rule before the end procedure's flush */
+  heldMeters: number;
+  pendingMeters: number;
   /** billed after the end procedure's flush of the pending metres */
   billedAfterFlushMeters: number;
   pathPoints: number;
@@ -49,11 +52,11 @@ export async function replayMeter(
     await tracker.whenIdle();
     onFix?.(i);
   }
-  const billedMeters = tracker.getState().committedMeters;
+  const { committedMeters: billedMeters, heldMeters, pendingMeters } = tracker.getState();
   const last = tracker.getState().lastFix;
   const billedAfterFlushMeters = tracker.flushPending(last);
   const pathPoints = tracker.getState().routePath.length;
   tracker.dispose();
   await tracker.whenIdle();
-  return { billedMeters, billedAfterFlushMeters, pathPoints };
+  return { billedMeters, heldMeters, pendingMeters, billedAfterFlushMeters, pathPoints };
 }

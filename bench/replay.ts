@@ -1,8 +1,10 @@
 import { createMemoryFiles, createMemorySecureStore, createMemoryStore } from '../src/platform/fakes';
 import type { KeyValueStore } from '../src/platform/storage';
-import { distanceBetween } from '../src/tasks/distance';
+import { DistanceAccumulator, distanceBetween } from '../src/tasks/distance';
+import type { LatLng } from '../src/tasks/distance';
 import { KEYS, runLocationTask } from '../src/tasks/locationTaskRun';
-import type { LocationTaskEnv } from '../src/tasks/locationTaskRun';
+import type { LocationTaskEnv, TaskStep } from '../src/tasks/locationTaskRun';
+import { flushAtEnd, parseStandState, StandFilter } from '../src/tasks/standstill';
 import { createTripPathStore } from '../src/tasks/pathStore';
 import type { PathPoint } from '../src/tasks/tripPath';
 import type { TraceFix } from './traces';
@@ -43,10 +45,21 @@ export function toDelivery(fix: TraceFix, assumedAccuracy: number) {
 export interface ReplayResult {
   deliveries: number;
   billedMeters: number;
+  /** billed once the end procedure has flushed what is held and pending */
+  billedAfterFlushMeters: number;
+  /** taken by the commit rule, not yet billed (the end procedure flushes them) */
   pendingMeters: number;
+  /** taken by the stand rule, not yet passed on */
+  heldMeters: number;
+  /** steps the rule took */
   acceptedMeters: number;
-  refusedShortMeters: number;
-  refusedOtherMeters: number;
+  /** what the stand rule passed on to the commit rule */
+  releasedMeters: number;
+  /** held metres thrown away when the car turned out to be standing */
+  droppedStandingMeters: number;
+  droppedByCommitMeters: number;
+  /** metres of steps refused, by the rule's reason */
+  refusedMeters: Record<string, number>;
   storedPath: PathPoint[];
   fullPath: PathPoint[];
   errors: number;
@@ -57,7 +70,6 @@ export async function replay(fixes: TraceFix[], assumedAccuracy: number): Promis
   const store = createMemoryStore({ [KEYS.activeTrip]: '{"tripId":1}' });
   const clock = { now: 0 };
   const fullPath: PathPoint[] = [];
-  let pendingWrites = 0;
   const watched: KeyValueStore = {
     ...store,
     async setItem(key, value) {
@@ -66,34 +78,42 @@ export async function replay(fixes: TraceFix[], assumedAccuracy: number): Promis
         const added = (JSON.parse(value) as PathPoint[]).at(-1);
         if (added && added.ts !== fullPath.at(-1)?.ts) fullPath.push(added);
       }
-      if (key === KEYS.uncommittedMeters) pendingWrites++;
       return store.setItem(key, value);
     },
   };
   const env = backgroundTripEnv(watched, clock);
   let errors = 0;
   env.log = { ...silentLog, error: () => void errors++ };
+  const totals = { acceptedMeters: 0, releasedMeters: 0, droppedStandingMeters: 0, droppedByCommitMeters: 0 };
+  const refusedMeters: Record<string, number> = {};
+  env.onStep = (step: TaskStep) => {
+    if (step.refused) refusedMeters[step.refused] = (refusedMeters[step.refused] ?? 0) + step.meters;
+    else totals.acceptedMeters += step.meters;
+    totals.releasedMeters += step.released;
+    totals.droppedStandingMeters += step.droppedStanding;
+    totals.droppedByCommitMeters += step.droppedByCommit;
+  };
 
-  const result = { acceptedMeters: 0, refusedShortMeters: 0, refusedOtherMeters: 0 };
-  let previous: TraceFix | null = null;
   for (const fix of fixes) {
     clock.now = fix.ts;
-    const before = pendingWrites;
     await runLocationTask(toDelivery(fix, assumedAccuracy), env);
-    // one fix per delivery: the task measured from the previous fix, and wrote the pending metres iff it took the step
-    if (previous) {
-      const d = distanceBetween(previous, fix);
-      if (pendingWrites > before) result.acceptedMeters += d;
-      else if (d < 5) result.refusedShortMeters += d;
-      else result.refusedOtherMeters += d;
-    }
-    previous = fix;
   }
+  const billedMeters = parseFloat(store.data.get(KEYS.tripDistance) ?? '0') * 1000;
+  const pendingMeters = parseFloat(store.data.get(KEYS.uncommittedMeters) ?? '0');
+  const stand = new StandFilter(parseStandState(store.data.get(KEYS.stand) ?? null));
+  const heldMeters = stand.state?.held ?? 0;
+  const anchor = JSON.parse(store.data.get(KEYS.anchor) ?? 'null') as LatLng | null;
+  const end = JSON.parse(store.data.get(KEYS.lastLocation) ?? 'null') as LatLng | null;
+  // the meter ends the trip: it takes over what the task holds and flushes it as its own
+  const flushed = flushAtEnd(stand, new DistanceAccumulator(pendingMeters, anchor), end);
   return {
-    ...result,
+    ...totals,
+    refusedMeters,
     deliveries: fixes.length,
-    billedMeters: parseFloat(store.data.get(KEYS.tripDistance) ?? '0') * 1000,
-    pendingMeters: parseFloat(store.data.get(KEYS.uncommittedMeters) ?? '0'),
+    billedMeters,
+    billedAfterFlushMeters: billedMeters + flushed,
+    pendingMeters,
+    heldMeters,
     storedPath: await createTripPathStore(store).read(),
     fullPath,
     errors,

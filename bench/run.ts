@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-const BENCHES = ['distance.ts', 'storage-cost.ts', 'app-size-and-start.ts'];
+const BENCHES = ['distance.ts', 'distance-sensitivity.ts', 'storage-cost.ts', 'app-size-and-start.ts', 'long-lists.ts'];
 const only = process.argv.slice(2);
 const tsx = join(__dirname, '..', 'node_modules', '.bin', 'tsx');
 let failed = 0;

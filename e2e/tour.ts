@@ -27,6 +27,20 @@ const ACCOUNT_STOPS: TourStop[] = [
     },
   },
   {
+    name: 'login on a server in trouble',
+    session: 'signedOut',
+    open: async (page, { sim }) => {
+      await sim.control('/__sim/faults', { mode: 'nonjson', status: 500, path: '/api/auth/login' });
+      await byTestId(page, 'login.password').fill('any password');
+      await byTestId(page, 'login.submit').click();
+      await byTestId(page, 'alert.dialog').waitFor();
+      await settle(page);
+    },
+    cleanUp: async ({ sim }) => {
+      await sim.control('/__sim/faults', undefined, 'DELETE');
+    },
+  },
+  {
     name: 'forgot password dialog',
     session: 'signedOut',
     open: async (page) => {

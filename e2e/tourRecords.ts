@@ -39,7 +39,9 @@ const records: TourStop = {
     {
       name: 'trip detail',
       open: async (page) => {
-        // A finished trip of the records, with its fare lines and its route.
+        // A seeded trip with its fare lines and its route. A week that has only just begun (in Yangon or
+        // on the phone) may not hold it yet: then all trips.
+        if (!(await shown(page, 'history.row.103').isVisible())) await shown(page, 'history.filter.all').click();
         await shown(page, 'history.row.103').click();
         await shown(page, 'tripDetail.fare.INITIAL').waitFor();
         await settle(page);
@@ -167,4 +169,57 @@ const records: TourStop = {
   ],
 };
 
-export const RECORD_STOPS: TourStop[] = [records];
+/** The records and the inbox when the server fails them: each says so, none shows a zero or an empty list. */
+const unreachable: TourStop = {
+  name: 'income the server cannot give',
+  session: 'signedIn',
+  open: async (page, { sim }) => {
+    await shown(page, 'header.balance').waitFor();
+    await sim.control('/__sim/faults', { mode: 'nonjson', status: 500, path: '/api/reports' });
+    await shown(page, 'tabs.income').click();
+    await shown(page, 'income.failed').waitFor();
+    await settle(page);
+  },
+  touchTargets: ['income.failed.retry'],
+  then: [
+    {
+      name: 'inbox the server cannot give',
+      open: async (page, { sim }) => {
+        await sim.control('/__sim/faults', { mode: 'down', path: '/api/drivers/notifications' });
+        await shown(page, 'tabs.home').click();
+        await shown(page, 'header.bell').click();
+        await shown(page, 'inbox.serverFailed').waitFor();
+        await settle(page);
+      },
+      touchTargets: ['header.back', 'inbox.serverFailed.retry'],
+    },
+    {
+      name: 'wallet from the balances saved on the phone',
+      open: async (page, { sim }) => {
+        await sim.control('/__sim/faults', { mode: 'status', status: 500, path: '/api/drivers/wallet' });
+        await back(page);
+        await shown(page, 'header.balance').click();
+        await shown(page, 'wallet.stale').waitFor();
+        await settle(page);
+      },
+      touchTargets: ['wallet.stale.retry'],
+    },
+    {
+      name: 'wallet with nothing saved',
+      open: async (page) => {
+        // As on a phone that never had the wallet: nothing to fall back on.
+        await page.evaluate(() => localStorage.removeItem('quelvo:wallet_snapshot'));
+        await page.goBack();
+        await shown(page, 'header.balance').click();
+        await shown(page, 'wallet.failed').waitFor();
+        await settle(page);
+      },
+      touchTargets: ['wallet.failed.retry'],
+    },
+  ],
+  cleanUp: async ({ sim }) => {
+    await sim.control('/__sim/faults', undefined, 'DELETE');
+  },
+};
+
+export const RECORD_STOPS: TourStop[] = [records, unreachable];

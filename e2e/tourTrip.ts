@@ -1,7 +1,7 @@
 // The working day in the tour: home, the offer, the pickup, the meter and its dialogs, the receipt, SOS.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { byTestId } from './harness';
+import { byTestId, untilStill } from './harness';
 import { alertButtons, openMenu, settle, type TourStop } from './tourTypes';
 import { DRIVER_AT, dispatchOffer, markerInView } from './workingDay';
 
@@ -14,6 +14,15 @@ const isOnline = (page: Page) =>
     undefined,
     { timeout: 10000 },
   );
+
+/** The disclosure's last line is in view, or the card says there is more to read below. */
+async function wholeDisclosureReadable(page: Page): Promise<void> {
+  const notice = await byTestId(page, 'disclosure.notice').boundingBox();
+  const body = await byTestId(page, 'disclosure.body').boundingBox();
+  assert.ok(notice && body);
+  const inView = notice.y + notice.height <= body.y + body.height + 0.5;
+  assert.ok(inView || (await byTestId(page, 'disclosure.more').isVisible()), 'the disclosure hides its notice');
+}
 
 const METER_CONTROLS = [
   'header.back',
@@ -30,7 +39,9 @@ async function fastForwardUntil(page: Page, testId: string, stepMs: number, step
   for (let i = 0; i < steps; i += 1) {
     if (await byTestId(page, testId).isVisible()) return;
     await page.clock.fastForward(stepMs);
-    await page.waitForTimeout(100);
+    await byTestId(page, testId)
+      .waitFor({ timeout: 100 })
+      .catch(() => {});
   }
   await byTestId(page, testId).waitFor({ timeout: 2000 });
 }
@@ -63,12 +74,24 @@ const workingDay: TourStop = {
         await byTestId(page, 'home.online.switch').click();
         await byTestId(page, 'disclosure.modal').waitFor();
         await settle(page);
+        await wholeDisclosureReadable(page);
       },
       touchTargets: ['disclosure.deny', 'disclosure.accept'],
     },
     {
+      name: 'location disclosure on a short phone',
+      open: async (page) => {
+        await page.setViewportSize({ width: 400, height: 480 });
+        await byTestId(page, 'disclosure.more').waitFor();
+        await settle(page);
+        await wholeDisclosureReadable(page);
+      },
+      touchTargets: ['disclosure.more', 'disclosure.deny', 'disclosure.accept'],
+    },
+    {
       name: 'home online',
       open: async (page, { sim }) => {
+        await page.setViewportSize({ width: 400, height: 820 });
         await page.context().grantPermissions(['geolocation'], { origin: sim.url });
         await page.context().setGeolocation(DRIVER_AT);
         await byTestId(page, 'disclosure.accept').click();
@@ -103,6 +126,7 @@ const workingDay: TourStop = {
       open: async (page) => {
         await byTestId(page, 'pickup.sheet.handle').click();
         await byTestId(page, 'pickup.arrived').waitFor({ state: 'detached' });
+        await markerInView(page, 'map.marker.pickup');
         await settle(page);
       },
       touchTargets: ['pickup.recenter', 'pickup.sheet.handle', 'pickup.call'],
@@ -204,7 +228,7 @@ const workingDay: TourStop = {
         await byTestId(page, 'meter.extras.dialog').waitFor({ state: 'hidden' });
         await byTestId(page, 'meter.quick.AIRPORT').click();
         await page.locator('[data-testid="meter.extras.item"]').nth(2).waitFor();
-        await page.waitForTimeout(700); // the column scrolls to the new extra
+        await untilStill(page); // the column scrolls to the new extra
       },
       touchTargets: METER_CONTROLS,
     },
@@ -389,6 +413,8 @@ const writtenAddress: TourStop = {
         await byTestId(page, 'pickup.cancel').click();
         await byTestId(page, 'pickup.confirmCancel').click();
         await byTestId(page, 'alert.dialog').waitFor({ timeout: 10000 });
+        // The reason dialog fades out under the alert; on a loaded machine that outlasts a settle.
+        await byTestId(page, 'pickup.cancelDialog').waitFor({ state: 'detached', timeout: 10000 });
         await settle(page);
       },
       touchTargets: ['alert.button.*'],

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { byTestId, topTestId, type Simulator } from './harness';
+import { byTestId, topTestId, untilStill, type Simulator } from './harness';
 
 /** One screen or dialog of the tour, reached from the view before it (or from a fresh load). */
 export interface TourView {
@@ -14,10 +14,10 @@ export interface TourView {
 }
 
 /**
- * Every screen and dialog the app draws. The "screens" journey visits each stop in English and
- * Burmese, light and dark, on a fresh page, keeps a screenshot of it and of each view that follows
- * it on the same page, and checks that no text is cut off, that text is readable against its
- * background, and that the listed controls are big enough to touch.
+ * Every screen and dialog the app draws. The "screens" journeys (one for each of English and
+ * Burmese, light and dark) visit each stop on a fresh page, keep a screenshot of it and of each view
+ * that follows it on the same page, and check that no text is cut off, that text is readable against
+ * its background, and that the listed controls are big enough to touch.
  */
 export interface TourStop extends TourView {
   /** The session the stop starts in; the journey sets it up before `open` runs. */
@@ -37,7 +37,7 @@ export interface TourContext {
 }
 
 // Paper's outlined labels float up in a short animation, dialogs fade in; pictures wait for it.
-export const settle = (page: Page) => page.waitForTimeout(350);
+export const settle = (page: Page) => untilStill(page);
 
 /** The one a driver can see: screens under the top one stay in the page. */
 export const shown = (page: Page, id: string) => page.locator(`[data-testid="${id}"]:visible`).first();

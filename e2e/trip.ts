@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { byTestId } from './harness';
+import { byTestId, untilStill } from './harness';
 
 export interface Trace {
   raw_1hz_meters: number;
@@ -42,8 +42,9 @@ export const at = (index: number) => ({
 });
 
 /**
- * Feeds the recorded fixes as the browser's position. The fixes come faster than they were recorded (the meter
- * times a fix by its arrival), which its filters accept because every step stays under their jump limit.
+ * Feeds the recorded fixes as the browser's position, `gapMs` of real time apart: the meter times a fix by its
+ * arrival. They come faster than they were recorded, which its filters accept because every step stays under
+ * their jump limit.
  */
 export async function drive(context: BrowserContext, page: Page, from: number, to: number, gapMs = 250) {
   for (let i = from; i < to; i += 1) {
@@ -73,6 +74,28 @@ export async function setPageVisible(page: Page, visible: boolean) {
 
 export async function shownKm(page: Page): Promise<number> {
   return Number.parseFloat((await byTestId(page, 'meter.distance').textContent()) ?? 'NaN');
+}
+
+/** The distance once the meter has drawn the last fix it was given. */
+export async function settledKm(page: Page): Promise<number> {
+  await untilStill(page);
+  return shownKm(page);
+}
+
+/**
+ * The distance once the meter shows at least `km` (a resumed trip reads it back from storage, a trip shown again
+ * takes what the background counted), or what it shows after `ms`, for the caller to judge.
+ */
+export async function kmReaching(page: Page, km: number, ms = 5000): Promise<number> {
+  await page
+    .waitForFunction(
+      (wanted) =>
+        Number.parseFloat(document.querySelector('[data-testid="meter.distance"]')?.textContent ?? '') >= wanted,
+      km,
+      { timeout: ms },
+    )
+    .catch(() => {});
+  return shownKm(page);
 }
 
 export async function shownFare(page: Page): Promise<number> {

@@ -2,7 +2,7 @@
 // through the disclosure, dispatch sending an offer, and a spy on the ring.
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { byTestId, type Simulator } from './harness';
+import { byTestId, untilStill, type Simulator } from './harness';
 
 export const DRIVER_AT = { latitude: 16.8409, longitude: 96.1735 };
 export const OFFER = {
@@ -67,7 +67,7 @@ export const ringPlays = (page: Page) =>
 export async function goOnlineThroughDisclosure(page: Page, context: BrowserContext, baseUrl: string): Promise<void> {
   await byTestId(page, 'home.online.switch').click();
   await byTestId(page, 'disclosure.modal').waitFor();
-  await page.waitForTimeout(400); // the fade-in, for the screenshot
+  await untilStill(page); // the fade-in, for the screenshot
   await context.grantPermissions(['geolocation'], { origin: baseUrl });
   await context.setGeolocation(DRIVER_AT);
 }
@@ -90,17 +90,26 @@ export async function dispatchOffer(sim: Simulator, fields: Record<string, unkno
   return answer.booking as { id: number; booking_code: string };
 }
 
-/** Waits until the map has fitted itself so that the marker and the driver's dot are both in sight. */
+/**
+ * Waits until the map has fitted itself so that the marker and the driver's dot are both in sight: inside
+ * the map, above the sheet and clear of the re-centre button.
+ */
 export async function markerInView(page: Page, testId: string): Promise<void> {
   // Given as text: compiled helpers (esbuild's __name) do not exist in the page.
   await page.waitForFunction(
     `(() => {
-      const map = document.querySelector('[data-testid="pickup.map"]')?.getBoundingClientRect();
-      const inside = (selector) => {
-        const box = document.querySelector(selector)?.getBoundingClientRect();
-        return !!box && !!map && box.left >= map.left && box.right <= map.right && box.top >= map.top;
+      const rect = (id) => document.querySelector('[data-testid="' + id + '"]')?.getBoundingClientRect();
+      const map = rect('pickup.map');
+      const sheet = rect('pickup.sheet');
+      const button = rect('pickup.recenter');
+      const clear = (box) =>
+        !button || box.right <= button.left || box.left >= button.right || box.bottom <= button.top || box.top >= button.bottom;
+      const inside = (id) => {
+        const box = rect(id);
+        return !!box && !!map && !!sheet && box.left >= map.left && box.right <= map.right && box.top >= map.top &&
+          box.bottom <= sheet.top && clear(box);
       };
-      return inside('[data-testid="${testId}"]') && inside('[data-testid="map.user"]');
+      return inside('${testId}') && inside('map.user');
     })()`,
     undefined,
     { timeout: 5000 },

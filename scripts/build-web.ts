@@ -1,11 +1,17 @@
-// Builds the web app against a simulator on a given port: `tsx scripts/build-web.ts --port 4010 --out web-build`.
+// Builds the web app against a simulator on a given port: `tsx scripts/build-web.ts --port 4010 [--out DIR]`;
+// without --out it builds into web-build/<port>, so builds for two ports never share a folder.
 // The build settings come from .env, else .env.example; every address of the simulator in them moves to the port.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { precompress } from './precompress';
+
 const root = join(__dirname, '..');
+
+/** Where the web app built for a port lives. */
+export const webBuildDir = (port: number) => join(root, 'web-build', String(port));
 
 export function readEnvFile(text: string): Record<string, string> {
   const out: Record<string, string> = {};
@@ -37,7 +43,10 @@ export function webBuildSettings(port: number, { preferDotEnv = true } = {}): Re
   return pointAtSimulator(readEnvFile(readFileSync(join(root, file), 'utf8')), port);
 }
 
-/** Runs the export; a failure throws with the build's own output, so it says what failed. */
+/**
+ * Runs the export and compresses what it wrote; a failure throws with the build's own output, so it says what
+ * failed. Answers the milliseconds it took.
+ */
 export function buildWeb(port: number, outDir: string, options: { preferDotEnv?: boolean } = {}): number {
   const started = Date.now();
   const r = spawnSync(
@@ -59,21 +68,23 @@ export function buildWeb(port: number, outDir: string, options: { preferDotEnv?:
     const why = r.error ? r.error.message : `expo export exited with ${r.status ?? r.signal}`;
     throw new Error(`The web build failed (${why}). Its output:\n${r.stdout ?? ''}${r.stderr ?? ''}`);
   }
+  precompress(outDir);
   return Date.now() - started;
 }
 
 if (require.main === module) {
   const { values } = parseArgs({
-    options: { port: { type: 'string', default: '4010' }, out: { type: 'string', default: 'web-build' } },
+    options: { port: { type: 'string', default: '4010' }, out: { type: 'string' } },
   });
   const port = Number(values.port);
   if (!Number.isInteger(port) || port <= 0 || port > 65535) {
     console.error(`Invalid port ${values.port}`);
     process.exit(2);
   }
-  console.log(`Building the web app for the simulator at http://127.0.0.1:${port} ...`);
+  const out = values.out ?? webBuildDir(port);
+  console.log(`Building the web app for the simulator at http://127.0.0.1:${port} into ${out} ...`);
   try {
-    const ms = buildWeb(port, values.out);
+    const ms = buildWeb(port, out);
     console.log(`Web app built in ${(ms / 1000).toFixed(1)} s.`);
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));

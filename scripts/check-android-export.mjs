@@ -1,5 +1,5 @@
 // Exports the Android bundle and checks what it carries: no Expo Router set-up (the app has none) and no icon
-// font the app does not draw with. Usage: node scripts/check-android-export.mjs <output dir>
+// font (the app draws its icons from their outlines, src/app/icons). Usage: node scripts/check-android-export.mjs <output dir>
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,8 +10,6 @@ if (!outDir) {
   console.error('usage: node scripts/check-android-export.mjs <output dir>');
   process.exit(2);
 }
-// The icon families the app draws; React Native Paper draws with MaterialCommunityIcons too.
-const USED_ICON_FONTS = ['MaterialCommunityIcons'];
 
 const r = spawnSync(
   join(root, 'node_modules', '.bin', 'expo'),
@@ -39,8 +37,8 @@ const assetMapFile = join(outDir, 'assetmap.json');
 if (!existsSync(assetMapFile)) problems.push('no assetmap.json in the export');
 const assets = existsSync(assetMapFile) ? Object.values(JSON.parse(readFileSync(assetMapFile, 'utf8'))) : [];
 const iconFonts = assets.filter((a) => a.type === 'ttf' && a.fileSystemLocation.includes('vector-icons'));
-const unused = iconFonts.map((a) => a.name).filter((name) => !USED_ICON_FONTS.includes(name));
-if (unused.length) problems.push(`icon fonts the app does not use: ${unused.join(', ')}`);
+if (iconFonts.length)
+  problems.push(`icon fonts the app does not draw with: ${iconFonts.map((a) => a.name).join(', ')}`);
 
 const fontBytes = iconFonts.reduce((sum, a) => sum + a.files.reduce((s, f) => s + statSync(f).size, 0), 0);
 console.log(

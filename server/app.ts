@@ -5,11 +5,12 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { createAttemptCounter } from './attempts';
+import { createAutoDispatch, type AutoOfferSettings } from './autoDispatch';
 import type { SimContext } from './context';
 import { guardControlApi, readControlToken } from './controlAccess';
 import { registerFaultHooks } from './faults';
 import { requireSessions } from './guard';
-import { ApiError, urlPath } from './http';
+import { ApiError, isUnder, routedPath } from './http';
 import { createOriginPolicy } from './origins';
 import { attachRealtime, REALTIME_PATH } from './realtime';
 import { recordApiRequests } from './recorder';
@@ -18,6 +19,7 @@ import { availabilityRoutes } from './routes/availability';
 import { bookingRoutes } from './routes/bookings';
 import { configRoutes } from './routes/config';
 import { controlRoutes } from './routes/control';
+import { autoDispatchRoutes } from './routes/autoDispatch';
 import { dispatchRoutes } from './routes/dispatch';
 import { driverRoutes } from './routes/drivers';
 import { fileRoutes } from './routes/files';
@@ -45,6 +47,8 @@ export interface SimulatorOptions {
   /** Origins of development servers whose pages may call the simulator, e.g. "http://localhost:8081". */
   allowOrigins?: readonly string[];
   env?: NodeJS.ProcessEnv;
+  /** Offers a booking to every driver online with no offer and no trip; off when missing; a reset returns to it. */
+  autoOffers?: AutoOfferSettings | null;
 }
 
 export interface Simulator {
@@ -65,8 +69,11 @@ function readByteCount(value: string | undefined, fallback: number): number {
   return bytes;
 }
 
+// A build names its script and assets by their content ("index-<md5>.js"): such a file never changes.
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+x)?\.\w+(\.(br|gz))?$/;
+
 const NOT_PAGES = ['/api', '/__sim', REALTIME_PATH, '/uploads', '/osrm', '/route'];
-const isPagePath = (path: string) => !NOT_PAGES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+const isPagePath = (path: string) => !NOT_PAGES.some((prefix) => isUnder(path, prefix));
 
 // The app sends the JSON type on every request, bodiless ones included; an empty body then counts as none.
 function acceptEmptyJson(app: FastifyInstance): void {
@@ -95,7 +102,7 @@ function answerErrors(app: FastifyInstance, webDir: string | undefined): void {
   });
 
   app.setNotFoundHandler((request, reply) => {
-    const path = urlPath(request.url);
+    const path = routedPath(request.url);
     if (webDir && (request.method === 'GET' || request.method === 'HEAD') && isPagePath(path)) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
@@ -115,17 +122,20 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     forceCloseConnections: true,
   });
 
+  const realtime = attachRealtime(app.server, state, tokens, origins);
   const ctx: SimContext = {
     state,
     tokens,
-    realtime: attachRealtime(app.server, state, tokens, origins),
+    realtime,
     attempts: createAttemptCounter(),
+    autoDispatch: createAutoDispatch({ state, realtime }, options.autoOffers ?? null),
     limits: { uploadStoreBytes: readByteCount(env.SIM_UPLOAD_STORE_BYTES, DEFAULT_UPLOAD_STORE_BYTES) },
     async reset() {
       Object.assign(state, await createSeedState(options.seed));
       ctx.attempts.clear();
       tokens.retireAfterMs = DEFAULT_RETIRE_AFTER_MS;
       ctx.realtime.dropAll();
+      ctx.autoDispatch.reset();
     },
   };
 
@@ -133,7 +143,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     origin: (origin, done) => done(null, origins.allows(origin)),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
   });
-  // The web bundle is about 2 MB of script; phones on a slow network get it gzipped or in Brotli.
+  // API answers are compressed as they go; the web build's files come compressed already.
   await app.register(compress, { threshold: 1024 });
   guardControlApi(app, controlToken, origins);
   recordApiRequests(app, state);
@@ -158,16 +168,29 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   tripControlRoutes(app, ctx);
   recordsControlRoutes(app, ctx);
   dispatchRoutes(app, ctx);
+  autoDispatchRoutes(app, ctx);
   routeRoutes(app, ctx);
   fileRoutes(app, ctx);
-  if (webDir) await app.register(fastifyStatic, { root: webDir, wildcard: true });
+  if (webDir) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      wildcard: true,
+      // The build wrote a Brotli and a gzip copy of each file at the highest quality; they go out as they are.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', HASHED_NAME.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
 
   app.addHook('preClose', (done) => {
     ctx.realtime.dropAll();
     done();
   });
   app.addHook('onClose', (_instance, done) => {
-    void ctx.realtime.io.close();
+    ctx.autoDispatch.stop();
+    void ctx.realtime.close();
     done();
   });
 

@@ -21,9 +21,12 @@ export interface AttemptCounter {
   /** Throws 429 with the wait in minutes when any key has used up its window. */
   assertOpen(keys: readonly CountedKey[], what: string): void;
   add(keys: readonly CountedKey[]): void;
-  /** Takes one attempt back, e.g. when it turned out to be the right password. */
-  takeBack(keys: readonly CountedKey[]): void;
   forget(keys: readonly CountedKey[]): void;
+  /**
+   * Waits until each key has room for one more attempt besides the ones still being checked, so a burst is
+   * checked no faster than it could fail; throws as `assertOpen` does. Resolves with the release of the slot.
+   */
+  enter(keys: readonly CountedKey[], what: string): Promise<() => void>;
   clear(): void;
 }
 
@@ -39,6 +42,8 @@ export function tooManyAttempts(what: string, waitMs: number): ApiError {
 
 export function createAttemptCounter(now: () => number = Date.now): AttemptCounter {
   const windows = new Map<string, Window>();
+  const checking = new Map<string, number>();
+  let waiting: Array<() => void> = [];
 
   const live = (key: string): Window | undefined => {
     const window = windows.get(key);
@@ -55,16 +60,24 @@ export function createAttemptCounter(now: () => number = Date.now): AttemptCount
     for (const key of [...windows.keys()]) live(key);
   };
 
+  const wakeAll = () => {
+    const woken = waiting;
+    waiting = [];
+    for (const wake of woken) wake();
+  };
+
+  const assertOpen = (keys: readonly CountedKey[], what: string) => {
+    const waits = keys
+      .map(({ key, rule }) => {
+        const window = live(key);
+        return window && window.count >= rule.max ? window.endsAt - now() : 0;
+      })
+      .filter((wait) => wait > 0);
+    if (waits.length) throw tooManyAttempts(what, Math.max(...waits));
+  };
+
   return {
-    assertOpen(keys, what) {
-      const waits = keys
-        .map(({ key, rule }) => {
-          const window = live(key);
-          return window && window.count >= rule.max ? window.endsAt - now() : 0;
-        })
-        .filter((wait) => wait > 0);
-      if (waits.length) throw tooManyAttempts(what, Math.max(...waits));
-    },
+    assertOpen,
     add(keys) {
       sweep();
       for (const { key, rule } of keys) {
@@ -73,39 +86,65 @@ export function createAttemptCounter(now: () => number = Date.now): AttemptCount
         else windows.set(key, { count: 1, endsAt: now() + rule.windowMs });
       }
     },
-    takeBack(keys) {
-      for (const { key } of keys) {
-        const window = live(key);
-        if (window) window.count = Math.max(0, window.count - 1);
-      }
-    },
     forget(keys) {
       for (const { key } of keys) windows.delete(key);
     },
-    clear: () => windows.clear(),
+    async enter(keys, what) {
+      const hasRoom = ({ key, rule }: CountedKey) => (live(key)?.count ?? 0) + (checking.get(key) ?? 0) < rule.max;
+      for (;;) {
+        assertOpen(keys, what);
+        if (keys.every(hasRoom)) break;
+        // Only attempts being checked can leave no room, and each one wakes the waiters when it ends.
+        await new Promise<void>((resolve) => waiting.push(resolve));
+      }
+      for (const { key } of keys) checking.set(key, (checking.get(key) ?? 0) + 1);
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        for (const { key } of keys) {
+          const left = (checking.get(key) ?? 1) - 1;
+          if (left > 0) checking.set(key, left);
+          else checking.delete(key);
+        }
+        wakeAll();
+      };
+    },
+    clear() {
+      windows.clear();
+      checking.clear();
+      wakeAll();
+    },
   };
 }
 
 const MINUTE = 60 * 1000;
 export const GUESS_LIMITS = {
-  perPhone: { max: 5, windowMs: 15 * MINUTE },
+  perPhoneAndAddress: { max: 5, windowMs: 15 * MINUTE },
   perAddress: { max: 20, windowMs: 15 * MINUTE },
 } as const satisfies Record<string, AttemptRule>;
 
 /**
- * Counts a check of a secret (a password, the NRC digits) against its phone and the caller's address before the
- * check runs, so a burst of parallel guesses is counted too. A right secret takes the attempt back and clears
- * the phone's failures.
+ * Checks a secret (a password, the NRC digits) for a phone and counts it when it is wrong. Failures lock the
+ * phone for the caller's address only, so nobody elsewhere can lock a driver out by guessing; and the address
+ * as a whole, against one caller trying many phones. A right secret clears its phone at that address.
  */
-export function startGuess(counter: AttemptCounter, action: string, phone: string, address: string) {
-  const phoneKey = { key: `${action}:phone:${phone}`, rule: GUESS_LIMITS.perPhone };
+export async function checkGuess(
+  counter: AttemptCounter,
+  action: string,
+  phone: string,
+  address: string,
+  check: () => Promise<boolean>,
+): Promise<boolean> {
+  const phoneKey = { key: `${action}:phone:${phone}:address:${address}`, rule: GUESS_LIMITS.perPhoneAndAddress };
   const addressKey = { key: `${action}:address:${address}`, rule: GUESS_LIMITS.perAddress };
-  counter.assertOpen([phoneKey, addressKey], 'failed attempts');
-  counter.add([phoneKey, addressKey]);
-  return {
-    succeeded() {
-      counter.forget([phoneKey]);
-      counter.takeBack([addressKey]);
-    },
-  };
+  const release = await counter.enter([phoneKey, addressKey], 'failed attempts');
+  try {
+    const right = await check();
+    if (right) counter.forget([phoneKey]);
+    else counter.add([phoneKey, addressKey]);
+    return right;
+  } finally {
+    release();
+  }
 }

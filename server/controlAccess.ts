@@ -1,7 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
-import { ApiError, urlPath } from './http';
+import { ApiError, isUnder, requestPaths } from './http';
 import { isLoopbackHost, type OriginPolicy } from './origins';
 
 export const CONTROL_TOKEN_HEADER = 'x-sim-control-token';
@@ -26,8 +26,7 @@ function sameToken(given: string | string[] | undefined, expected: string): bool
  */
 export function guardControlApi(app: FastifyInstance, controlToken: string, origins: OriginPolicy): void {
   app.addHook('onRequest', async (request) => {
-    const path = urlPath(request.url);
-    if (path !== '/__sim' && !path.startsWith('/__sim/')) return;
+    if (!requestPaths(request).some((path) => isUnder(path, '/__sim'))) return;
     if (sameToken(request.headers[CONTROL_TOKEN_HEADER], controlToken)) return;
     const origin = request.headers.origin;
     const local =

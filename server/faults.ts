@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { ApiError, bodyObject, urlPath, type JsonObject } from './http';
+import { ApiError, bodyObject, isUnder, requestPaths, type JsonObject } from './http';
 import type { Fault, FaultMode, SimState } from './state';
 
 const MODES: readonly FaultMode[] = ['down', 'slow', 'nonjson', 'status'];
@@ -10,11 +10,12 @@ const MAX_SLOW_MS = 10 * 60 * 1000;
 const ERROR_PAGE =
   '<!DOCTYPE html><html><head><title>Server Error</title></head><body><h1>Server Error</h1><p>The server could not answer this request.</p></body></html>';
 
-/** Whether the fault hits a request path. The control API is never hit. */
-export function faultApplies(fault: Fault | null, path: string): fault is Fault {
-  if (!fault || path === '/__sim' || path.startsWith('/__sim/')) return false;
-  if (fault.path !== null) return path.startsWith(fault.path);
-  return path.startsWith('/api/') || (fault.mode === 'down' && path.startsWith('/socket.io'));
+/** Whether the fault hits a request known by these paths. The control API is never hit. */
+export function faultApplies(fault: Fault | null, paths: readonly string[]): fault is Fault {
+  if (!fault || paths.some((path) => isUnder(path, '/__sim'))) return false;
+  const { path: prefix } = fault;
+  if (prefix !== null) return paths.some((path) => path.startsWith(prefix));
+  return paths.some((path) => isUnder(path, '/api') || (fault.mode === 'down' && path.startsWith('/socket.io')));
 }
 
 function integerIn(body: JsonObject, name: string, min: number, max: number, fallback: number): number {
@@ -56,7 +57,7 @@ export function registerFaultHooks(app: FastifyInstance, state: SimState): void 
 
   app.addHook('onRequest', async (request, reply) => {
     const fault = state.fault;
-    if (!faultApplies(fault, urlPath(request.url))) return;
+    if (!faultApplies(fault, requestPaths(request))) return;
     if (fault.mode === 'down') {
       reply.hijack();
       request.raw.socket.destroy();

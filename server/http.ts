@@ -1,3 +1,5 @@
+import type { FastifyRequest } from 'fastify';
+
 /** An error answer: `{ success: false, message, ...extra }` with the given status and headers. */
 export class ApiError extends Error {
   constructor(
@@ -23,7 +25,27 @@ export function textField(body: JsonObject, name: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-export function urlPath(url: string): string {
-  const query = url.indexOf('?');
-  return query === -1 ? url : url.slice(0, query);
+/**
+ * The path of a raw request URL with every escape decoded (the router decodes all but a few, such as %2F); a
+ * malformed escape leaves it as sent.
+ */
+export function routedPath(url: string): string {
+  const end = url.search(/[?#]/);
+  const path = end === -1 ? url : url.slice(0, end);
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
 }
+
+/**
+ * What a request's area is decided on: its decoded path and the route it matched. The raw URL is not enough,
+ * since the router sends "/%5f_sim/reset" to "/__sim/reset".
+ */
+export function requestPaths(request: FastifyRequest): string[] {
+  const route = request.routeOptions.url;
+  return route ? [routedPath(request.url), route] : [routedPath(request.url)];
+}
+
+export const isUnder = (path: string, prefix: string) => path === prefix || path.startsWith(`${prefix}/`);

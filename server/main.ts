@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 
 import { createSimulator } from './app';
+import { DEFAULT_EXPIRE_MS } from './autoDispatch';
 import { isLoopbackHost } from './origins';
 import { DEMO_LOGIN } from './seed';
 
@@ -12,12 +13,21 @@ async function main(): Promise<void> {
       web: { type: 'string' },
       'allow-origin': { type: 'string', multiple: true, default: [] },
       log: { type: 'boolean', default: false },
+      'auto-offers': { type: 'string', default: '0' },
     },
   });
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid --port ${values.port}`);
 
+  const autoSeconds = Number(values['auto-offers']);
+  if (!Number.isFinite(autoSeconds) || autoSeconds < 0 || autoSeconds > 86400) {
+    throw new Error(`Invalid --auto-offers ${values['auto-offers']}: seconds from 0 (off) to 86400`);
+  }
+  const autoOffers =
+    autoSeconds > 0 ? { every_ms: Math.max(100, Math.round(autoSeconds * 1000)), expire_ms: DEFAULT_EXPIRE_MS } : null;
+
   const simulator = await createSimulator({
+    autoOffers,
     port,
     host: values.host,
     webDir: values.web,
@@ -28,6 +38,12 @@ async function main(): Promise<void> {
   console.log(`Simulator listening on ${simulator.url}`);
   console.log(`Demo driver: phone ${DEMO_LOGIN.phone} password ${DEMO_LOGIN.password}`);
   if (values.web) console.log(`Open the app at ${simulator.url}/`);
+  if (autoOffers) {
+    console.log(
+      `Dispatch: a driver online with no offer and no trip gets a booking offer after ${autoSeconds} s` +
+        ` (unanswered, it expires after ${DEFAULT_EXPIRE_MS / 1000} s)`,
+    );
+  }
   if (!isLoopbackHost(values.host)) {
     console.error(
       `Warning: listening on ${values.host}, so other machines can reach the simulator, its demo logins and` +

@@ -1,7 +1,7 @@
 import { haversineMeters } from '../src/tasks/distance';
 
 // A stand-in for the back-end's address lookup: a few Yangon places, found within 1.5 km.
-const PLACES: Array<{ name: string; lat: number; lng: number }> = [
+export const PLACES: ReadonlyArray<{ name: string; lat: number; lng: number }> = [
   { name: 'Sule Pagoda Road, Kyauktada', lat: 16.7747, lng: 96.1588 },
   { name: 'Shwedagon Pagoda, Bahan', lat: 16.7983, lng: 96.1496 },
   { name: 'Kandawgyi Lake, Mingalar Taung Nyunt', lat: 16.7925, lng: 96.1628 },

@@ -4,15 +4,18 @@ import { Server, type Socket } from 'socket.io';
 import { faultApplies } from './faults';
 import { ApiError } from './http';
 import type { OriginPolicy } from './origins';
-import { authenticate, bearerToken } from './sessions';
+import { authenticate, bearerToken, stillAccepted } from './sessions';
 import { sameId, type SimState } from './state';
-import type { TokenService } from './tokens';
+import type { TokenService, VerifiedToken } from './tokens';
+import { SOS_LIMIT, SOS_PAYLOAD_BYTES } from './tripStore';
 
 export const REALTIME_PATH = '/socket.io';
+const TOKEN_SWEEP_MS = 1000;
 
 interface SocketData {
   driverId: number;
   sid: string;
+  token: VerifiedToken;
 }
 
 type JoinAnswer = { success: true; room: string } | { success: false; message: string };
@@ -41,6 +44,7 @@ export interface RealtimeHub {
   dropDriver(driverId: number, keepSid?: string): void;
   dropAll(): void;
   sockets(): SocketSummary[];
+  close(): Promise<void>;
 }
 
 /** A connection may only join its own driver room and the rooms of bookings assigned to that driver. */
@@ -54,21 +58,30 @@ function mayJoin(state: SimState, driverId: number, room: unknown): room is stri
   return false;
 }
 
+// An alarm is never refused for its size: an oversized payload keeps its plain fields, shortened.
+function boundedPayload(payload: Record<string, unknown>): Record<string, unknown> {
+  if (JSON.stringify(payload).length <= SOS_PAYLOAD_BYTES) return payload;
+  const kept: Record<string, unknown> = { truncated: true };
+  for (const [key, value] of Object.entries(payload).slice(0, 20)) {
+    if (typeof value === 'number' || typeof value === 'boolean') kept[key.slice(0, 40)] = value;
+    else if (typeof value === 'string') kept[key.slice(0, 40)] = value.slice(0, 100);
+  }
+  return kept;
+}
+
 /** Keeps the alarm under the session's driver; a resend of the same alarm (its `sosId`) is counted, not kept twice. */
 function recordSos(state: SimState, driverId: number, input: unknown): SosAnswer {
   if (!input || typeof input !== 'object' || Array.isArray(input)) return { success: false, message: 'Invalid SOS' };
-  const payload = { ...(input as Record<string, unknown>) };
+  const payload = boundedPayload({ ...(input as Record<string, unknown>) });
   const sosId = typeof payload.sosId === 'string' && payload.sosId !== '' ? payload.sosId.slice(0, 100) : null;
-  const earlier = sosId ? state.trips.sos.find((row) => row.driver_id === driverId && row.sos_id === sosId) : undefined;
-  if (earlier) earlier.repeats += 1;
-  else
-    state.trips.sos.push({
-      driver_id: driverId,
-      sos_id: sosId,
-      payload,
-      received_at: new Date().toISOString(),
-      repeats: 0,
-    });
+  const { sos } = state.trips;
+  const earlier = sosId ? sos.find((row) => row.driver_id === driverId && row.sos_id === sosId) : undefined;
+  if (earlier) {
+    earlier.repeats += 1;
+    return { success: true };
+  }
+  sos.push({ driver_id: driverId, sos_id: sosId, payload, received_at: new Date().toISOString(), repeats: 0 });
+  if (sos.length > SOS_LIMIT) sos.splice(0, sos.length - SOS_LIMIT);
   return { success: true };
 }
 
@@ -90,15 +103,15 @@ export function attachRealtime(
     serveClient: false,
     cors: { origin: (origin, done) => done(null, origins.allows(origin)) },
     allowRequest: (request, answer) => {
-      const refused = faultApplies(state.fault, REALTIME_PATH) && state.fault.mode === 'down';
+      const refused = faultApplies(state.fault, [REALTIME_PATH]) && state.fault.mode === 'down';
       answer(refused ? 'Service unavailable' : null, !refused);
     },
   });
 
   io.use(async (socket, next) => {
     try {
-      const { account, session } = await authenticate(state, tokens, handshakeToken(socket));
-      socket.data = { driverId: account.driver.id, sid: session.sid };
+      const { account, session, token } = await authenticate(state, tokens, handshakeToken(socket));
+      socket.data = { driverId: account.driver.id, sid: session.sid, token };
       next();
     } catch (error) {
       const refusal = error instanceof ApiError ? error : new ApiError(500, 'Internal server error');
@@ -121,6 +134,15 @@ export function attachRealtime(
   });
 
   const driverSockets = (): DriverSocket[] => [...io.of('/').sockets.values()];
+
+  // The handshake's token is checked only once; a connection ends when that token expires or retires.
+  const sweep = setInterval(() => {
+    for (const socket of driverSockets()) {
+      if (!stillAccepted(state, socket.data.token)) socket.disconnect(true);
+    }
+  }, TOKEN_SWEEP_MS);
+  sweep.unref();
+
   return {
     io,
     dropDriver(driverId, keepSid) {
@@ -129,6 +151,10 @@ export function attachRealtime(
       }
     },
     dropAll: () => void io.disconnectSockets(true),
+    close() {
+      clearInterval(sweep);
+      return io.close();
+    },
     sockets: () =>
       driverSockets().map((socket) => ({
         id: socket.id,

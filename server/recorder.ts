@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { urlPath } from './http';
+import { isUnder, requestPaths } from './http';
 import { REQUEST_LOG_SIZE, type RecordedRequest, type SimState } from './state';
 
 // The log is readable through the control API, so it never holds what would let a reader act as the caller.
@@ -25,7 +25,7 @@ export function recordApiRequests(app: FastifyInstance, state: SimState): void {
   const records = new WeakMap<FastifyRequest, RecordedRequest>();
 
   app.addHook('onRequest', async (request) => {
-    if (!urlPath(request.url).startsWith('/api/')) return;
+    if (!requestPaths(request).some((path) => isUnder(path, '/api'))) return;
     const headers = { ...request.headers };
     for (const name of CREDENTIAL_HEADERS) delete headers[name];
     const record: RecordedRequest = {

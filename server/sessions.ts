@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { ApiError } from './http';
 import { findAccountById, type DriverAccount, type DriverStatus, type Session, type SimState } from './state';
-import type { TokenService } from './tokens';
+import type { TokenService, VerifiedToken } from './tokens';
 
 export const INVALID_TOKEN = 'Invalid or expired token';
 
@@ -64,6 +64,21 @@ function acceptToken(session: Session, jti: string, retireAfterMs: number): bool
 export interface Authenticated {
   account: DriverAccount;
   session: Session;
+  token: VerifiedToken;
+}
+
+/** Whether a token accepted earlier would still be accepted now, without using it (a live connection's token). */
+export function stillAccepted(state: SimState, token: VerifiedToken, now = Date.now()): boolean {
+  const account = findAccountById(state, token.driverId);
+  const session = state.sessions.get(token.driverId);
+  const issued = session?.sid === token.sid ? session.tokens.get(token.jti) : undefined;
+  return (
+    account !== undefined &&
+    statusRefusal(account) === null &&
+    issued !== undefined &&
+    (issued.retiresAt === null || issued.retiresAt > now) &&
+    token.expiresAt > now
+  );
 }
 
 export function bearerToken(header: string | undefined): string | null {
@@ -84,5 +99,5 @@ export async function authenticate(
   if (!acceptToken(session, claims.jti, tokens.retireAfterMs)) throw new ApiError(401, INVALID_TOKEN);
   const refusal = statusRefusal(account);
   if (refusal) throw refusal;
-  return { account, session };
+  return { account, session, token: claims };
 }

@@ -7,13 +7,18 @@ export interface TokenClaims {
   jti: string;
 }
 
+export interface VerifiedToken extends TokenClaims {
+  /** When the token stops being valid, in ms since the epoch. */
+  expiresAt: number;
+}
+
 export interface TokenService {
   ttlSeconds: number;
   /** How long an older token of a session is still accepted once a newer one has been used. */
   retireAfterMs: number;
   issue(claims: TokenClaims): Promise<string>;
   /** The claims of a well-signed, unexpired token, else null. */
-  verify(token: string): Promise<TokenClaims | null>;
+  verify(token: string): Promise<VerifiedToken | null>;
 }
 
 const ISSUER = 'quelvo-simulator';
@@ -59,10 +64,15 @@ export function createTokenService(env: NodeJS.ProcessEnv = process.env): TokenS
           audience: AUDIENCE,
         });
         const driverId = Number(payload.sub);
-        if (!Number.isInteger(driverId) || typeof payload.sid !== 'string' || typeof payload.jti !== 'string') {
+        if (
+          !Number.isInteger(driverId) ||
+          typeof payload.sid !== 'string' ||
+          typeof payload.jti !== 'string' ||
+          typeof payload.exp !== 'number'
+        ) {
           return null;
         }
-        return { driverId, sid: payload.sid, jti: payload.jti };
+        return { driverId, sid: payload.sid, jti: payload.jti, expiresAt: payload.exp * 1000 };
       } catch {
         return null;
       }

@@ -9,11 +9,25 @@ const isNumeric = (value: unknown): value is number | string =>
   (typeof value === 'number' && Number.isFinite(value)) ||
   (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)));
 
-/** A number (numeric text accepted, as some clients send it) or a 400 naming the field. */
-export function numberField(body: JsonObject, name: string, { min = -Infinity, max = Infinity } = {}): number {
+// Past these a client is broken or hostile; a fare of such a trip would no longer be a number.
+const FIELD_LIMITS: Record<string, { min: number; max: number }> = {
+  distance_km: { min: 0, max: 10_000 },
+  duration_seconds: { min: 0, max: 7 * 24 * 60 * 60 },
+  waiting_minutes: { min: 0, max: 7 * 24 * 60 },
+};
+// No number the server reads means anything beyond this.
+const ANY_LIMIT = 1e9;
+// The instants a route point may carry: those a Date can hold.
+const MAX_TS = 8.64e15;
+
+/** A number (numeric text accepted, as some clients send it) within the field's limits, or a 400 naming them. */
+export function numberField(body: JsonObject, name: string, range: { min?: number; max?: number } = {}): number {
+  const limits = FIELD_LIMITS[name];
+  const min = Math.max(range.min ?? -ANY_LIMIT, limits?.min ?? -ANY_LIMIT);
+  const max = Math.min(range.max ?? ANY_LIMIT, limits?.max ?? ANY_LIMIT);
   const value = body[name];
   if (!isNumeric(value) || Number(value) < min || Number(value) > max) {
-    throw new ApiError(400, `${name} must be a number${min > -Infinity ? ` of ${min} or more` : ''}`);
+    throw new ApiError(400, `${name} must be a number from ${min} to ${max}`);
   }
   return Number(value);
 }
@@ -40,7 +54,11 @@ export function routePath(value: unknown): PathPoint[] | null {
     if (!raw || typeof raw !== 'object') continue;
     const { lat, lng, ts } = raw as Record<string, unknown>;
     if (!isNumeric(lat) || !isNumeric(lng) || Math.abs(Number(lat)) > 90 || Math.abs(Number(lng)) > 180) continue;
-    points.push({ lat: Number(lat), lng: Number(lng), ts: isNumeric(ts) ? Number(ts) : 0 });
+    points.push({
+      lat: Number(lat),
+      lng: Number(lng),
+      ts: isNumeric(ts) && Math.abs(Number(ts)) <= MAX_TS ? Number(ts) : 0,
+    });
   }
   return points;
 }

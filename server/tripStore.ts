@@ -103,6 +103,9 @@ export interface TripStore {
 }
 
 export const TRAIL_LIMIT = 2000;
+/** Alarms kept, newest last; and the JSON size of a payload kept as sent. */
+export const SOS_LIMIT = 500;
+export const SOS_PAYLOAD_BYTES = 4096;
 
 export function createTripStore(): TripStore {
   return {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { byTestId, newPhone, type Journey } from '../harness';
+import { byTestId, newPhone, untilStill, type Journey } from '../harness';
 
 // Not one of the seeded drivers, so the phone check must find it free.
 const applicant = {
@@ -50,7 +50,7 @@ function photo(name: string, rgb: [number, number, number]) {
 const visible = (page: Page, id: string) => page.locator(`[data-testid="${id}"]:visible`).first();
 
 // The outlined labels float up in a short animation after a field is filled; the step's picture waits for it.
-const labelsSettled = (page: Page) => page.waitForTimeout(300);
+const labelsSettled = (page: Page) => untilStill(page);
 
 async function waitForValue(page: Page, id: string, value: string) {
   const input = await visible(page, id).elementHandle();

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { byTestId, type Journey } from '../harness';
+import { byTestId, untilStill, type Journey } from '../harness';
 import {
   agreeAndWaitOnline,
   dispatchOffer,
@@ -38,7 +38,7 @@ const journey: Journey = {
       await dispatchOffer(sim, { passenger_name: 'Ko Min' });
       await byTestId(page, 'offer.passenger').getByText('Ko Min').waitFor({ timeout: 5000 });
       assert.equal((await ringPlays(page)).length, 2);
-      await page.waitForTimeout(400);
+      await untilStill(page);
     });
 
     await step(page, 'rejected', async () => {
@@ -54,6 +54,7 @@ const journey: Journey = {
       const box = (await button.boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.down();
+      // The app times the hold itself: half of it must pass for real.
       await page.waitForTimeout(1500);
       assert.match((await byTestId(page, 'sos.remaining').textContent()) ?? '', /^\d(\.\d)?s$/);
       await page.screenshot({ path: 'artifacts/e2e/offer-withdrawn/sos-holding.png' });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { byTestId, topTestId, type Journey } from '../harness';
+import { byTestId, topTestId, untilStill, type Journey } from '../harness';
 
 // Every records, inbox and content screen in Burmese and in the dark palette, for the eye.
 const shown = (page: Page, id: string) => page.locator(`[data-testid="${id}"]:visible`).first();
@@ -75,7 +75,8 @@ const journey: Journey = {
         await page.locator('[data-testid^="history.row."]:visible').first().click();
         await shown(page, 'tripDetail.fare.INITIAL').waitFor();
         await shown(page, 'tripDetail.map').scrollIntoViewIfNeeded();
-        await page.waitForTimeout(1200);
+        // The map fits the route on its own half-second timer.
+        await page.waitForTimeout(800);
         await built(page);
       });
 
@@ -92,7 +93,7 @@ const journey: Journey = {
         await shown(page, 'tabs.income').click();
         await shown(page, 'income.range.week').click();
         await shown(page, 'income.summary').waitFor();
-        await page.waitForTimeout(300);
+        await untilStill(page);
         await built(page);
       });
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { byTestId, type Journey, type Simulator } from '../harness';
+import { byTestId, untilStill, type Journey, type Simulator } from '../harness';
 
 const shown = (page: Page, id: string) => page.locator(`[data-testid="${id}"]:visible`).first();
 const entries = (page: Page, title: string) =>
@@ -138,7 +138,7 @@ const journey: Journey = {
       const [id] = await cardIds(page, slow.title);
       await shown(page, `${id}.delete`).click();
       await page.getByText('Tea at the depot at 15:00.', { exact: true }).waitFor({ timeout: 10_000 });
-      await page.waitForTimeout(500);
+      await untilStill(page);
       assert.deepEqual(await cardIds(page, slow.title), []);
       await sim.control('/__sim/faults', undefined, 'DELETE');
       await shown(page, 'header.back').click();

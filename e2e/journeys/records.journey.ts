@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { byTestId, newPhone, topTestId, type Journey } from '../harness';
+import { byTestId, newPhone, topTestId, untilStill, type Journey } from '../harness';
 
 // Screens of the stacks stay in the page while hidden; only the one on top counts.
 const shown = (page: Page, id: string) => page.locator(`[data-testid="${id}"]:visible`).first();
@@ -62,8 +62,18 @@ const journey: Journey = {
 
     await step(page, 'history pages through all 45 trips to the end', async () => {
       for (let i = 0; i < 10 && (await page.locator('[data-testid="history.footer.end"]:visible').count()) === 0; i++) {
+        const rows = await page.locator('[data-testid^="history.row."]').count();
         await scrollListToEnd(page, 'history.list');
-        await page.waitForTimeout(300);
+        // The next page, or the end of the list.
+        await page
+          .waitForFunction(
+            (before) =>
+              document.querySelectorAll('[data-testid^="history.row."]').length > before ||
+              document.querySelector('[data-testid="history.footer.end"]') !== null,
+            rows,
+            { timeout: 5000 },
+          )
+          .catch(() => {});
       }
       await shown(page, 'history.footer.end').waitFor();
       await shown(page, 'history.row.147').waitFor();
@@ -95,8 +105,8 @@ const journey: Journey = {
       const map = shown(page, 'tripDetail.map');
       await map.scrollIntoViewIfNeeded();
       await map.locator('svg polyline').waitFor();
-      // The fit runs half a second after the route is ready; wait for its animation to settle.
-      await page.waitForTimeout(1200);
+      // The fit runs on the app's own timer, half a second after the route is ready.
+      await page.waitForTimeout(800);
       const box = (await map.boundingBox())!;
       const line = (await map.locator('svg polyline').boundingBox())!;
       assert.ok(
@@ -199,7 +209,7 @@ const journey: Journey = {
       const before = popups.length;
       const entry = page.locator('[data-testid^="inbox.entry.srv_"]:visible', { hasText: 'Security notice' });
       await entry.locator('[data-testid$=".action"]').click();
-      await page.waitForTimeout(500);
+      await untilStill(page);
       assert.equal(popups.length, before);
       assert.equal(new URL(page.url()).origin, sim.url);
       await shown(page, 'inbox.list').waitFor();

@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { findClippedTexts, findLowContrastTexts, findSmallTargets } from '../audits';
-import { newPhone, sessionByApi, type Journey } from '../harness';
+import {
+  findClippedTexts,
+  findLowContrastTexts,
+  findSmallBurmeseTexts,
+  findSmallTargets,
+  findUnnamedControls,
+} from '../audits';
+import { newPhone, sessionByApi, untilStill, type Journey } from '../harness';
 import { TOUR, type TourContext, type TourStop, type TourView } from '../tour';
 
 const LOOKS = [
@@ -11,16 +17,11 @@ const LOOKS = [
   { lang: 'mm', theme: 'dark' },
 ] as const;
 
-// Colours whose use for text the product fixes (primary links, error texts, the flag colours,
-// the header's text on its green): only the colours left open must reach 4.5:1.
+// English body text: Burmese is drawn no smaller than this.
+const BODY_TEXT_PX = 14;
+// Colours the product fixes for text on its plain surfaces (links, error texts, the flag colours).
 // (The palettes import the UI kit, which Node cannot load, so the values stand here.)
-const FIXED_COLOURS = ['#1b971b', '#34b233', '#ea2839', '#ffb4ab', '#fecb00'];
-// White on the flag red is the light palette's own error pair (End Trip, Cancel Booking); the SOS
-// button at rest is white on the error colour in both palettes.
-const FIXED_PAIRS: Array<[string, string]> = [
-  ['#ffffff', '#ea2839'],
-  ['#ffffff', '#ffb4ab'],
-];
+const BRAND_INKS = ['#1b971b', '#34b233', '#ea2839', '#ffb4ab', '#fecb00'];
 
 async function prepare(
   context: BrowserContext,
@@ -48,56 +49,55 @@ async function audit(page: Page, look: (typeof LOOKS)[number], view: TourView): 
   const found: string[] = [];
   // A phone has no hover: the pointer left on a control by the last click would tint it.
   await page.mouse.move(-1, -1);
-  await page.waitForTimeout(200);
+  await untilStill(page);
   if (look.lang === 'mm') {
     for (const c of await findClippedTexts(page)) found.push(`cut off ${JSON.stringify(c)}`);
+    for (const t of await findSmallBurmeseTexts(page, BODY_TEXT_PX)) found.push(`small text ${JSON.stringify(t)}`);
   }
-  for (const c of await findLowContrastTexts(page, FIXED_COLOURS, FIXED_PAIRS))
-    found.push(`contrast ${JSON.stringify(c)}`);
+  for (const c of await findLowContrastTexts(page, BRAND_INKS)) found.push(`contrast ${JSON.stringify(c)}`);
   for (const t of await findSmallTargets(page, view.touchTargets ?? []))
     found.push(`small target ${JSON.stringify(t)}`);
+  for (const c of await findUnnamedControls(page)) found.push(`no name ${JSON.stringify(c)}`);
   return found;
 }
 
-const journey: Journey = {
-  name: 'screens',
+// One journey per look, so that the four run side by side.
+const journeys: Journey[] = LOOKS.map((look) => ({
+  name: `screens-${look.lang}-${look.theme}`,
   async run({ browser, sim, demo, step }) {
     const pending = { phone: '09987654321', password: 'second5678' };
     await sim.control('/__sim/drivers/status', { phone: pending.phone, status: 'pending' });
     const ctx: TourContext = { sim, pending };
     const problems: string[] = [];
 
-    // While working on a screen: TOUR_ONLY="receipt,wallet" and TOUR_LOOKS="mm/dark" narrow the walk.
+    // While working on a screen: TOUR_ONLY="receipt,wallet" narrows the walk.
     const only = process.env.TOUR_ONLY?.split(',');
-    const looks = process.env.TOUR_LOOKS?.split(',');
-    for (const look of LOOKS.filter((l) => !looks || looks.includes(`${l.lang}/${l.theme}`))) {
-      for (const stop of (TOUR as TourStop[]).filter((s) => !only || only.includes(s.name))) {
-        const context = await newPhone(browser, sim.url);
-        if (stop.clock) await context.clock.install();
-        await prepare(context, look, stop.session === 'signedIn' ? await sessionByApi(sim.url, demo) : null);
-        const page: Page = await context.newPage();
-        let where = `${look.lang}/${look.theme} ${stop.name}`;
-        try {
-          await page.goto('/');
-          for (const view of [stop, ...(stop.then ?? [])] as TourView[]) {
-            where = `${look.lang}/${look.theme} ${view.name}`;
-            await step(page, `${look.lang} ${look.theme} ${view.name}`, async () => {
-              await view.open(page, ctx);
-              for (const found of await audit(page, look, view)) problems.push(`${where}: ${found}`);
-            });
-          }
-        } catch (e) {
-          // The rest of this stop cannot be reached; the other stops still are.
-          problems.push(`${where}: not reached: ${e instanceof Error ? e.stack : String(e)}`);
-        } finally {
-          await context.close();
-          await stop.cleanUp?.(ctx);
+    for (const stop of (TOUR as TourStop[]).filter((s) => !only || only.includes(s.name))) {
+      const context = await newPhone(browser, sim.url);
+      if (stop.clock) await context.clock.install();
+      await prepare(context, look, stop.session === 'signedIn' ? await sessionByApi(sim.url, demo) : null);
+      const page: Page = await context.newPage();
+      let where = `${look.lang}/${look.theme} ${stop.name}`;
+      try {
+        await page.goto('/');
+        for (const view of [stop, ...(stop.then ?? [])] as TourView[]) {
+          where = `${look.lang}/${look.theme} ${view.name}`;
+          await step(page, view.name, async () => {
+            await view.open(page, ctx);
+            for (const found of await audit(page, look, view)) problems.push(`${where}: ${found}`);
+          });
         }
+      } catch (e) {
+        // The rest of this stop cannot be reached; the other stops still are.
+        problems.push(`${where}: not reached: ${e instanceof Error ? e.stack : String(e)}`);
+      } finally {
+        await context.close();
+        await stop.cleanUp?.(ctx);
       }
     }
     if (problems.length) console.log(problems.join('\n'));
     assert.deepEqual(problems, []);
   },
-};
+}));
 
-export default journey;
+export default journeys;

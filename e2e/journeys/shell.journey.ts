@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { byTestId, newPhone, type Journey } from '../harness';
+import { byTestId, newPhone, untilStill, type Journey } from '../harness';
 import { mm } from '../../src/i18n/mm';
 
 async function signIn(page: import('playwright-core').Page, phone: string, password: string) {
@@ -73,7 +73,7 @@ const journey: Journey = {
     await step(page, 'OK returns to Login', async () => {
       await byTestId(page, 'alert.button.OK').click();
       await byTestId(page, 'login.phone').waitFor();
-      await page.waitForTimeout(300);
+      await untilStill(page);
       assert.equal(await byTestId(page, 'alert.dialog').count(), 0, 'no second alert after the session alert');
     });
 

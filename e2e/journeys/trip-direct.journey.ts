@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { byTestId, newPhone, screenshotDir, type Journey } from '../harness';
-import { at, drive, kyat, shownFare, shownKm, signIn, trace, setPreferences, visibleTestId } from '../trip';
+import { byTestId, newPhone, screenshotDir, untilStill, type Journey } from '../harness';
+import { at, drive, kyat, settledKm, shownFare, shownKm, signIn, trace, setPreferences, visibleTestId } from '../trip';
 
 // A direct trip along a recorded drive: distance and fare grow, waiting, an extra, the server's fare on the receipt.
 const journey: Journey = {
@@ -52,8 +52,8 @@ const journey: Journey = {
       await byTestId(page, 'meter.extras.dialog').waitFor();
       await byTestId(page, 'meter.extras.toll').click();
       await byTestId(page, 'meter.extras.toll.500').click();
-      await page.waitForTimeout(600);
-      assert.equal(await byTestId(page, 'meter.extras.draftTotal').textContent(), 'Extras Total: 500 MMK');
+      await byTestId(page, 'meter.extras.draftTotal').getByText('Extras Total: 500 MMK').waitFor({ timeout: 3000 });
+      await untilStill(page);
     });
 
     await step(page, 'the toll priced by the server', async () => {
@@ -66,8 +66,7 @@ const journey: Journey = {
     let kmAtEnd = 0;
     await step(page, 'the rest of the drive', async () => {
       await drive(context, page, half, trace.fixes.length);
-      await page.waitForTimeout(300);
-      kmAtEnd = await shownKm(page);
+      kmAtEnd = await settledKm(page);
       const truth = trace.raw_1hz_meters / 1000;
       console.log(`  meter ${kmAtEnd.toFixed(2)} km for ${truth.toFixed(2)} km of recorded driving`);
       assert.ok(kmAtEnd >= truth * 0.9 && kmAtEnd <= truth * 1.02, `billed ${kmAtEnd} km for ${truth} km`);
@@ -78,6 +77,7 @@ const journey: Journey = {
       assert.ok(body);
       await page.mouse.move(body.x + body.width / 2, body.y + body.height - 20);
       await page.mouse.down();
+      // The app times the 5 s hold itself, so it must pass for real.
       await page.waitForTimeout(5200);
       await page.mouse.up();
       await byTestId(page, 'alert.title').getByText('SOS Sent').waitFor();

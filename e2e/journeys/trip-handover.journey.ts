@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { byTestId, newPhone, type Journey } from '../harness';
-import { at, drive, shownKm, signIn, trace, setPreferences } from '../trip';
+import { byTestId, newPhone, untilStill, type Journey } from '../harness';
+import { at, drive, kmReaching, settledKm, signIn, trace, setPreferences } from '../trip';
 
 const SECOND = { phone: '09987654321', password: 'second5678' };
 const DROPPED = ['**/api/trips/**', '**/api/drivers/wallet/**'];
@@ -40,8 +40,7 @@ const journey: Journey = {
       await byTestId(page, 'home.startTrip.button').click();
       await byTestId(page, 'meter.endTrip.button').waitFor();
       await drive(context, page, 1, third);
-      await page.waitForTimeout(1200);
-      kmLeft = await shownKm(page);
+      kmLeft = await settledKm(page);
       assert.ok(kmLeft > 0.3, `drove ${kmLeft} km`);
       tripCode = (await sim.control('/__sim/trips', undefined, 'GET')).trips[0].trip_code;
       await page.reload();
@@ -53,7 +52,7 @@ const journey: Journey = {
       // the sign-in gets through; the trip and wallet requests after it do not
       for (const pattern of DROPPED) await page.route(pattern, (route) => route.abort('internetdisconnected'));
       await logIn(page, SECOND);
-      await page.waitForTimeout(1500);
+      await untilStill(page);
       assert.equal(await byTestId(page, 'home.resumeTrip.button').count(), 0);
       assert.equal(await byTestId(page, 'home.activeTrip.text').count(), 0);
       const shown = (await byTestId(page, 'header.balance.text').count()) ? await balance(page) : '';
@@ -77,14 +76,12 @@ const journey: Journey = {
     await step(page, 'resumed with the distance driven before', async () => {
       await byTestId(page, 'home.resumeTrip.button').click();
       await byTestId(page, 'meter.endTrip.button').waitFor();
-      await page.waitForTimeout(500);
-      assert.equal(await shownKm(page), kmLeft);
+      assert.equal(await kmReaching(page, kmLeft), kmLeft);
     });
 
     await step(page, 'the rest of the drive, ended and billed to driver 1', async () => {
       await drive(context, page, third, trace.fixes.length);
-      await page.waitForTimeout(300);
-      const km = await shownKm(page);
+      const km = await settledKm(page);
       await byTestId(page, 'meter.endTrip.button').click();
       await byTestId(page, 'alert.button.End Trip').click();
       await byTestId(page, 'receipt.card').waitFor();

@@ -1,11 +1,24 @@
 import assert from 'node:assert/strict';
 import { mm } from '../../src/i18n/mm';
+import { cityFuelFare } from '../../server/testing/seededFares';
 import { byTestId, newPhone, type Journey } from '../harness';
-import { at, drive, kyat, shownKm, signIn, trace, setPreferences } from '../trip';
+import { at, drive, kyat, settledKm, shownKm, signIn, trace, setPreferences } from '../trip';
 
 // The server does not answer the end in time: offline receipt, the queue blocks a new trip until it is delivered.
 // An end that can be neither sent nor queued keeps the trip; an answer without a fare is no delivered end.
 const QUEUE_KEY = 'quelvo:pending_sync_trips';
+
+interface DeliveredTrip {
+  tariff_code: string;
+  distance_km: number;
+  waiting_minutes: number;
+  start_time: string;
+}
+
+function bySeededPrices(trip: DeliveredTrip): number {
+  assert.equal(trip.tariff_code, 'CITY_FUEL');
+  return cityFuelFare(trip.distance_km, trip.waiting_minutes, trip.start_time);
+}
 
 const journey: Journey = {
   name: 'trip-offline',
@@ -30,8 +43,7 @@ const journey: Journey = {
       await byTestId(page, 'home.startTrip.button').click();
       await byTestId(page, 'meter.endTrip.button').waitFor();
       await drive(context, page, 1, trace.fixes.length);
-      await page.waitForTimeout(300);
-      kmAtEnd = await shownKm(page);
+      kmAtEnd = await settledKm(page);
       assert.ok(kmAtEnd > 1, `drove ${kmAtEnd} km`);
     });
 
@@ -119,6 +131,7 @@ const journey: Journey = {
       const delivered = trips.find((t: { status: string }) => t.status === 'completed');
       assert.ok(delivered, 'the queued end reached the simulator');
       assert.ok(Math.abs(delivered.distance_km - kmAtEnd) < 0.06, `${delivered.distance_km} km vs ${kmAtEnd} km`);
+      assert.equal(offlineTotal, kyat(bySeededPrices(delivered)), 'the phone billed the seeded prices');
       assert.equal(offlineTotal, kyat(delivered.fare.total), 'the phone billed what the server bills');
       assert.equal(trips.filter((t: { status: string }) => t.status === 'active').length, 1);
     });
@@ -129,6 +142,7 @@ const journey: Journey = {
       assert.ok(body);
       await page.mouse.move(body.x + body.width / 2, body.y + body.height - 20);
       await page.mouse.down();
+      // The app times the 5 s hold itself, so it must pass for real.
       await page.waitForTimeout(5200);
       await page.mouse.up();
       await byTestId(page, 'sos.sending.dialog').waitFor();
@@ -167,7 +181,9 @@ const journey: Journey = {
       await page.waitForFunction((key) => localStorage.getItem(key) === null, QUEUE_KEY, { timeout: 15000 });
       const { trips } = await sim.control('/__sim/trips', undefined, 'GET');
       assert.equal(trips.filter((t: { status: string }) => t.status === 'active').length, 0);
-      assert.equal(kyat(trips[trips.length - 1].fare.total), secondTotal, 'the phone billed what the server bills');
+      const delivered = trips[trips.length - 1];
+      assert.equal(secondTotal, kyat(bySeededPrices(delivered)), 'the phone billed the seeded prices');
+      assert.equal(kyat(delivered.fare.total), secondTotal, 'the phone billed what the server bills');
     });
 
     await context.close();

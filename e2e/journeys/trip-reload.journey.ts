@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
 import { haversineMeters } from '../../src/tasks/distance';
 import { mm } from '../../src/i18n/mm';
-import { byTestId, newPhone, type Journey } from '../harness';
+import { byTestId, newPhone, until, type Journey } from '../harness';
 import {
   at,
   drive,
   driveBack,
+  kmReaching,
   kyat,
   setPageVisible,
+  settledKm,
   setPreferences,
   shownKm,
   signIn,
@@ -54,8 +56,7 @@ const journey: Journey = {
       await byTestId(page, 'home.startTrip.button').click();
       await byTestId(page, 'meter.endTrip.button').waitFor();
       await drive(context, page, 1, last + 1);
-      await page.waitForTimeout(300);
-      kmOut = await shownKm(page);
+      kmOut = await settledKm(page);
       assert.ok(kmOut > truthKm / 2 - 0.1, `drove ${kmOut} km out`);
       tripCode = (await sim.control('/__sim/trips', undefined, 'GET')).trips[0].trip_code;
     });
@@ -69,25 +70,21 @@ const journey: Journey = {
     await step(page, 'resumed with its distance', async () => {
       await byTestId(page, 'home.resumeTrip.button').click();
       await byTestId(page, 'meter.endTrip.button').waitFor();
-      await page.waitForTimeout(500);
-      assert.equal(await shownKm(page), kmOut);
+      assert.equal(await kmReaching(page, kmOut), kmOut);
     });
 
     let kmBeforeHiding = 0;
     await step(page, 'half the way back on screen', async () => {
       await driveBack(context, page, last - 1, Math.floor(last / 2));
-      await page.waitForTimeout(300);
-      kmBeforeHiding = await shownKm(page);
+      kmBeforeHiding = await settledKm(page);
       assert.ok(kmBeforeHiding > kmOut + 0.4, `${kmBeforeHiding} km`);
     });
 
     await step(page, 'the rest of the way back in the background, then shown again', async () => {
       await setPageVisible(page, false);
       await driveBack(context, page, Math.floor(last / 2) - 1, 0);
-      await page.waitForTimeout(300);
       await setPageVisible(page, true);
-      await page.waitForTimeout(800);
-      const km = await shownKm(page);
+      const km = await kmReaching(page, truthKm * LOW);
       console.log(
         `  ${kmOut} km out, ${kmBeforeHiding} km before hiding, ${km} km shown again (${truthKm.toFixed(3)} km driven)`,
       );
@@ -133,12 +130,8 @@ const journey: Journey = {
       await context.setOffline(false);
       await byTestId(page, 'receipt.newTrip.button').click();
       await byTestId(page, 'home.startTrip.button').waitFor();
-      let trip = await simTrip(tripCode);
-      for (let i = 0; i < 40 && trip.status !== 'completed'; i++) {
-        await page.waitForTimeout(250);
-        trip = await simTrip(tripCode);
-      }
-      assert.equal(trip.status, 'completed');
+      await until(async () => (await simTrip(tripCode)).status === 'completed', 'the queued end delivered', 10000);
+      const trip = await simTrip(tripCode);
       console.log(
         `  simulator: ${trip.distance_km} km, ${trip.fare?.total} MMK, path ${pathKm(trip.route_path).toFixed(3)} km`,
       );

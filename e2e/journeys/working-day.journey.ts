@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { byTestId, type Journey } from '../harness';
+import { byTestId, untilStill, type Journey } from '../harness';
 import { mm } from '../../src/i18n/mm';
 import {
   agreeAndWaitOnline,
@@ -38,7 +38,7 @@ const journey: Journey = {
       const booking = await dispatchOffer(sim);
       await step(page, `${lang} offer rings`, async () => {
         await byTestId(page, 'offer.dialog').waitFor({ timeout: 5000 });
-        await page.waitForTimeout(400); // the dialog's fade-in, for the screenshot
+        await untilStill(page); // the dialog's fade-in, for the screenshot
         assert.equal(await byTestId(page, 'offer.code').textContent(), booking.booking_code);
         const plays = await ringPlays(page);
         assert.ok(
@@ -107,7 +107,7 @@ const journey: Journey = {
         );
         const next = await dispatchOffer(sim, { passenger_name: 'Ko Min' });
         await byTestId(page, 'offer.code').getByText(next.booking_code).waitFor({ timeout: 5000 });
-        await page.waitForTimeout(400);
+        await untilStill(page);
       });
 
       console.log(`  working day (${lang}): ${((Date.now() - started) / 1000).toFixed(1)} s`);

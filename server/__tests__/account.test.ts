@@ -1,15 +1,8 @@
 import { simClient, type FormPart } from '../testing/client';
-import { spawnSimulator, type SpawnedSimulator } from '../testing/spawnSimulator';
+import { spawnSimulator } from '../testing/spawnSimulator';
+import { simulatorForTests } from '../testing/simulatorForTests';
 
-let sim: SpawnedSimulator;
-let api: ReturnType<typeof simClient>;
-
-beforeAll(async () => {
-  sim = await spawnSimulator();
-  api = simClient(sim.url);
-});
-afterAll(() => sim.stop());
-beforeEach(() => api.call('POST', '/__sim/reset'));
+const { sim, api } = simulatorForTests();
 
 const APPLICANT = {
   phone: '09250001111',

@@ -46,13 +46,42 @@ test('the window ends, and a new one starts with the next attempt', () => {
   expect(refusal(() => counter.assertOpen([phone], 'failed attempts'))).toBeNull();
 });
 
-test('keys are counted apart, and taking back or forgetting touches only the keys named', () => {
+test('keys are counted apart, and forgetting touches only the keys named', () => {
   const { counter } = counterAt();
   const other: CountedKey = { key: 'login:phone:09987654321', rule: phone.rule };
   for (let i = 0; i < 3; i += 1) counter.add([phone, other]);
-  counter.takeBack([other]);
+  counter.forget([other]);
   expect(refusal(() => counter.assertOpen([other], 'failed attempts'))).toBeNull();
   expect(refusal(() => counter.assertOpen([phone, other], 'failed attempts'))?.statusCode).toBe(429);
   counter.forget([phone]);
   expect(refusal(() => counter.assertOpen([phone], 'failed attempts'))).toBeNull();
+});
+
+test('a burst waits for the checks in flight: a right one makes room, failures end in a refusal', async () => {
+  const { counter } = counterAt();
+  const flush = () => new Promise((resolve) => setImmediate(resolve));
+  const outcome = (entering: Promise<() => void>) => {
+    const seen = { state: 'waiting', release: () => {} };
+    entering.then(
+      (release) => Object.assign(seen, { state: 'entered', release }),
+      (error: ApiError) => Object.assign(seen, { state: String(error.statusCode) }),
+    );
+    return seen;
+  };
+  const first = await Promise.all([1, 2, 3].map(() => counter.enter([phone], 'failed attempts')));
+  const fourth = outcome(counter.enter([phone], 'failed attempts'));
+  await flush();
+  expect(fourth.state).toBe('waiting');
+
+  first[0]();
+  await flush();
+  expect(fourth.state).toBe('entered');
+
+  const fifth = outcome(counter.enter([phone], 'failed attempts'));
+  for (const release of [first[1], first[2], fourth.release]) {
+    counter.add([phone]);
+    release();
+  }
+  await flush();
+  expect(fifth.state).toBe('429');
 });

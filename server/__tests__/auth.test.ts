@@ -1,20 +1,10 @@
 import { createHmac } from 'node:crypto';
-
-import { simClient } from '../testing/client';
-import { spawnSimulator, type SpawnedSimulator } from '../testing/spawnSimulator';
+import { simulatorForTests } from '../testing/simulatorForTests';
 
 const SECRET = 'test-secret-of-the-simulator-0123456789';
 const SECOND = { phone: '09987654321', password: 'second5678' };
 
-let sim: SpawnedSimulator;
-let api: ReturnType<typeof simClient>;
-
-beforeAll(async () => {
-  sim = await spawnSimulator({ env: { SIM_JWT_SECRET: SECRET } });
-  api = simClient(sim.url);
-});
-afterAll(() => sim.stop());
-beforeEach(() => api.call('POST', '/__sim/reset'));
+const { sim, api } = simulatorForTests({ env: { SIM_JWT_SECRET: SECRET } });
 
 // Every login hashes its password (scrypt) in the simulator, which takes a while on a busy machine.
 jest.setTimeout(20000);
@@ -223,30 +213,45 @@ describe('driver rights', () => {
 
 describe('failed-attempt limits', () => {
   const LOCKED = 'Too many failed attempts. Please try again in 15 minutes.';
-  const login = (phone: string, password: string) => api.call('POST', '/api/auth/login', { json: { phone, password } });
-  const reset = (phone: string, nrc_number: string) =>
-    api.call('POST', '/api/auth/reset-password-nrc', { json: { phone, nrc_number, new_password: 'fresh-pass' } });
+  // Another address of this machine stands for another caller.
+  const ELSEWHERE = '127.0.0.2';
+  const login = (phone: string, password: string, from?: string) =>
+    api.call('POST', '/api/auth/login', { json: { phone, password }, from });
+  const reset = (phone: string, nrc_number: string, from?: string) =>
+    api.call('POST', '/api/auth/reset-password-nrc', {
+      json: { phone, nrc_number, new_password: 'fresh-pass' },
+      from,
+    });
 
   it.each([
     ['login', login, 'demo12345', 'demo1234', SECOND.password],
     ['the NRC reset', reset, '111111', '123456', '654321'],
   ])(
-    '%s: five wrong secrets for a phone lock it, even against the right one',
+    '%s: five wrong secrets for a phone lock it at that address, even against the right one, and nowhere else',
     async (_case, attempt, wrong, right, other) => {
       for (let i = 0; i < 5; i += 1) expect((await attempt(sim.demo.phone, wrong)).status).toBeGreaterThanOrEqual(400);
       const locked = await attempt(sim.demo.phone, right);
       expect([locked.status, locked.body?.message]).toEqual([429, LOCKED]);
       expect(Number(locked.headers['retry-after'])).toBeGreaterThan(14 * 60);
       expect((await attempt(SECOND.phone, other)).status).toBe(200);
+      expect((await attempt(sim.demo.phone, right, ELSEWHERE)).status).toBe(200);
       await api.call('POST', '/__sim/reset');
       expect((await attempt(sim.demo.phone, right)).status).toBe(200);
     },
   );
 
-  it('counts parallel guesses before checking them, so a burst gets no more than five', async () => {
+  it('checks parallel guesses no faster than they fail, so a burst gets no more than five', async () => {
     const answers = await Promise.all(Array.from({ length: 12 }, () => login(sim.demo.phone, 'guess-123')));
     const statuses = answers.map((answer) => answer.status).sort();
     expect(statuses).toEqual([...Array(5).fill(401), ...Array(7).fill(429)]);
+  });
+
+  it('lets many drivers behind one address sign in at once', async () => {
+    const drivers = [sim.demo, SECOND];
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => login(drivers[i % 2].phone, drivers[i % 2].password)),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(Array(60).fill(200));
   });
 
   it('locks an address that tries many phones', async () => {
@@ -254,6 +259,7 @@ describe('failed-attempt limits', () => {
       expect((await login(`0940000${String(i).padStart(4, '0')}`, 'guess')).status).toBe(401);
     const answer = await login(sim.demo.phone, sim.demo.password);
     expect([answer.status, answer.body?.message]).toEqual([429, LOCKED]);
+    expect((await login(sim.demo.phone, sim.demo.password, ELSEWHERE)).status).toBe(200);
   });
 
   it('a right password clears the phone, and successes never add up to a lock', async () => {

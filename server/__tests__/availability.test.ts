@@ -1,20 +1,13 @@
 import { io, type Socket } from 'socket.io-client';
 
-import { simClient, type Json } from '../testing/client';
-import { spawnSimulator, type SpawnedSimulator } from '../testing/spawnSimulator';
+import { type Json } from '../testing/client';
+import { simulatorForTests } from '../testing/simulatorForTests';
 
-let sim: SpawnedSimulator;
-let api: ReturnType<typeof simClient>;
+const { sim, api } = simulatorForTests();
 let token: string;
 const opened: Socket[] = [];
 
-beforeAll(async () => {
-  sim = await spawnSimulator();
-  api = simClient(sim.url);
-});
-afterAll(() => sim.stop());
 beforeEach(async () => {
-  await api.call('POST', '/__sim/reset');
   token = await api.login(sim.demo.phone, sim.demo.password);
 });
 afterEach(() => opened.splice(0).forEach((socket) => socket.disconnect()));

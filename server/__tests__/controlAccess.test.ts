@@ -3,19 +3,12 @@ import { networkInterfaces } from 'node:os';
 import { CONTROL_TOKEN_HEADER } from '../controlAccess';
 import { tokenFingerprint } from '../recorder';
 import { simClient } from '../testing/client';
-import { spawnSimulator, type SpawnedSimulator } from '../testing/spawnSimulator';
+import { spawnSimulator } from '../testing/spawnSimulator';
+import { simulatorForTests } from '../testing/simulatorForTests';
 
 const DEV_SERVER = 'http://localhost:8081';
 
-let sim: SpawnedSimulator;
-let api: ReturnType<typeof simClient>;
-
-beforeAll(async () => {
-  sim = await spawnSimulator({ args: ['--allow-origin', DEV_SERVER] });
-  api = simClient(sim.url);
-});
-afterAll(() => sim.stop());
-beforeEach(() => api.call('POST', '/__sim/reset'));
+const { sim, api } = simulatorForTests({ args: ['--allow-origin', DEV_SERVER] });
 
 describe('request log', () => {
   it('records how a request signed in, never the credentials themselves', async () => {
@@ -58,6 +51,28 @@ describe('control API', () => {
     const reset = await api.call('POST', '/__sim/reset', { headers: headers() });
     expect([state.status, reset.status]).toEqual([status, status]);
     if (status === 403) expect(state.body).toEqual({ success: false, message: expect.stringContaining('token') });
+  });
+
+  // Each way of writing "/__sim/…" that a router or a proxy might read as the control API.
+  const ENCODINGS: Array<[string, (path: string) => string]> = [
+    ['%5f', (path) => path.replace('/__sim', '/%5f_sim')],
+    ['%5F', (path) => path.replace('/__sim', '/%5F%5Fsim')],
+    ['an escaped letter', (path) => path.replace('/__sim', '/__%73im')],
+    ['double encoding', (path) => path.replace('/__sim', '/%255f_sim')],
+    ['//', (path) => `/${path}`],
+    ['/./', (path) => `/.${path}`],
+    ['an escaped slash', (path) => path.replace('/__sim/', '/__sim%2f')],
+  ];
+
+  it.each(ENCODINGS)('is closed to a foreign caller however the path is written: %s', async (_case, encode) => {
+    const token = await api.login(sim.demo.phone, sim.demo.password);
+    const foreign = { headers: { origin: 'http://evil.example', host: `evil.example:${port()}` } };
+    const reset = await api.call('POST', encode('/__sim/reset'), foreign);
+    const demo = await api.call('GET', encode('/__sim/demo'), foreign);
+    expect(reset.body).not.toEqual({ success: true });
+    expect(demo.text).not.toContain(sim.demo.password);
+    // The session made before is still there: nothing was reset.
+    expect((await api.call('GET', '/api/drivers/wallet/1', { token })).status).toBe(200);
   });
 
   const lan = Object.values(networkInterfaces())

@@ -1,11 +1,11 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { get, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { simClient } from '../testing/client';
-import { spawnSimulator, type SpawnedSimulator } from '../testing/spawnSimulator';
+import { precompress } from '../../scripts/precompress';
+import { simulatorForTests } from '../testing/simulatorForTests';
 
 const INDEX = '<!DOCTYPE html><title>Quelvo Driver</title><div id="root"></div>';
 const webDir = mkdtempSync(join(tmpdir(), 'sim-web-'));
@@ -14,21 +14,19 @@ writeFileSync(join(webDir, 'bundle.js'), 'console.log("app")');
 // Big enough to be worth compressing, as the real bundle (2 MB) is.
 const BIG_BUNDLE = `${'console.log("a line of the app bundle");\n'.repeat(2000)}`;
 writeFileSync(join(webDir, 'big.js'), BIG_BUNDLE);
+// As the web build names its script: by its content.
+const HASHED = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+mkdirSync(join(webDir, '_expo/static/js/web'), { recursive: true });
+writeFileSync(join(webDir, HASHED), BIG_BUNDLE);
+precompress(webDir);
 
-let sim: SpawnedSimulator;
-let api: ReturnType<typeof simClient>;
+const { sim, api } = simulatorForTests({ args: ['--web', webDir] });
 let token: string;
 
-beforeAll(async () => {
-  sim = await spawnSimulator({ args: ['--web', webDir] });
-  api = simClient(sim.url);
-});
 afterAll(async () => {
-  await sim.stop();
   rmSync(webDir, { recursive: true, force: true });
 });
 beforeEach(async () => {
-  await api.call('POST', '/__sim/reset');
   token = await api.login(sim.demo.phone, sim.demo.password);
 });
 
@@ -83,6 +81,19 @@ describe('faults', () => {
     expect(answer.headers['content-type']).toContain(type);
     expect(answer.body === null).toBe(type === 'text/html');
     if (answer.body) expect(answer.body).toEqual({ success: false, message: expect.stringMatching(/\S/) });
+  });
+
+  it.each<[string, string, string | null]>([
+    ['as written', '/api/drivers/wallet/1', null],
+    ['with an escaped prefix', '/%61pi/drivers/wallet/1', null],
+    ['with every prefix letter escaped', '/%61%70%69/drivers/wallet/1', null],
+    ['with a prefix fault and an escaped path', '/api/drivers/%77allet/1', '/api/drivers/wallet'],
+  ])('hits an /api request %s, which is logged too', async (_case, path, prefix) => {
+    await setFault({ mode: 'status', status: 503, path: prefix });
+    const answer = await api.call('GET', path, { token });
+    const log = (await api.call('GET', '/__sim/requests')).body?.requests;
+    expect(answer.status).toBe(503);
+    expect(log).toContainEqual(expect.objectContaining({ url: path, status: 503 }));
   });
 
   it('"status" can imitate a duplicate login', async () => {
@@ -151,6 +162,29 @@ describe('web build', () => {
     expect(answer.body.length).toBeLessThan(BIG_BUNDLE.length / 10);
     expect(decode(answer.body).toString()).toBe(BIG_BUNDLE);
   });
+
+  it.each([
+    ['br', 'br', '.br'],
+    ['gzip', 'gzip', '.gz'],
+    ['gzip, deflate, br', 'br', '.br'],
+    ['identity', undefined, ''],
+  ])(
+    "sends the build's own compressed copy to a browser that accepts %s, to be kept for good",
+    async (accepted, encoding, copy) => {
+      const answer = await rawGet(`${sim.url}${HASHED}`, { 'accept-encoding': accepted });
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.body.equals(readFileSync(join(webDir, HASHED + copy)))).toBe(true);
+      expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    },
+  );
+
+  it.each(['/', '/Home/Wallet', '/bundle.js'])(
+    'has the browser ask again for %s, whose name does not change',
+    async (path) => {
+      const answer = await rawGet(`${sim.url}${path}`, { 'accept-encoding': 'br' });
+      expect(answer.headers['cache-control']).toBe('no-cache');
+    },
+  );
 
   it('sends it plain to a client that asks for no encoding', async () => {
     const answer = await rawGet(`${sim.url}/big.js`, {});

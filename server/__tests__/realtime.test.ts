@@ -1,18 +1,13 @@
 import { io, type Socket } from 'socket.io-client';
 
 import { simClient } from '../testing/client';
-import { spawnSimulator, type SpawnedSimulator } from '../testing/spawnSimulator';
+import { SOS_LIMIT, SOS_PAYLOAD_BYTES } from '../tripStore';
+import { spawnSimulator } from '../testing/spawnSimulator';
+import { simulatorForTests } from '../testing/simulatorForTests';
 
-let sim: SpawnedSimulator;
-let api: ReturnType<typeof simClient>;
+const { sim, api } = simulatorForTests();
 const opened: Socket[] = [];
 
-beforeAll(async () => {
-  sim = await spawnSimulator();
-  api = simClient(sim.url);
-});
-afterAll(() => sim.stop());
-beforeEach(() => api.call('POST', '/__sim/reset'));
 afterEach(() => opened.splice(0).forEach((socket) => socket.disconnect()));
 
 function connect(options: { auth?: object; extraHeaders?: Record<string, string> }): Socket {
@@ -28,6 +23,7 @@ function outcome(socket: Socket): Promise<string> {
   });
 }
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const join = (socket: Socket, room: string) => socket.timeout(2000).emitWithAck('join', room);
 
 describe('realtime channel', () => {
@@ -69,6 +65,38 @@ describe('realtime channel', () => {
     ]);
   });
 
+  it('keeps an oversized alarm with its plain fields shortened, and only the newest alarms', async () => {
+    const socket = connect({ auth: { token: await api.login(sim.demo.phone, sim.demo.password) } });
+    expect(await outcome(socket)).toBe('connected');
+    const sos = (payload: unknown) => socket.timeout(5000).emitWithAck('driverSOS', payload);
+    const huge = {
+      driverName: 'U Kyaw',
+      lat: 16.8,
+      lng: 96.1,
+      sosId: 'big',
+      note: 'x'.repeat(300000),
+      blob: { a: 'y'.repeat(300000) },
+    };
+    expect(await sos(huge)).toEqual({ success: true });
+    for (let i = 0; i < SOS_LIMIT; i += 1) await sos({ lat: 16.8, lng: 96.1, sosId: `s${i}` });
+
+    const recorded = (await api.call('GET', '/__sim/sos')).body?.sos;
+    expect(recorded).toHaveLength(SOS_LIMIT);
+    expect([recorded[0].sos_id, recorded.at(-1).sos_id]).toEqual(['s0', `s${SOS_LIMIT - 1}`]);
+
+    await sos(huge);
+    const big = (await api.call('GET', '/__sim/sos')).body?.sos.at(-1);
+    expect(big.payload).toEqual({
+      truncated: true,
+      driverName: 'U Kyaw',
+      lat: 16.8,
+      lng: 96.1,
+      sosId: 'big',
+      note: 'x'.repeat(100),
+    });
+    expect(JSON.stringify(big.payload).length).toBeLessThanOrEqual(SOS_PAYLOAD_BYTES);
+  });
+
   it.each([
     ['no token', {}],
     ['a bad token', { auth: { token: 'garbage' } }],
@@ -83,6 +111,40 @@ describe('realtime channel', () => {
     expect(await outcome(connect({ auth: { token: fresh } }))).toBe('connected');
     expect(await outcome(connect({ auth: { token: old } }))).toBe('Invalid or expired token');
   });
+
+  const dropOf = (socket: Socket) =>
+    new Promise<string>((resolve) => socket.once('disconnect', (reason) => resolve(reason)));
+
+  it('ends a connection once its token has retired, and keeps the one of the newer token', async () => {
+    await api.call('POST', '/__sim/tokens', { json: { retire_after_ms: 0 } });
+    const old = await api.login(sim.demo.phone, sim.demo.password);
+    const before = connect({ auth: { token: old } });
+    expect(await outcome(before)).toBe('connected');
+    const fresh = (await api.call('POST', '/api/auth/refresh-token', { token: old })).body?.token;
+    const after = connect({ auth: { token: fresh } });
+    expect(await outcome(after)).toBe('connected');
+    expect(await dropOf(before)).toBe('io server disconnect');
+    await sleep(1500);
+    expect(after.connected).toBe(true);
+  });
+
+  it('ends a connection once its token has expired', async () => {
+    const shortLived = await spawnSimulator({ env: { SIM_TOKEN_TTL: '2' } });
+    try {
+      const token = await simClient(shortLived.url).login(shortLived.demo.phone, shortLived.demo.password);
+      const socket = io(shortLived.url, {
+        transports: ['websocket'],
+        reconnection: false,
+        forceNew: true,
+        auth: { token },
+      });
+      opened.push(socket);
+      expect(await outcome(socket)).toBe('connected');
+      expect(await dropOf(socket)).toBe('io server disconnect');
+    } finally {
+      await shortLived.stop();
+    }
+  }, 20000);
 
   it('drops the connection of a session replaced by a newer login', async () => {
     const socket = connect({ auth: { token: await api.login(sim.demo.phone, sim.demo.password) } });

@@ -1,21 +1,12 @@
 import { normalizeTrip, getFareItems } from '../../src/records/tripDetail';
 import { DEMO_LOGIN, SECOND_LOGIN } from '../seed';
-import { simClient } from '../testing/client';
-import { spawnSimulator, type SpawnedSimulator } from '../testing/spawnSimulator';
 import { yangonDay } from '../trips';
+import { simulatorForTests } from '../testing/simulatorForTests';
 
-let sim: SpawnedSimulator;
-let api: ReturnType<typeof simClient>;
+const { api } = simulatorForTests();
 let token: string;
 
-// Starting the simulator process can take longer than a hook's usual 5 s on a busy machine.
-beforeAll(async () => {
-  sim = await spawnSimulator();
-  api = simClient(sim.url);
-}, 30000);
-afterAll(() => sim.stop());
 beforeEach(async () => {
-  await api.call('POST', '/__sim/reset');
   token = await api.login(DEMO_LOGIN.phone, DEMO_LOGIN.password);
 });
 

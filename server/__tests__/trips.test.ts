@@ -1,18 +1,11 @@
-import { calculateLocalFare, type FareConfig } from '../../src/meter/fareCalculator';
-import { simClient, type Json } from '../testing/client';
-import { spawnSimulator, type SpawnedSimulator } from '../testing/spawnSimulator';
+import { type Json } from '../testing/client';
+import { cityFuelFare } from '../testing/seededFares';
+import { simulatorForTests } from '../testing/simulatorForTests';
 
-let sim: SpawnedSimulator;
-let api: ReturnType<typeof simClient>;
+const { sim, api } = simulatorForTests();
 let token: string;
 
-beforeAll(async () => {
-  sim = await spawnSimulator();
-  api = simClient(sim.url);
-});
-afterAll(() => sim.stop());
 beforeEach(async () => {
-  await api.call('POST', '/__sim/reset');
   token = await api.login(sim.demo.phone, sim.demo.password);
 });
 
@@ -88,29 +81,37 @@ describe('trip start', () => {
 });
 
 describe('trip end', () => {
-  it('answers the fare of the app rules plus the deducted platform fee, books it and refuses a second end', async () => {
+  it('answers the fare of the seeded prices plus the deducted platform fee, books it and refuses a second end', async () => {
     const { body: started } = await start();
     const answer = await end(started?.trip_id);
     expect(answer.status).toBe(200);
 
-    const config = (await api.call('GET', '/api/trips/fare-config', { token })).body as FareConfig;
     const trip = answer.body?.trip;
-    const local = calculateLocalFare(
-      { tariff_code: 'CITY_FUEL', distance_km: 3.05, waiting_minutes: 7, trip_start_time: Date.parse(trip.start_time) },
-      config,
-    );
+    // By day 1500 initial + 200 platform fee + 3.05 km × 1000 + 2 minutes beyond the free 5 × 100 = 4950 MMK.
+    const total = cityFuelFare(3.05, 7, trip.start_time);
     const fare = answer.body?.fare;
-    expect(fare.total).toBe(local.total);
-    expect(fare.items).toEqual([
-      ...local.items,
-      { code: 'PLATFORM_FEE_DEDUCTION', label: 'Platform Fee (Deducted)', amount: 200, is_deduction: true },
-    ]);
+    expect(fare.total).toBe(total);
+    const items = fare.items as Array<{ code: string; amount: number; is_deduction?: boolean }>;
+    expect(items.filter((item) => !item.is_deduction).reduce((sum, item) => sum + item.amount, 0)).toBe(total);
+    expect(items).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ code: 'INITIAL', amount: 1500 }),
+        expect.objectContaining({ code: 'WAITING', amount: 200 }),
+        expect.objectContaining({ code: 'PLATFORM_FEE', amount: 200 }),
+      ]),
+    );
+    expect(items.at(-1)).toEqual({
+      code: 'PLATFORM_FEE_DEDUCTION',
+      label: 'Platform Fee (Deducted)',
+      amount: 200,
+      is_deduction: true,
+    });
     expect(trip).toMatchObject({
       status: 'completed',
       distance_km: 3.05,
       duration_seconds: 754,
       waiting_minutes: 7,
-      fare_total_mmk: local.total,
+      fare_total_mmk: total,
       end_address: null,
       driver_name: 'U Kyaw Zin Htet',
       taxi_plate_no: '9A-1234',

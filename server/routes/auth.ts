@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { startGuess } from '../attempts';
+import { checkGuess } from '../attempts';
 import type { SimContext } from '../context';
 import { signedIn } from '../guard';
 import { ApiError, bodyObject, textField } from '../http';
@@ -16,12 +16,11 @@ export function authRoutes(app: FastifyInstance, ctx: SimContext): void {
     const phone = textField(body, 'phone');
     const password = textField(body, 'password');
     if (phone.trim() === '' || password === '') throw new ApiError(400, 'Phone number and password are required');
-    const guess = startGuess(attempts, 'login', phone.trim(), request.ip);
     const account = findAccountByPhone(state, phone);
-    if (!account || !(await verifyPassword(password, account.passwordHash))) {
-      throw new ApiError(401, 'Invalid phone number or password');
-    }
-    guess.succeeded();
+    const right = await checkGuess(attempts, 'login', phone.trim(), request.ip, async () =>
+      account ? verifyPassword(password, account.passwordHash) : false,
+    );
+    if (!account || !right) throw new ApiError(401, 'Invalid phone number or password');
     const refusal = statusRefusal(account);
     if (refusal) throw refusal;
     const session = startSession(state, account.driver.id);
@@ -56,13 +55,16 @@ export function authRoutes(app: FastifyInstance, ctx: SimContext): void {
       throw new ApiError(400, 'Phone number, NRC number and new password are required');
     }
     checkNewPassword(newPassword);
-    const guess = startGuess(attempts, 'reset', phone, request.ip);
     const account = findAccountByPhone(state, phone);
+    const right = await checkGuess(
+      attempts,
+      'reset',
+      phone,
+      request.ip,
+      async () => account !== undefined && account.driver.nrc_number !== '' && account.driver.nrc_number === nrcNumber,
+    );
     if (!account) throw new ApiError(404, 'No account is registered with this phone number');
-    if (account.driver.nrc_number === '' || account.driver.nrc_number !== nrcNumber) {
-      throw new ApiError(400, 'The NRC number does not match our records');
-    }
-    guess.succeeded();
+    if (!right) throw new ApiError(400, 'The NRC number does not match our records');
     account.passwordHash = await hashPassword(newPassword);
     // Whoever held the forgotten password loses the session with it.
     state.sessions.delete(account.driver.id);

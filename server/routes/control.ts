@@ -90,7 +90,7 @@ export function controlRoutes(app: FastifyInstance, ctx: SimContext): void {
 
   app.post('/__sim/faults', async (request) => {
     state.fault = parseFault(request.body);
-    if (state.fault.mode === 'down' && faultApplies(state.fault, REALTIME_PATH)) ctx.realtime.dropAll();
+    if (state.fault.mode === 'down' && faultApplies(state.fault, [REALTIME_PATH])) ctx.realtime.dropAll();
     return { success: true, fault: state.fault };
   });
 

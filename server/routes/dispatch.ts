@@ -10,7 +10,7 @@ import { presentBooking } from './bookings';
 type ById = { Params: { id: string } };
 
 // The hub's typed server knows no server-sent events; dispatch speaks to rooms by name.
-function emitTo(ctx: SimContext, room: string, event: string, payload: unknown): void {
+export function emitTo(ctx: Pick<SimContext, 'realtime'>, room: string, event: string, payload: unknown): void {
   (ctx.realtime.io.to(room) as unknown as { emit(event: string, payload: unknown): void }).emit(event, payload);
 }
 

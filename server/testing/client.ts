@@ -21,6 +21,8 @@ export interface CallOptions {
   json?: unknown;
   form?: FormPart[];
   headers?: Record<string, string>;
+  /** The local address to send from, e.g. "127.0.0.2" to stand for another caller. */
+  from?: string;
 }
 
 // Jest's logic environment replaces fetch and FormData with the app platform's stand-ins, so tests speak
@@ -45,7 +47,11 @@ function multipart(parts: FormPart[]): { type: string; body: Buffer } {
  * With the simulator's control token it adds it to control calls (paths under /__sim).
  */
 export function simClient(baseUrl: string, { controlToken }: { controlToken?: string } = {}) {
-  function call(method: string, path: string, { token, json, form, headers = {} }: CallOptions = {}): Promise<Answer> {
+  function call(
+    method: string,
+    path: string,
+    { token, json, form, headers = {}, from }: CallOptions = {},
+  ): Promise<Answer> {
     const encoded = form ? multipart(form) : null;
     const body = encoded ? encoded.body : json === undefined ? undefined : Buffer.from(JSON.stringify(json));
     const sent: Record<string, string> = { 'content-type': encoded ? encoded.type : 'application/json' };
@@ -54,7 +60,18 @@ export function simClient(baseUrl: string, { controlToken }: { controlToken?: st
     if (token) sent.authorization = `Bearer ${token}`;
     if (body) sent['content-length'] = String(body.length);
     return new Promise((resolve, reject) => {
-      const outgoing = httpRequest(new URL(path, baseUrl), { method, headers: sent, agent: false }, (response) => {
+      // The path goes out as written ("//", "/./", escapes), as an attacker's client would send it.
+      const { hostname, port } = new URL(baseUrl);
+      const target = {
+        hostname: hostname.replace(/^\[(.*)\]$/, '$1'),
+        port,
+        path,
+        method,
+        headers: sent,
+        agent: false,
+        localAddress: from,
+      };
+      const outgoing = httpRequest(target, (response) => {
         const received: Buffer[] = [];
         response.on('data', (chunk: Buffer) => received.push(chunk));
         response.on('error', reject);

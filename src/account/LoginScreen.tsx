@@ -12,7 +12,7 @@ import { APP_VERSION } from '../utils/api';
 import type { Driver } from '../utils/apiTypes';
 import { log } from '../utils/log';
 import { ForgotPasswordModal } from './ForgotPasswordModal';
-import { readRefill, submitLogin } from './login';
+import { readRefill, submitLogin, type LoginOutcome } from './login';
 import { TextField } from '../app/components/TextField';
 import { DigitField } from './components/DigitField';
 import { PHONE_TYPING_ROOM, phoneInput } from './fieldInput';
@@ -20,6 +20,15 @@ import { PHONE_TYPING_ROOM, phoneInput } from './fieldInput';
 type Props = AuthScreenProps<'Login'> & { onLogin: (driver: Driver) => void };
 
 const logo = require('../../assets/logo.png');
+
+/** What the driver reads when a sign-in fails: the server's own message, else what happened. */
+function failureText(outcome: Extract<LoginOutcome, { kind: 'noSession' | 'error' }>): string {
+  if (outcome.kind === 'noSession') return translate('login.noSession');
+  if (outcome.message) return outcome.message;
+  if (outcome.status !== undefined)
+    return translate('login.serverError', undefined, { status: String(outcome.status) });
+  return translate('auth.error');
+}
 
 export function LoginScreen({ navigation, onLogin }: Props) {
   const language = useLanguage();
@@ -70,7 +79,7 @@ export function LoginScreen({ navigation, onLogin }: Props) {
       );
       if (outcome.kind === 'signedIn') onLogin(outcome.driver);
       else if (outcome.kind === 'pending') navigation.navigate('PendingApproval');
-      else if (outcome.kind === 'error') showError(outcome.message ?? translate('auth.error'));
+      else showError(failureText(outcome));
     } finally {
       busyRef.current = false;
       setBusy(false);
@@ -141,6 +150,7 @@ export function LoginScreen({ navigation, onLogin }: Props) {
                 <TextField.Icon
                   testID="login.password.eye"
                   icon={showPassword ? 'eye-off' : 'eye'}
+                  accessibilityLabel={translate(showPassword ? 'auth.hidePassword' : 'auth.showPassword')}
                   onPress={() => setShowPassword((v) => !v)}
                 />
               }

@@ -103,6 +103,7 @@ export function ProfileScreen(_props: RootScreenProps<'Profile'>) {
             right={() => (
               <TouchSwitch
                 testID="profile.darkMode.switch"
+                label={translate('profile.darkMode', 'Dark Mode')}
                 value={isDark}
                 onValueChange={(on) => updateThemePreference(darkModeChoice(on))}
               />
@@ -115,6 +116,7 @@ export function ProfileScreen(_props: RootScreenProps<'Profile'>) {
             right={() => (
               <TouchSwitch
                 testID="profile.useSystem.switch"
+                label={translate('profile.useSystemTheme', 'Use System Theme')}
                 value={themePreference === 'system'}
                 onValueChange={(on) => updateThemePreference(systemThemeChoice(on, isDark))}
               />

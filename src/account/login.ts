@@ -30,9 +30,10 @@ export interface LoginForm {
 export type LoginOutcome =
   | { kind: 'signedIn'; driver: Driver }
   | { kind: 'pending' }
-  /** 2xx without success: nothing happens */
-  | { kind: 'ignored' }
-  | { kind: 'error'; message: string | null };
+  /** a 2xx answer that signs nobody in: no success, or no token or driver to start a session with */
+  | { kind: 'noSession' }
+  /** `status`: set when the server's answer says nothing, so the screen can say what happened */
+  | { kind: 'error'; message: string | null; status?: number };
 
 export interface Refill {
   phone?: string;
@@ -51,12 +52,13 @@ export async function readRefill(deps: Pick<LoginDeps, 'storage' | 'secureStore'
   return refill;
 }
 
-function readJson(text: string): Json {
+/** The answer's JSON object; null for a body that is not one (an HTML error page). */
+function readJson(text: string): Json | null {
   try {
     const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {};
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : null;
   } catch {
-    return {};
+    return null;
   }
 }
 
@@ -101,18 +103,23 @@ export async function submitLogin(form: LoginForm, deps: LoginDeps): Promise<Log
     return { kind: 'error', message };
   }
 
-  const body = readJson(response.text);
+  const json = readJson(response.text);
+  const body = json ?? {};
   if (response.status < 200 || response.status > 299) {
     const message = typeof body.message === 'string' && body.message ? body.message : null;
     deps.log.error('Login Error details:', { status: response.status, message });
     if (body.status === 'pending') return { kind: 'pending' };
-    return { kind: 'error', message };
+    if (message) return { kind: 'error', message };
+    // A server in trouble (a 500, an HTML error page) is named as such; a plain refusal keeps the generic text.
+    return response.status >= 500 || json === null
+      ? { kind: 'error', message: null, status: response.status }
+      : { kind: 'error', message: null };
   }
-  if (body.success !== true) return { kind: 'ignored' };
   const driver = readDriverRecord(body.driver);
-  if (typeof body.token !== 'string' || !body.token || !driver) {
+  if (body.success !== true || typeof body.token !== 'string' || !body.token || !driver) {
     // A success without a token or a usable driver cannot start a session; storing half of it would.
-    return { kind: 'error', message: null };
+    deps.log.warn('Login answer without a session:', { status: response.status, success: body.success === true });
+    return { kind: 'noSession' };
   }
 
   const written: Written = { secure: [], plain: [] };

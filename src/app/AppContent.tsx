@@ -1,22 +1,28 @@
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { Suspense, useEffect, useMemo, useState } from 'react';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useStore } from 'zustand';
 import { config } from '../config';
 import { initLanguage, useLanguage } from '../i18n';
-import { appTheme, buildNavigationTheme, useThemePreference } from '../theme';
+import { useLanguageFonts } from '../platform/fonts';
+import { appTheme, buildNavigationTheme, isMyanmarLanguage, useThemePreference } from '../theme';
 import { APP_VERSION } from '../utils/api';
 import { AlertHost } from './components/AlertHost';
 import { AuthContext } from './AuthContext';
 import { ForceUpdateModal } from './ForceUpdateModal';
-import { SignedInNavigator, SignedOutNavigator } from './navigation/RootNavigator';
+import { webLinking } from './navigation/linking';
+import { loadSignedIn } from './navigation/loadSignedIn';
+import { SignedOutNavigator } from './navigation/RootNavigator';
 import { createAppServices } from './appServices';
 import { initialUpdatePrompt, type UpdatePrompt } from './versionCheck';
 import { runStartup } from './startup';
 import { permissions } from '../home/homeServices';
 
 export const navigationRef = createNavigationContainerRef();
+
+// Fetched as soon as the first screen is up, or at once when a stored session opens on them.
+const SignedInNavigator = React.lazy(() => loadSignedIn().then((m) => ({ default: m.SignedInNavigator })));
 
 function iconSet({ name, color, size }: { name: string; color?: string; size: number }) {
   return <MaterialCommunityIcons name={name as never} color={color} size={size} />;
@@ -56,16 +62,36 @@ export function AppContent() {
     [driver, session],
   );
 
-  const theme = appTheme(isDark, language);
-  const navigationTheme = useMemo(() => buildNavigationTheme(theme, isDark, language), [theme, isDark, language]);
+  // Only the fonts of the language on screen are waited for; English needs none. The first screen waits for
+  // them, so no text is drawn twice; a later switch keeps the screen and changes the look once they are in.
+  const fontsReady = useLanguageFonts(isMyanmarLanguage(language));
+  const [drawn, setDrawn] = useState(false);
+  const shownLanguage = fontsReady ? language : 'en';
+  const theme = appTheme(isDark, shownLanguage);
+  const navigationTheme = useMemo(
+    () => buildNavigationTheme(theme, isDark, shownLanguage),
+    [theme, isDark, shownLanguage],
+  );
+  useEffect(() => {
+    if (ready && fontsReady) setDrawn(true);
+  }, [ready, fontsReady]);
+  useEffect(() => {
+    if (drawn) void loadSignedIn();
+  }, [drawn]);
 
-  if (!ready) return null;
+  if (!ready || (!fontsReady && !drawn)) return null;
 
   return (
     <PaperProvider theme={theme} settings={{ icon: iconSet }}>
       <AuthContext.Provider value={auth}>
-        <NavigationContainer ref={navigationRef} theme={navigationTheme}>
-          {driver ? <SignedInNavigator /> : <SignedOutNavigator onLogin={session.login} />}
+        <NavigationContainer ref={navigationRef} theme={navigationTheme} linking={webLinking}>
+          {driver ? (
+            <Suspense fallback={null}>
+              <SignedInNavigator />
+            </Suspense>
+          ) : (
+            <SignedOutNavigator onLogin={session.login} />
+          )}
         </NavigationContainer>
         <ForceUpdateModal
           visible={prompt.visible}

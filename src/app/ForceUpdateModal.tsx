@@ -96,6 +96,7 @@ export function ForceUpdateModal({
                 {currentVersion ? (
                   <Text
                     testID="update.badge.current"
+                    variant="bodySmall"
                     maxFontSizeMultiplier={BADGE_SCALE}
                     style={[
                       styles.badge,
@@ -108,6 +109,7 @@ export function ForceUpdateModal({
                 {targetVersion ? (
                   <Text
                     testID="update.badge.target"
+                    variant="bodySmall"
                     maxFontSizeMultiplier={BADGE_SCALE}
                     style={[styles.badge, { backgroundColor: targetTone.bg, color: targetTone.fg }]}
                   >
@@ -164,6 +166,6 @@ const styles = StyleSheet.create({
   title: { marginTop: 12, textAlign: 'center', fontWeight: '700' },
   message: { marginTop: 8, textAlign: 'center' },
   badges: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8, marginTop: 16 },
-  badge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12, fontSize: 12, overflow: 'hidden' },
+  badge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12, overflow: 'hidden' },
   button: { alignSelf: 'stretch', marginTop: 12 },
 });

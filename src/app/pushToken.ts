@@ -1,3 +1,4 @@
+import { NO_PUSH_SERVICE } from '../platform/push';
 import type { Logger } from '../utils/log';
 
 export interface PushTokenDeps {
@@ -9,6 +10,12 @@ export interface PushTokenDeps {
   log: Logger;
 }
 
+// A build without a push service (the web) is not a failure, and it says so once, not at every sign-in.
+let toldNoService = false;
+
+const isNoService = (e: unknown) =>
+  typeof e === 'object' && e !== null && (e as { code?: unknown }).code === NO_PUSH_SERVICE;
+
 /** Registers this device for push once per driver id; failures are logged and not retried. */
 export async function registerPushToken(deps: PushTokenDeps, driverId: string | number): Promise<void> {
   try {
@@ -16,6 +23,10 @@ export async function registerPushToken(deps: PushTokenDeps, driverId: string | 
     const token = await deps.getDeviceToken(deps.projectId);
     await deps.savePushToken(driverId, token);
   } catch (e) {
-    deps.log.error('Push token registration error:', e);
+    if (!isNoService(e)) deps.log.error('Push token registration error:', e);
+    else if (!toldNoService) {
+      toldNoService = true;
+      deps.log.info('Push token: this build has no push service; notifications show only while the app is open');
+    }
   }
 }

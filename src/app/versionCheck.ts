@@ -1,6 +1,7 @@
 import { APP_VERSION } from '../utils/api';
 import type { Json } from '../utils/apiTypes';
 import { log as defaultLog, type Logger } from '../utils/log';
+import { isSafeLink, UPDATE_LINK_FORMS } from '../utils/safeLink';
 import { compareVersions } from '../utils/version';
 
 export interface UpdatePrompt {
@@ -46,7 +47,11 @@ export async function checkVersion(deps: VersionCheckDeps): Promise<void> {
 
     const minimum = firstText(settings as Json, MIN_KEYS);
     const latest = firstText(settings as Json, LATEST_KEYS);
-    const downloadUrl = firstText(settings as Json, LINK_KEYS) ?? deps.appWebUrl;
+    // A link the prompt would refuse to open (javascript:, intent:, data:, file:) would leave a forced
+    // update with no way out: it falls back to the app's web page, as when none is given.
+    const link = firstText(settings as Json, LINK_KEYS);
+    const downloadUrl = link !== undefined && isSafeLink(link, UPDATE_LINK_FORMS) ? link : deps.appWebUrl;
+    if (link !== undefined && downloadUrl !== link) log.warn('Update link refused, using the app web page instead');
 
     if (minimum && compareVersions(APP_VERSION, minimum) === -1) {
       deps.setPrompt({ visible: true, forced: true, downloadUrl, targetVersion: minimum });

@@ -20,7 +20,10 @@ import { ArrivalModal, CancelBookingModal } from './components/PickupDialogs';
 import { PickupSheet } from './components/PickupSheet';
 import { routingUrl } from './homeServices';
 import { createPickup, SPAN, type Pickup } from './pickup';
-import { getSocket } from './realtime';
+import { realtime } from './realtime';
+
+const RECENTER_TOP = 70;
+const RECENTER_SIZE = 48;
 
 /** From the accepted booking to the passenger in the car. Behaviour lives in the pickup controller. */
 export function BookingPickupScreen({
@@ -45,7 +48,7 @@ export function BookingPickupScreen({
         keepAwake,
         vibration,
         cancelBookingNotification: bookingAlerts.cancelBookingNotification,
-        socket: getSocket,
+        realtime,
         fetch: (url, init) => fetch(url, init),
         routingUrl,
         linking,
@@ -112,10 +115,11 @@ export function BookingPickupScreen({
       <IconButton
         testID="pickup.recenter"
         icon="crosshairs-gps"
+        accessibilityLabel={translate('pickup.recenter')}
         mode="contained"
         containerColor={theme.colors.surface}
         iconColor={theme.colors.primary}
-        style={[styles.recenter, { top: insets.top + 70 }]}
+        style={[styles.recenter, { top: insets.top + RECENTER_TOP }]}
         onPress={pickup.recenter}
       />
       {pickup.textAddressBanner() ? (
@@ -129,12 +133,23 @@ export function BookingPickupScreen({
           </Text>
         </View>
       ) : null}
-      <View style={styles.sheetArea} pointerEvents="box-none">
+      <View
+        style={styles.sheetArea}
+        pointerEvents="box-none"
+        // The map is fitted to the part the sheet and the re-centre button leave in sight.
+        onLayout={(e) =>
+          pickup.setCoveredEdges({
+            top: insets.top + RECENTER_TOP + RECENTER_SIZE,
+            bottom: e.nativeEvent.layout.height,
+          })
+        }
+      >
         <PickupSheet
           booking={booking}
           collapsed={state.sheetCollapsed}
           arrived={state.arrived}
           arriving={state.arriving}
+          cancelled={state.cancelled}
           waitingSeconds={state.waitingSeconds}
           onToggle={() => {
             LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
@@ -163,7 +178,13 @@ export function BookingPickupScreen({
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  recenter: { position: 'absolute', right: 12, width: 48, height: 48, borderRadius: 24 },
+  recenter: {
+    position: 'absolute',
+    right: 12,
+    width: RECENTER_SIZE,
+    height: RECENTER_SIZE,
+    borderRadius: RECENTER_SIZE / 2,
+  },
   banner: {
     position: 'absolute',
     left: 12,

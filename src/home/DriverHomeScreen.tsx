@@ -7,6 +7,7 @@ import { AppHeader } from '../app/components/AppHeader';
 import { translate, useLanguage } from '../i18n';
 import { offlineSync } from '../meter/offlineSync';
 import { useAppTheme } from '../theme';
+import { ConnectionStrip } from './components/ConnectionStrip';
 import { DriverCard } from './components/DriverCard';
 import { OfferDialog } from './components/OfferDialog';
 import { SyncStrip } from './components/SyncStrip';
@@ -70,6 +71,7 @@ export function DriverHomeScreen({ controller }: { controller?: HomeController }
         menuParams={{ driverId: driver?.id }}
         onNotificationsPress={() => navigation.navigate('Notifications')}
       />
+      <ConnectionStrip connection={state.online ? state.connection : 'ok'} />
       <Image testID="home.banner" source={BANNER} style={styles.banner} resizeMode="stretch" />
       <SyncStrip count={sync.pendingCount} syncing={sync.syncing} />
       <ScrollView
@@ -91,7 +93,7 @@ export function DriverHomeScreen({ controller }: { controller?: HomeController }
         />
       </ScrollView>
       <OfferDialog
-        offer={state.offer}
+        offer={state.focused ? state.offer : null}
         accepting={state.accepting}
         onAccept={() => void home.handleAcceptBooking()}
         onReject={() => void home.handleRejectBooking()}

@@ -1,10 +1,13 @@
-import React from 'react';
-import { Modal, ScrollView, StyleSheet, View } from 'react-native';
+import React, { type ComponentRef, useRef, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Divider, Icon, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { touch } from '../app/components/touch';
 import { useLanguage } from '../i18n';
-import { useAppTheme } from '../theme';
+import { ON_BRAND_GREEN, useAppTheme } from '../theme';
 import { disclosureTexts } from './disclosureTexts';
+
+const BACKDROP_PADDING = 24;
 
 function Point({ icon, text }: { icon: string; text: string }) {
   const theme = useAppTheme();
@@ -18,7 +21,11 @@ function Point({ icon, text }: { icon: string; text: string }) {
   );
 }
 
-/** Tells the driver why the app wants the location all the time, before the platform asks. */
+/**
+ * Tells the driver why the app wants the location all the time, before the platform asks. The card is
+ * as tall as its text up to the window; where the window is shorter the body scrolls, and says so
+ * while there is more below.
+ */
 export function LocationDisclosureModal({
   visible,
   onAccept,
@@ -30,25 +37,72 @@ export function LocationDisclosureModal({
 }) {
   const theme = useAppTheme();
   const t = disclosureTexts(useLanguage());
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const scroll = useRef<ComponentRef<typeof ScrollView>>(null);
+  const [view, setView] = useState({ shown: 0, content: 0, offset: 0 });
+  const moreBelow = view.shown > 0 && view.content - view.offset - view.shown > 1;
+
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDeny}>
       <View style={styles.backdrop}>
-        <View testID="disclosure.modal" style={[styles.card, { backgroundColor: theme.colors.surface }]}>
+        <View
+          testID="disclosure.modal"
+          style={[
+            styles.card,
+            {
+              backgroundColor: theme.colors.surface,
+              maxHeight: height - insets.top - insets.bottom - 2 * BACKDROP_PADDING,
+            },
+          ]}
+        >
           <View style={[styles.iconCircle, { backgroundColor: theme.custom.myanmarGreen }]}>
-            <Icon source="crosshairs-gps" size={34} color="#ffffff" />
+            <Icon source="crosshairs-gps" size={34} color={ON_BRAND_GREEN} />
           </View>
           <Text testID="disclosure.title" variant="titleLarge" style={styles.title}>
             {t.title}
           </Text>
-          <ScrollView style={styles.body}>
+          <ScrollView
+            ref={scroll}
+            testID="disclosure.body"
+            style={styles.body}
+            persistentScrollbar
+            scrollEventThrottle={32}
+            onLayout={(e) => {
+              const shown = e.nativeEvent.layout.height;
+              setView((v) => ({ ...v, shown }));
+            }}
+            onContentSizeChange={(_w, content) => setView((v) => ({ ...v, content }))}
+            onScroll={(e) => {
+              const offset = e.nativeEvent.contentOffset.y;
+              setView((v) => ({ ...v, offset }));
+            }}
+          >
             <Text variant="bodyMedium">{t.description}</Text>
             <Point icon="map-marker-distance" text={t.trips} />
             <Point icon="car-connected" text={t.bookings} />
             <Divider style={styles.divider} />
-            <Text variant="bodySmall" style={[styles.notice, { color: theme.colors.onSurfaceVariant }]}>
+            <Text
+              testID="disclosure.notice"
+              variant="bodySmall"
+              style={[styles.notice, { color: theme.colors.onSurfaceVariant }]}
+            >
               {t.notice}
             </Text>
           </ScrollView>
+          {moreBelow ? (
+            <Pressable
+              testID="disclosure.more"
+              accessibilityRole="button"
+              onPress={() => scroll.current?.scrollToEnd({ animated: true })}
+              style={[styles.more, { borderTopColor: theme.colors.outlineVariant }]}
+            >
+              <Icon source="chevron-double-down" size={20} color={theme.colors.primary} />
+              <Text variant="labelLarge" style={{ color: theme.colors.onSurface }}>
+                {t.more}
+              </Text>
+            </Pressable>
+          ) : null}
           <View style={styles.buttons}>
             <Button
               testID="disclosure.deny"
@@ -63,7 +117,7 @@ export function LocationDisclosureModal({
               testID="disclosure.accept"
               mode="contained"
               buttonColor={theme.custom.myanmarGreen}
-              textColor="#ffffff"
+              textColor={ON_BRAND_GREEN}
               onPress={onAccept}
               style={styles.accept}
               contentStyle={touch.button}
@@ -78,7 +132,12 @@ export function LocationDisclosureModal({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.55)', justifyContent: 'center', padding: 24 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    justifyContent: 'center',
+    padding: BACKDROP_PADDING,
+  },
   card: { borderRadius: 20, padding: 20, alignItems: 'stretch' },
   iconCircle: {
     alignSelf: 'center',
@@ -89,11 +148,20 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   title: { textAlign: 'center', fontWeight: 'bold', marginVertical: 12 },
-  body: { maxHeight: 240 },
+  // Grows to fit its text and gives way to the buttons when the window is short.
+  body: { flexGrow: 0, flexShrink: 1 },
   point: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 12 },
   pointText: { flex: 1, marginLeft: 10 },
   divider: { marginVertical: 12 },
   notice: { fontStyle: 'italic' },
+  more: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    minHeight: 48,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
   buttons: { flexDirection: 'row', marginTop: 16, alignItems: 'center' },
   deny: { flex: 1 },
   accept: { flex: 2, borderRadius: 12 },

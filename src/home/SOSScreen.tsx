@@ -7,7 +7,7 @@ import { AppHeader } from '../app/components/AppHeader';
 import type { RootScreenProps } from '../app/navigation/types';
 import { translate, useLanguage } from '../i18n';
 import { alert } from '../platform/alert';
-import { useAppTheme } from '../theme';
+import { DANGER_FILL, ON_DANGER_FILL, useAppTheme } from '../theme';
 import { log } from '../utils/log';
 import { SosSendingDialog } from './components/SosSendingDialog';
 import { sos } from './sos';
@@ -65,7 +65,8 @@ export function SOSScreen({ navigation, controller }: RootScreenProps<'SOS'> & {
     progress.setValue(0);
   };
 
-  const fg = holding ? theme.colors.error : '#ffffff';
+  // At rest a deep red with white, holding the pale container with its own ink: both read at 4.5:1 or more.
+  const fg = holding ? theme.colors.onErrorContainer : ON_DANGER_FILL;
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
       <AppHeader title={translate('sos.title')} showBack />
@@ -87,10 +88,10 @@ export function SOSScreen({ navigation, controller }: RootScreenProps<'SOS'> & {
           disabled={sending}
           onPressIn={pressIn}
           onPressOut={pressOut}
-          style={[styles.button, { backgroundColor: holding ? theme.colors.errorContainer : theme.colors.error }]}
+          style={[styles.button, { backgroundColor: holding ? theme.colors.errorContainer : DANGER_FILL }]}
         >
           {sending ? (
-            <ActivityIndicator testID="sos.sending" size="large" color="#ffffff" />
+            <ActivityIndicator testID="sos.sending" size="large" color={fg} />
           ) : (
             <>
               <Icon source="alert-decagram" size={64} color={fg} />

@@ -6,14 +6,17 @@ import type { Logger } from '../utils/log';
 import {
   DEFAULT_MIN_WALLET_BALANCE,
   isRecord,
+  isSessionRefusal,
   messageOf,
   ONLINE_KEY,
+  refusedUnlessSuccess,
   WALLET_SNAPSHOT_KEY,
   type HomeStore,
   type Id,
 } from './homeState';
 import { walletSnapshotText } from './homeData';
 import type { IdleTracking } from './idleTracking';
+import { currentPositionWithin } from './onePosition';
 
 export interface AvailabilityApi {
   online(driverId: Id): Promise<Json>;
@@ -49,9 +52,20 @@ function minimumBalance(fareConfig: Json): number {
 /** Going online and offline, and what keeps the stored flag and the server in step with the switch. */
 export function createAvailability(deps: AvailabilityDeps) {
   const { store, api, log } = deps;
-  // Bumped whenever the driver is taken offline, so an online attempt still running can tell
-  // that it has been overtaken and must not leave the server or the stored flag online.
+  // Bumped when the driver is forced offline, so an online attempt still running can tell that it has
+  // been overtaken and must not leave the server or the stored flag online.
   let generation = 0;
+  // One attempt (online or offline, from the switch or the disclosure) at a time: a second tap joins it.
+  let attempt: Promise<void> | null = null;
+
+  function exclusive(run: () => Promise<void>): Promise<void> {
+    if (attempt) return attempt;
+    const running: Promise<void> = run().finally(() => {
+      if (attempt === running) attempt = null;
+    });
+    attempt = running;
+    return running;
+  }
 
   async function persistOnline(online: boolean): Promise<void> {
     try {
@@ -62,23 +76,34 @@ export function createAvailability(deps: AvailabilityDeps) {
   }
 
   function currentPosition(): Promise<{ lat: number; lng: number } | null> {
-    return deps.location
-      .getCurrentPosition({ accuracy: 'balanced' })
+    return currentPositionWithin(deps.location, 'balanced')
       .then((fix) => ({ lat: fix.coords.latitude, lng: fix.coords.longitude }))
       .catch(() => null);
   }
 
-  async function executeGoOnline(): Promise<void> {
+  function alertRefusal(e: unknown): void {
+    if (isSessionRefusal(e)) return;
+    const message = messageOf(e);
+    if (message.includes('Insufficient wallet balance') || message.includes('403')) {
+      deps.alert.show(deps.translate('wallet.lowBalanceTitle'), deps.translate('wallet.lowBalanceMsg'), [
+        { text: deps.translate('common.ok') },
+      ]);
+    } else {
+      deps.alert.show(deps.translate('common.error'), message);
+    }
+  }
+
+  async function goOnline(): Promise<void> {
     const driverId = deps.driverId();
     if (driverId === null) return;
     deps.checkAlertReadiness?.();
-    const attempt = ++generation;
-    const overtaken = () => generation !== attempt;
+    const asked = generation;
+    const overtaken = () => generation !== asked;
     store.setState({ online: true, busy: true });
     try {
       await deps.idle.startIdleTracking();
       const position = currentPosition();
-      const answer = await api.online(driverId);
+      const answer = refusedUnlessSuccess(await api.online(driverId));
       if (!overtaken()) await persistOnline(true);
       const fix = await position;
       if (fix) {
@@ -97,16 +122,7 @@ export function createAvailability(deps: AvailabilityDeps) {
     } catch (e) {
       if (!overtaken()) store.setState({ online: false });
       await settleOffline(driverId);
-      if (!overtaken()) {
-        const message = messageOf(e);
-        if (message.includes('Insufficient wallet balance') || message.includes('403')) {
-          deps.alert.show(deps.translate('wallet.lowBalanceTitle'), deps.translate('wallet.lowBalanceMsg'), [
-            { text: deps.translate('common.ok') },
-          ]);
-        } else {
-          deps.alert.show(deps.translate('common.error'), message);
-        }
-      }
+      if (!overtaken()) alertRefusal(e);
     } finally {
       store.setState({ busy: false });
     }
@@ -118,29 +134,48 @@ export function createAvailability(deps: AvailabilityDeps) {
     await deps.idle.stopIdleTracking();
   }
 
-  async function toggleOnline(): Promise<void> {
-    const driverId = deps.driverId();
-    if (driverId === null || store.getState().busy) return;
-    if (!store.getState().online) {
-      if (await deps.hasBackgroundLocationPermission()) await executeGoOnline();
-      else store.setState({ disclosureVisible: true });
-      return;
-    }
-    generation += 1;
+  async function goOffline(driverId: Id): Promise<void> {
     store.setState({ online: false, busy: true });
     try {
-      await api.offline(driverId);
+      refusedUnlessSuccess(await api.offline(driverId));
       await persistOnline(false);
       await deps.idle.stopIdleTracking();
     } catch (e) {
-      deps.alert.show(deps.translate('common.error'), messageOf(e));
+      if (!isSessionRefusal(e)) deps.alert.show(deps.translate('common.error'), messageOf(e));
     } finally {
       store.setState({ busy: false });
     }
   }
 
+  function toggleOnline(): Promise<void> {
+    const driverId = deps.driverId();
+    if (driverId === null || store.getState().busy) return attempt ?? Promise.resolve();
+    return exclusive(async () => {
+      if (store.getState().online) return goOffline(driverId);
+      // Disabled while the permission is read, so a second tap cannot start its own attempt.
+      store.setState({ busy: true });
+      let granted = false;
+      try {
+        granted = await deps.hasBackgroundLocationPermission();
+      } finally {
+        store.setState({ busy: false });
+      }
+      if (granted) await goOnline();
+      else store.setState({ disclosureVisible: true });
+    });
+  }
+
+  /** "Agree & Enable": the permission request and the attempt that follows it count as one attempt. */
+  function acceptDisclosure(requestPermission: () => Promise<unknown>): Promise<void> {
+    store.setState({ disclosureVisible: false });
+    return exclusive(async () => {
+      await requestPermission();
+      await goOnline();
+    });
+  }
+
   function sendPosition(driverId: Id, failure: string, lineForFix?: string): void {
-    void deps.location.getCurrentPosition({ accuracy: 'balanced' }).then(
+    void currentPositionWithin(deps.location, 'balanced').then(
       (fix) =>
         api
           .updateLocation({ driver_id: driverId, lat: fix.coords.latitude, lng: fix.coords.longitude })
@@ -165,18 +200,19 @@ export function createAvailability(deps: AvailabilityDeps) {
       return;
     }
     try {
-      const answer = await api.online(driverId);
+      const answer = refusedUnlessSuccess(await api.online(driverId));
       if (isRecord(answer.balance)) store.setState({ wallet: answer.balance });
       sendPosition(driverId, 'Initial mount loc update failed', 'Initial mount loc fetch failed');
-    } catch {
+    } catch (e) {
       log.error('Failed to sync online state on boot');
       generation += 1;
       store.setState({ online: false });
       await persistOnline(false);
       void deps.idle.stopIdleTracking();
-      deps.alert.show('Session Sync Failed', 'Could not reconnect to the server. You have been placed offline.', [
-        { text: 'OK' },
-      ]);
+      if (!isSessionRefusal(e))
+        deps.alert.show('Session Sync Failed', 'Could not reconnect to the server. You have been placed offline.', [
+          { text: 'OK' },
+        ]);
     }
   }
 
@@ -227,7 +263,8 @@ export function createAvailability(deps: AvailabilityDeps) {
 
   return {
     toggleOnline,
-    executeGoOnline,
+    executeGoOnline: () => exclusive(goOnline),
+    acceptDisclosure,
     persistOnline,
     restoreOnlineState,
     checkBalance,

@@ -10,6 +10,7 @@ export const DISCLOSURE_TEXTS = {
       'Your location is strictly used for ride dispatching & navigation and is never shared with third-party advertisers.',
     deny: 'Not Now',
     accept: 'Agree & Enable',
+    more: 'More below',
   },
   mm: {
     title: 'နောက်ခံ တည်နေရာ အသုံးပြုခွင့်',
@@ -20,6 +21,7 @@ export const DISCLOSURE_TEXTS = {
     notice: 'ဤအချက်အလက်ကို ပြင်ပအဖွဲ့အစည်းများနှင့် မျှဝေခြင်း သို့မဟုတ် ကြော်ငြာများအတွက် အသုံးမပြုပါ။',
     deny: 'ယခုမဟုတ်ပါ',
     accept: 'သဘောတူပါသည်',
+    more: 'အောက်တွင် ဆက်ဖတ်ပါ',
   },
 } as const;
 

@@ -1,3 +1,4 @@
+import type { StoreApi } from 'zustand/vanilla';
 import type { AlertPort } from '../platform/alert';
 import type { AppStatePort, AppStateValue } from '../platform/appState';
 import type { LocationService } from '../platform/location';
@@ -10,10 +11,11 @@ import { idText } from '../utils/pathSegment';
 import { createAvailability, type AvailabilityApi } from './availability';
 import type { BookingAlerts } from './bookingAlerts';
 import { createHomeData, type HomeDataDeps } from './homeData';
-import { createHomeStore, messageOf, type Id } from './homeState';
+import { createHomeStore, messageOf, serverUnreachable, type HomeState, type Id } from './homeState';
 import type { IdleTracking } from './idleTracking';
-import { createOffers, type OffersDeps, type RealtimeSocket } from './offers';
+import { createOffers, type OffersDeps, type RoomChannel } from './offers';
 import type { Permissions } from './permissions';
+import type { RealtimeLink } from './realtime';
 import type { Ringer } from './ringer';
 import { createWakeLock, type KeepAwakeTags } from './wakeLock';
 
@@ -38,13 +40,34 @@ export interface HomeControllerDeps {
   ringer: Ringer;
   alerts: Pick<BookingAlerts, 'showBookingNotification' | 'cancelBookingNotification'>;
   sync: HomeSync;
-  socket(): RealtimeSocket;
+  realtime: RoomChannel & { link: StoreApi<{ link: RealtimeLink }> };
   events: EventBus;
   alert: AlertPort;
   checkAlertReadiness?(): void;
   translate(key: string, fallback?: string): string;
   navigate(route: 'BookingPickup', params: { driverId: Id; driverLocation: LatLng | null; booking: Booking }): void;
   log: Logger;
+}
+
+type Api = HomeControllerDeps['api'];
+
+/** The same calls, reporting whether the server answered at all (a refusal is an answer). */
+function reportingReach(api: Api, report: (reached: boolean) => void): Api {
+  const watched = {} as Record<string, unknown>;
+  for (const [name, call] of Object.entries(api) as Array<[string, (...args: unknown[]) => Promise<unknown>]>) {
+    watched[name] = (...args: unknown[]) =>
+      call(...args).then(
+        (answer) => {
+          report(true);
+          return answer;
+        },
+        (e: unknown) => {
+          report(!serverUnreachable(e));
+          throw e;
+        },
+      );
+  }
+  return watched as unknown as Api;
 }
 
 /** Everything the driver home screen does, for one screen instance. */
@@ -54,10 +77,22 @@ export function createHomeController(deps: HomeControllerDeps) {
   const driverId = (): Id | null => (driver && idText(driver.id) !== null ? driver.id : null);
   const syncOfflineTrips = () => deps.sync.syncOfflineTrips().catch(() => undefined);
 
+  let serverReached = true;
+  function updateConnection(): void {
+    const link = deps.realtime.link.getState().link;
+    const connection: HomeState['connection'] = !serverReached ? 'serverDown' : link === 'down' ? 'pollOnly' : 'ok';
+    if (store.getState().connection !== connection) store.setState({ connection });
+  }
+  const api = reportingReach(deps.api, (reached) => {
+    serverReached = reached;
+    updateConnection();
+  });
+  const offLink = deps.realtime.link.subscribe(updateConnection);
+
   const availability = createAvailability({
     store,
     driverId,
-    api: deps.api,
+    api,
     storage: deps.storage,
     location: deps.location,
     idle: deps.idle,
@@ -71,7 +106,7 @@ export function createHomeController(deps: HomeControllerDeps) {
   const offers = createOffers({
     store,
     driverId,
-    api: deps.api,
+    api,
     storage: deps.storage,
     location: deps.location,
     appState: deps.appState,
@@ -87,7 +122,7 @@ export function createHomeController(deps: HomeControllerDeps) {
   const data = createHomeData({
     store,
     driverId,
-    api: deps.api,
+    api,
     storage: deps.storage,
     location: deps.location,
     queuedTripIds: deps.sync.queuedTripIds,
@@ -115,7 +150,7 @@ export function createHomeController(deps: HomeControllerDeps) {
     undo.push(wakeLock.focusStep(online));
     if (online && id !== null) {
       void availability.checkBalance();
-      undo.push(offers.listen(deps.socket(), id));
+      undo.push(offers.listen(deps.realtime, id));
       void offers.fetchPendingOffers();
       const poll = setInterval(() => void offers.fetchPendingOffers(), OFFER_POLL_MS);
       undo.push(() => clearInterval(poll));
@@ -123,19 +158,21 @@ export function createHomeController(deps: HomeControllerDeps) {
     } else {
       offers.clearOffer();
     }
-    undo.push(() => void deps.ringer.stopRinging());
+    undo.push(() => offers.silenceOnLeave());
     return () => undo.forEach((step) => step());
   }
 
   function focusGained(): void {
     if (focused) return;
     focused = true;
+    store.setState({ focused: true });
     undoFocus = focusSteps();
   }
 
   function focusLost(): void {
     if (!focused) return;
     focused = false;
+    store.setState({ focused: false });
     undoFocus?.();
     undoFocus = null;
   }
@@ -153,7 +190,9 @@ export function createHomeController(deps: HomeControllerDeps) {
   let lastAppState: AppStateValue = deps.appState.current();
   const offAppState = deps.appState.subscribe((next) => {
     const cameBack = next === 'active' && lastAppState !== 'active';
+    const wentAway = next !== 'active' && lastAppState === 'active';
     lastAppState = next;
+    if (wentAway) void offers.onBackground();
     if (!cameBack) return;
     const id = driverId();
     if (store.getState().online && id !== null && focused) {
@@ -183,16 +222,14 @@ export function createHomeController(deps: HomeControllerDeps) {
     return mount();
   }
 
-  async function handleAcceptLocationDisclosure(): Promise<void> {
-    store.setState({ disclosureVisible: false });
-    await deps.permissions.requestBackgroundLocationPermission();
-    await availability.executeGoOnline();
-  }
+  const handleAcceptLocationDisclosure = (): Promise<void> =>
+    availability.acceptDisclosure(() => deps.permissions.requestBackgroundLocationPermission());
 
   function dispose(): void {
     focusLost();
     offStore();
     offAppState();
+    offLink();
     offers.dispose();
   }
 

@@ -22,7 +22,7 @@ import { createHomeController, type HomeControllerDeps } from './homeController'
 import { homeSyncFrom } from './homeSync';
 import { createIdleTracking } from './idleTracking';
 import { createPermissions } from './permissions';
-import { getSocket } from './realtime';
+import { realtime } from './realtime';
 import { createRinger } from './ringer';
 
 export const permissions = createPermissions({
@@ -78,7 +78,7 @@ export function createPlatformHome(navigate: HomeControllerDeps['navigate']) {
     ringer,
     alerts: bookingAlerts,
     sync: homeSyncFrom(offlineSync, storage),
-    socket: getSocket,
+    realtime,
     events,
     alert,
     checkAlertReadiness: () => void alertReadiness.check(),

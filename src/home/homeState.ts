@@ -1,5 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Booking, Json } from '../utils/apiTypes';
+import { ApiError } from '../utils/apiError';
 
 export const ONLINE_KEY = 'quelvo_driver_is_online';
 export const WALLET_SNAPSHOT_KEY = 'quelvo:wallet_snapshot';
@@ -22,6 +23,10 @@ export interface HomeState {
   offer: Booking | null;
   accepting: boolean;
   disclosureVisible: boolean;
+  /** the screen has the navigation focus; the offer dialog draws only then */
+  focused: boolean;
+  /** what the connection strip says while online: the server cannot be reached, or offers come only by the poll */
+  connection: 'ok' | 'serverDown' | 'pollOnly';
 }
 
 export type HomeStore = StoreApi<HomeState>;
@@ -36,6 +41,8 @@ export function createHomeStore(): HomeStore {
     offer: null,
     accepting: false,
     disclosureVisible: false,
+    focused: false,
+    connection: 'ok',
   }));
 }
 
@@ -48,4 +55,28 @@ export function messageOf(error: unknown): string {
 
 export function isRecord(value: unknown): value is Json {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The API client has already told the driver with its "Session Expired" alert; a second alert adds nothing. */
+export function isSessionRefusal(error: unknown): boolean {
+  const message = messageOf(error);
+  return message === 'LOGGED_IN_ELSEWHERE' || message === 'SESSION_EXPIRED';
+}
+
+/**
+ * A 2xx answer with `success` false is a refusal, not a result, for the calls whose outcome the driver
+ * relies on (going online, accepting, arriving, cancelling).
+ */
+export function refusedUnlessSuccess<T extends Json>(answer: T): T {
+  if (isRecord(answer) && answer.success === false) {
+    const text = [answer.message, answer.error].find((v) => typeof v === 'string' && v !== '');
+    throw new ApiError((text as string | undefined) ?? 'API Error (200)', 200, answer);
+  }
+  return answer;
+}
+
+/** Transport failures, time-outs and server errors: the server cannot be reached or cannot serve. */
+export function serverUnreachable(error: unknown): boolean {
+  if (!(error instanceof ApiError)) return false;
+  return error.status === undefined || error.status >= 500;
 }

@@ -19,8 +19,6 @@ export interface IdleTrackingDeps {
 
 /** The background location task while the driver is online and no trip runs. */
 export function createIdleTracking(deps: IdleTrackingDeps) {
-  let inFlight: Promise<void> | null = null;
-
   function waitForActiveApp(timeoutMs = 10000): Promise<void> {
     if (deps.appState.current() === 'active') return Promise.resolve();
     return new Promise((resolve, reject) => {
@@ -58,27 +56,41 @@ export function createIdleTracking(deps: IdleTrackingDeps) {
     if (!(await deps.backgroundLocation.hasStarted(deps.taskName))) throw new Error(SERVICE_DID_NOT_START);
   }
 
-  /** Callers that overlap share one start and its outcome. */
-  function startIdleTracking(): Promise<void> {
-    if (!inFlight) {
-      inFlight = start()
-        .catch((e: unknown) => {
-          deps.log.error('Start Idle Tracking Error:', messageOf(e));
-          throw e;
-        })
-        .finally(() => {
-          inFlight = null;
-        });
-    }
-    return inFlight;
+  // Starts and stops run one after the other: a stop from an old focus step must not land after a
+  // newer start has seen the task running and left it alone.
+  let tail: Promise<void> = Promise.resolve();
+  let queuedStart: Promise<void> | null = null;
+
+  function enqueue(step: () => Promise<void>): Promise<void> {
+    const run = tail.then(step);
+    tail = run.catch(() => undefined);
+    return run;
   }
 
-  async function stopIdleTracking(): Promise<void> {
-    try {
-      if (await deps.backgroundLocation.hasStarted(deps.taskName)) await deps.backgroundLocation.stop(deps.taskName);
-    } catch (e) {
-      deps.log.error('Stop Idle Tracking Error', messageOf(e));
-    }
+  /** Callers that overlap share one start and its outcome, unless a stop was asked for after it. */
+  function startIdleTracking(): Promise<void> {
+    if (queuedStart) return queuedStart;
+    const run: Promise<void> = enqueue(start)
+      .catch((e: unknown) => {
+        deps.log.error('Start Idle Tracking Error:', messageOf(e));
+        throw e;
+      })
+      .finally(() => {
+        if (queuedStart === run) queuedStart = null;
+      });
+    queuedStart = run;
+    return run;
+  }
+
+  function stopIdleTracking(): Promise<void> {
+    queuedStart = null;
+    return enqueue(async () => {
+      try {
+        if (await deps.backgroundLocation.hasStarted(deps.taskName)) await deps.backgroundLocation.stop(deps.taskName);
+      } catch (e) {
+        deps.log.error('Stop Idle Tracking Error', messageOf(e));
+      }
+    });
   }
 
   return { startIdleTracking, stopIdleTracking, waitForActiveApp };

@@ -9,7 +9,9 @@ import type { EventBus } from '../utils/events';
 import type { Logger } from '../utils/log';
 import { idText } from '../utils/pathSegment';
 import type { BookingAlerts } from './bookingAlerts';
-import { isRecord, messageOf, type HomeStore, type Id } from './homeState';
+import { withTimeout } from '../meter/withTimeout';
+import { isRecord, isSessionRefusal, messageOf, refusedUnlessSuccess, type HomeStore, type Id } from './homeState';
+import { POSITION_LIMIT_MS } from './onePosition';
 import type { Ringer } from './ringer';
 
 export const PICKUP_BOOKING_FIELDS = [
@@ -40,11 +42,19 @@ export interface RealtimeSocket {
   off(event: string, handler?: (...args: any[]) => void): unknown;
 }
 
+/** The channel: its connection, and rooms that it joins again after every reconnection. */
+export interface RoomChannel {
+  getSocket(): RealtimeSocket;
+  /** joined now and on every reconnection until the returned function runs */
+  joinRoom(room: string): () => void;
+}
+
 export interface OffersDeps {
   store: HomeStore;
   driverId(): Id | null;
   api: {
     getDriverPending(driverId: Id): Promise<Json>;
+    getDriverActive(driverId: Id): Promise<Json>;
     accept(bookingId: Id, driverId: Id): Promise<Json>;
     reject(bookingId: Id, driverId: Id): Promise<Json>;
   };
@@ -78,22 +88,20 @@ export function pickFields<K extends string>(record: Json, fields: readonly K[])
   return out;
 }
 
-async function phonePosition(
-  location: Pick<LocationService, 'getLastKnownPosition' | 'getCurrentPosition'>,
-): Promise<LatLng | null> {
-  const toLatLng = (fix: { coords: { latitude: number; longitude: number } } | null) =>
+/** The last known position, else a fresh one; none after the one-shot limit. */
+function phonePosition(location: Pick<LocationService, 'getLastKnownPosition' | 'getCurrentPosition'>) {
+  const toLatLng = (fix: { coords: { latitude: number; longitude: number } } | null): LatLng | null =>
     fix ? { latitude: fix.coords.latitude, longitude: fix.coords.longitude } : null;
-  try {
-    const last = await location.getLastKnownPosition();
-    if (last) return toLatLng(last);
-  } catch {
-    // fall through to a fresh fix
-  }
-  try {
+  const read = async (): Promise<LatLng | null> => {
+    try {
+      const last = await location.getLastKnownPosition();
+      if (last) return toLatLng(last);
+    } catch {
+      // fall through to a fresh fix
+    }
     return toLatLng(await location.getCurrentPosition({ accuracy: 'balanced' }));
-  } catch {
-    return null;
-  }
+  };
+  return withTimeout(read(), POSITION_LIMIT_MS).catch(() => null);
 }
 
 /** Booking offers on the home screen: reading them, ringing, and the driver's answer. */
@@ -103,38 +111,53 @@ export function createOffers(deps: OffersDeps) {
   let lastAlertedId: string | null = null;
   let bannerCheck: Promise<void> = Promise.resolve();
 
-  const isRejected = (id: unknown) => rejected.has(id) || rejected.has(idText(id));
+  // A poll answer is only used when it is the newest request's and the screen that asked still listens.
+  let asked = 0;
+  let listening: { epoch: number } | null = null;
+  let epoch = 0;
+  // Offers accepted, withdrawn or answered from a banner, by the number of the last request sent before:
+  // an answer to that request or an older one is stale about them.
+  const handledAt = new Map<string, number>();
+  let acceptingId: string | null = null;
+  let accepting: Promise<void> | null = null;
 
-  function isOffer(b: unknown): b is Booking {
-    return isRecord(b) && b.status === 'assigned' && idText(b.id) !== null && !isRejected(b.id);
+  const isRejected = (id: unknown) => rejected.has(id) || rejected.has(idText(id));
+  const markHandled = (id: unknown) => {
+    const text = idText(id);
+    if (text !== null) handledAt.set(text, asked);
+  };
+
+  function isOffer(b: unknown, request: number): b is Booking {
+    if (!isRecord(b) || b.status !== 'assigned') return false;
+    const id = idText(b.id);
+    if (id === null || isRejected(b.id) || id === acceptingId) return false;
+    return (handledAt.get(id) ?? -1) < request;
   }
 
-  function setOffer(offer: Booking | null): void {
+  /** Rings or posts the alert for a new offer, and stops them when the offer is gone; nothing when it did not change. */
+  function setOffer(offer: Booking | null): Promise<void> {
+    const before = store.getState().offer;
     store.setState({ offer });
     if (offer) {
       const id = idText(offer.id);
       if (id !== lastAlertedId) {
         lastAlertedId = id;
         if (deps.appState.current() === 'active') void deps.ringer.startRinging();
-        else
-          void deps.alerts.showBookingNotification({
-            booking_id: offer.id,
-            booking_code: offer.booking_code,
-            passenger_name: offer.passenger_name,
-            passenger_phone: offer.passenger_phone,
-            pickup_address: offer.pickup_address,
-          });
+        else void deps.alerts.showBookingNotification(announcement(offer));
       }
-    } else {
-      lastAlertedId = null;
-      void deps.ringer.stopRinging();
+      void checkPendingBannerActions();
+      return Promise.resolve();
     }
-    void checkPendingBannerActions();
+    if (!before) return Promise.resolve();
+    lastAlertedId = null;
+    return deps.ringer.stopRinging();
   }
 
   async function fetchPendingOffers(): Promise<void> {
     const driverId = deps.driverId();
-    if (driverId === null) return;
+    if (driverId === null || !listening) return;
+    const request = ++asked;
+    const askedIn = listening.epoch;
     let answer: Json;
     try {
       answer = await deps.api.getDriverPending(driverId);
@@ -142,8 +165,9 @@ export function createOffers(deps: OffersDeps) {
       deps.log.warn('Pending offers poll failed:', messageOf(e));
       return;
     }
+    if (request !== asked || listening?.epoch !== askedIn) return;
     const list = answer.success === true && Array.isArray(answer.bookings) ? answer.bookings : [];
-    setOffer(list.find(isOffer) ?? null);
+    void setOffer(list.find((b): b is Booking => isOffer(b, request)) ?? null);
   }
 
   // One check at a time, so two quick polls cannot both find the stored id and accept twice.
@@ -165,11 +189,10 @@ export function createOffers(deps: OffersDeps) {
   async function handleRejectBooking(): Promise<void> {
     const offer = store.getState().offer;
     const driverId = deps.driverId();
-    if (!offer || driverId === null) return;
-    void deps.ringer.stopRinging();
+    if (!offer || driverId === null || accepting) return;
     rejected.add(offer.id);
     rejected.add(idText(offer.id));
-    setOffer(null);
+    void setOffer(null);
     try {
       await deps.api.reject(offer.id, driverId);
     } catch (e) {
@@ -185,10 +208,18 @@ export function createOffers(deps: OffersDeps) {
     return false;
   }
 
-  async function handleAcceptBooking(): Promise<void> {
-    const offer = store.getState().offer;
-    const driverId = deps.driverId();
-    if (!offer || driverId === null) return;
+  /** The server may have taken an accept whose answer never came (or came as a failure). */
+  async function acceptedAnyway(offer: Booking, driverId: Id): Promise<boolean> {
+    try {
+      const answer = await deps.api.getDriverActive(driverId);
+      return answer.success === true && isRecord(answer.booking) && sameBookingId(answer.booking.id, offer.id);
+    } catch (e) {
+      deps.log.warn('Active booking check after a failed accept failed:', messageOf(e));
+      return false;
+    }
+  }
+
+  async function acceptOffer(offer: Booking, driverId: Id): Promise<void> {
     try {
       if (!(await passesSyncGate())) return;
     } catch (e) {
@@ -196,11 +227,22 @@ export function createOffers(deps: OffersDeps) {
       deps.log.error('Sync before accept failed:', messageOf(e));
       return;
     }
+    // The dialog may have moved on to another offer, or lost it, while the queue was synced.
+    if (!sameBookingId(store.getState().offer?.id, offer.id)) {
+      store.setState({ accepting: false });
+      return;
+    }
+    acceptingId = idText(offer.id);
+    markHandled(offer.id);
     store.setState({ accepting: true });
     try {
-      setOffer(null);
-      await deps.ringer.stopRinging();
-      await deps.api.accept(offer.id, driverId);
+      await setOffer(null);
+      try {
+        refusedUnlessSuccess(await deps.api.accept(offer.id, driverId));
+      } catch (e) {
+        if (isSessionRefusal(e) || !(await acceptedAnyway(offer, driverId))) throw e;
+        deps.log.warn('Accept failed but the server holds the booking accepted:', messageOf(e));
+      }
       const driverLocation = await phonePosition(deps.location);
       deps.navigate('BookingPickup', {
         driverId,
@@ -208,28 +250,50 @@ export function createOffers(deps: OffersDeps) {
         booking: pickFields(offer, PICKUP_BOOKING_FIELDS) as Booking,
       });
     } catch (e) {
-      deps.alert.show('Error', messageOf(e) || 'Failed to accept booking');
+      if (!isSessionRefusal(e)) deps.alert.show('Error', messageOf(e) || 'Failed to accept booking');
     } finally {
+      markHandled(offer.id);
+      acceptingId = null;
       store.setState({ accepting: false });
     }
   }
 
+  /** A second accept (a banner while the dialog's accept waits for the sync) joins the first. */
+  function handleAcceptBooking(): Promise<void> {
+    if (accepting) return accepting;
+    const offer = store.getState().offer;
+    const driverId = deps.driverId();
+    if (!offer || driverId === null) return Promise.resolve();
+    const run: Promise<void> = acceptOffer(offer, driverId).finally(() => {
+      if (accepting === run) accepting = null;
+    });
+    accepting = run;
+    return run;
+  }
+
   function onOfferWithdrawn(payload: unknown): void {
     const bookingId = isRecord(payload) ? payload.bookingId : undefined;
+    markHandled(bookingId);
     const offer = store.getState().offer;
-    if (offer && sameBookingId(offer.id, bookingId)) setOffer(null);
-    void deps.ringer.stopRinging();
+    if (!offer) return;
+    if (sameBookingId(offer.id, bookingId)) void setOffer(null);
+    else void deps.ringer.stopRinging();
   }
 
   /** Joins the driver's room and listens for offer events until the returned function runs. */
-  function listen(socket: RealtimeSocket, driverId: Id): () => void {
-    socket.emit('join', `driver:${driverId}`);
+  function listen(channel: RoomChannel, driverId: Id): () => void {
+    const socket = channel.getSocket();
+    const leave = channel.joinRoom(`driver:${driverId}`);
+    const session = { epoch: ++epoch };
+    listening = session;
     const onNewOffer = () => void fetchPendingOffers();
     const onWithdrawn = (payload: unknown) => onOfferWithdrawn(payload);
     socket.on('new_booking_offer', onNewOffer);
     socket.on('offer_cancelled', onWithdrawn);
     socket.on('offer_expired', onWithdrawn);
     return () => {
+      if (listening === session) listening = null;
+      leave();
       // The home screen is the only listener of new offers; the pickup screen keeps its own cancel handler.
       socket.off('new_booking_offer');
       socket.off('offer_cancelled', onWithdrawn);
@@ -241,8 +305,8 @@ export function createOffers(deps: OffersDeps) {
     const offer = store.getState().offer;
     if (!offer || idText(offer.id) !== idText(payload.booking_id)) return;
     if (payload.action === 'reject') {
-      setOffer(null);
-      await deps.ringer.stopRinging();
+      markHandled(offer.id);
+      await setOffer(null);
     } else if (payload.action === 'accept') {
       try {
         await deps.storage.removeItem(AUTO_ACCEPT_KEY);
@@ -255,16 +319,29 @@ export function createOffers(deps: OffersDeps) {
 
   const offBanner = deps.events.on('ACTION_BOOKING_BANNER', (payload) => void onBanner(payload));
 
-  /** The app came back to the front with an offer waiting: the alert gives way to the ring. */
+  /** Back in front on the home screen with an offer waiting: the alert gives way to the ring. */
   async function onForeground(): Promise<void> {
-    if (!store.getState().offer) return;
+    if (!listening || !store.getState().offer) return;
     await deps.alerts.cancelBookingNotification();
     await deps.ringer.startRinging();
   }
 
+  /** Leaving the front with an offer ringing: the phone may be locked next, where only the alert reaches the driver. */
+  async function onBackground(): Promise<void> {
+    const offer = store.getState().offer;
+    if (!listening || !offer) return;
+    await deps.ringer.silence();
+    await deps.alerts.showBookingNotification(announcement(offer));
+  }
+
+  /** Losing focus stops the ring; with no offer nothing rings and nothing is withdrawn. */
+  function silenceOnLeave(): void {
+    if (store.getState().offer) void deps.ringer.stopRinging();
+  }
+
   function dispose(): void {
     offBanner();
-    void deps.ringer.stopRinging();
+    silenceOnLeave();
   }
 
   return {
@@ -273,10 +350,22 @@ export function createOffers(deps: OffersDeps) {
     handleRejectBooking,
     checkPendingBannerActions,
     listen,
-    clearOffer: () => setOffer(null),
+    clearOffer: () => void setOffer(null),
     onForeground,
+    onBackground,
+    silenceOnLeave,
     dispose,
   };
 }
 
 export type Offers = ReturnType<typeof createOffers>;
+
+function announcement(offer: Booking) {
+  return {
+    booking_id: offer.id,
+    booking_code: offer.booking_code,
+    passenger_name: offer.passenger_name,
+    passenger_phone: offer.passenger_phone,
+    pickup_address: offer.pickup_address,
+  };
+}

@@ -9,12 +9,15 @@ import type { LatLng } from '../app/navigation/types';
 import type { Booking, Json } from '../utils/apiTypes';
 import type { Logger } from '../utils/log';
 import { idText } from '../utils/pathSegment';
-import { isRecord, messageOf, type Id } from './homeState';
-import { sameBookingId, type RealtimeSocket } from './offers';
+import { ApiError } from '../utils/apiError';
+import { isRecord, isSessionRefusal, messageOf, refusedUnlessSuccess, type Id } from './homeState';
+import { sameBookingId, type RoomChannel } from './offers';
 import { requestRoute, routeKey, validPoint, type RouteFetch } from './route';
 
 const FALLBACK_CENTRE: LatLng = { latitude: 16.8409, longitude: 96.1735 };
 export const SPAN = 0.015;
+// Room between the fitted points and whatever covers the map's edges.
+const FIT_MARGIN = 24;
 const PICKUP_KEEP_AWAKE_TAG = 'quelvo-booking-pickup';
 export const CANCEL_REASONS = [
   { key: 'TYRE_BLAST', text: 'pickup.reasonTyreBlast', icon: 'tire' },
@@ -38,6 +41,8 @@ export interface PickupState {
   cancelReason: string;
   cancelNotes: string;
   cancelling: boolean;
+  /** dispatch, the passenger or the server ended the booking: nothing more can be done with it */
+  cancelled: boolean;
 }
 
 export interface PickupNavigation {
@@ -59,13 +64,14 @@ export interface PickupDeps {
   keepAwake: KeepAwakePort;
   vibration: VibrationPort;
   cancelBookingNotification(): Promise<void>;
-  socket(): RealtimeSocket;
+  realtime: RoomChannel;
   fetch: RouteFetch;
   routingUrl: string;
   linking: LinkingPort;
   alert: AlertPort;
   translate(key: string, fallback?: string): string;
   navigation: PickupNavigation;
+  /** Only until the screen has measured what covers the map. */
   windowHeight(): number;
   now(): number;
   log: Logger;
@@ -91,11 +97,14 @@ export function createPickup(deps: PickupDeps) {
     cancelReason: 'TYRE_BLAST',
     cancelNotes: '',
     cancelling: false,
+    cancelled: false,
   }));
   const set = (patch: Partial<PickupState>) => store.setState(patch);
   const get = () => store.getState();
 
   let map: MapHandle | null = null;
+  // How far the buttons at the top and the sheet at the bottom reach into the map, as last measured.
+  let covered: { top: number; bottom: number } | null = null;
   let closed = false;
   let ended = false;
   let firstFitDone = false;
@@ -132,10 +141,9 @@ export function createPickup(deps: PickupDeps) {
       if (points.length === 1) {
         map.animateToRegion({ ...points[0], latitudeDelta: SPAN, longitudeDelta: SPAN }, 500);
       } else {
-        map.fitToCoordinates(points, {
-          edgePadding: { top: 90, left: 50, right: 50, bottom: collapsed ? 120 : deps.windowHeight() / 2 },
-          animated: true,
-        });
+        const top = covered ? covered.top + FIT_MARGIN : 90;
+        const bottom = covered ? covered.bottom + FIT_MARGIN : collapsed ? 120 : deps.windowHeight() / 2;
+        map.fitToCoordinates(points, { edgePadding: { top, left: 50, right: 50, bottom }, animated: true });
       }
     } catch {
       // a camera that cannot move leaves the map where it is
@@ -188,20 +196,25 @@ export function createPickup(deps: PickupDeps) {
     else deps.navigation.replaceWithHome();
   }
 
-  function onCancelledElsewhere(payload: unknown): void {
-    // An event naming another booking (an offer withdrawn from the same driver) is not about this one.
-    const named = isRecord(payload) ? (payload.bookingId ?? payload.booking_id) : undefined;
-    if (idText(named) !== null && !sameBookingId(named, booking.id)) return;
+  /** The booking is over for this driver: silence, say why, and leave on OK. */
+  function endAsCancelled(reason: string | null): void {
     if (ended || closed) return;
     ended = true;
+    set({ cancelled: true, arrivalDialog: false, cancelDialog: false });
     try {
       deps.vibration.cancel();
     } catch {
       // nothing rings
     }
     void deps.cancelBookingNotification();
-    const reason = isRecord(payload) && typeof payload.reason === 'string' && payload.reason ? payload.reason : null;
     deps.alert.show('Booking Cancelled', reason ?? CANCELLED_BY_DISPATCH, [{ text: 'OK', onPress: leave }]);
+  }
+
+  function onCancelledElsewhere(payload: unknown): void {
+    // An event naming another booking (an offer withdrawn from the same driver) is not about this one.
+    const named = isRecord(payload) ? (payload.bookingId ?? payload.booking_id) : undefined;
+    if (idText(named) !== null && !sameBookingId(named, booking.id)) return;
+    endAsCancelled(isRecord(payload) && typeof payload.reason === 'string' && payload.reason ? payload.reason : null);
   }
 
   async function startLocation(): Promise<void> {
@@ -232,12 +245,13 @@ export function createPickup(deps: PickupDeps) {
     void deps.cancelBookingNotification();
     deps.keepAwake.activate(PICKUP_KEEP_AWAKE_TAG).catch(() => undefined);
     if (bookingId !== null) {
-      const socket = deps.socket();
-      socket.emit('join', `booking:${bookingId}`);
+      const socket = deps.realtime.getSocket();
+      const leave = deps.realtime.joinRoom(`booking:${bookingId}`);
       const handler = (payload: unknown) => onCancelledElsewhere(payload);
       socket.on('booking_cancelled', handler);
       socket.on('offer_cancelled', handler);
       undo.push(() => {
+        leave();
         socket.off('booking_cancelled', handler);
         socket.off('offer_cancelled', handler);
       });
@@ -261,14 +275,26 @@ export function createPickup(deps: PickupDeps) {
   }
 
   async function handleArrived(): Promise<void> {
-    if (bookingId === null || deps.driverId === null || get().arriving || get().arrived) return;
+    if (bookingId === null || deps.driverId === null || get().arriving || get().arrived || ended) return;
     set({ arriving: true });
     try {
-      await deps.api.arrived(bookingId, deps.driverId);
+      refusedUnlessSuccess(await deps.api.arrived(bookingId, deps.driverId));
     } catch (e) {
       deps.log.warn('Arrived call failed:', messageOf(e));
+      // A refusal (the booking was cancelled, or is no longer this driver's) ends the pickup; a network
+      // failure, a server error or a "try later" says nothing about the booking, so the driver goes on.
+      const status = e instanceof ApiError ? e.status : undefined;
+      const refused = status === 200 || (status !== undefined && status >= 400 && status < 500);
+      if (refused && status !== 408 && status !== 429 && !isSessionRefusal(e)) {
+        set({ arriving: false });
+        endAsCancelled(messageOf(e) || null);
+        return;
+      }
     }
-    if (closed) return;
+    if (closed || ended) {
+      set({ arriving: false });
+      return;
+    }
     arrivedAt = deps.now();
     set({ arrived: true, arrivalDialog: true, arriving: false });
     startWaitingTimer();
@@ -277,7 +303,7 @@ export function createPickup(deps: PickupDeps) {
   }
 
   function handleStartMeter(): void {
-    if (!get().arrived) return;
+    if (!get().arrived || get().cancelled) return;
     deps.navigation.openMeter({
       driverId: deps.driverId ?? undefined,
       mode: 'BOOKING_TRIP',
@@ -304,11 +330,13 @@ export function createPickup(deps: PickupDeps) {
     if (bookingId === null || deps.driverId === null || get().cancelling) return;
     set({ cancelling: true });
     try {
-      const answer = await deps.api.driverCancel(bookingId, {
-        driver_id: deps.driverId,
-        reason_key: get().cancelReason,
-        notes: get().cancelNotes.trim(),
-      });
+      const answer = refusedUnlessSuccess(
+        await deps.api.driverCancel(bookingId, {
+          driver_id: deps.driverId,
+          reason_key: get().cancelReason,
+          notes: get().cancelNotes.trim(),
+        }),
+      );
       ended = true;
       set({ cancelDialog: false });
       deps.alert.show(
@@ -350,6 +378,10 @@ export function createPickup(deps: PickupDeps) {
     textAddressBanner: () => (get().arrived ? destination === null : pickup === null),
     setMap(handle: MapHandle | null) {
       map = handle;
+    },
+    /** What covers the map's top and bottom edges (buttons, the sheet), in the map's units. */
+    setCoveredEdges(edges: { top: number; bottom: number }) {
+      covered = edges;
     },
     onMapReady: () => maybeFirstFit(),
     open,

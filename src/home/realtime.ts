@@ -1,3 +1,4 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
 import { config } from '../config';
 import { secureStore } from '../platform/secureStore';
 import { socketConnector, type RealtimeSocket, type SocketConnector } from '../platform/socket';
@@ -15,6 +16,9 @@ export interface RealtimeDeps {
   firstRetryMs?: number;
 }
 
+/** connecting until the first answer; down after a refusal or a drop, until the next connect */
+export type RealtimeLink = 'idle' | 'connecting' | 'up' | 'down';
+
 const FIRST_RETRY_MS = 5000;
 const LAST_RETRY_MS = 60000;
 
@@ -24,6 +28,10 @@ export function createRealtime(deps: RealtimeDeps) {
   let retry: unknown = null;
   const firstRetryMs = deps.firstRetryMs ?? FIRST_RETRY_MS;
   let retryMs = firstRetryMs;
+  const link: StoreApi<{ link: RealtimeLink }> = createStore(() => ({ link: 'idle' as RealtimeLink }));
+  // The server forgets a connection's rooms when it drops: every connect joins them all again.
+  const rooms = new Map<string, number>();
+  let roomsGeneration = 0;
 
   // The client reconnects by itself after a network drop, but not after the server refused the handshake
   // (an expired token) or closed the connection: then it is tried again with whatever token is stored by then.
@@ -50,23 +58,58 @@ export function createRealtime(deps: RealtimeDeps) {
       },
     });
     socket.on('connect', () => {
-      if (socket === slot) retryMs = firstRetryMs;
+      if (socket !== slot) return;
+      retryMs = firstRetryMs;
+      for (const room of rooms.keys()) socket.emit('join', room);
+      link.setState({ link: 'up' });
     });
-    socket.on('connect_error', () => reconnectLater(socket));
+    socket.on('connect_error', () => {
+      if (socket === slot) link.setState({ link: 'down' });
+      reconnectLater(socket);
+    });
     socket.on('disconnect', (reason: unknown) => {
+      if (socket === slot) link.setState({ link: 'down' });
       if (reason === 'io server disconnect') reconnectLater(socket);
     });
     slot = socket;
+    link.setState({ link: 'connecting' });
     return socket;
+  }
+
+  const getSocket = (): RealtimeSocket => slot ?? initSocket();
+
+  /** Joins the room now (or at the coming connect) and after every reconnection, until the returned function runs. */
+  function joinRoom(room: string): () => void {
+    const socket = getSocket();
+    rooms.set(room, (rooms.get(room) ?? 0) + 1);
+    // While down the connect handler joins it; emitting as well would send the join twice.
+    if (socket.connected) socket.emit('join', room);
+    const joinedIn = roomsGeneration;
+    let left = false;
+    return () => {
+      if (left || joinedIn !== roomsGeneration) return;
+      left = true;
+      const count = (rooms.get(room) ?? 1) - 1;
+      if (count > 0) rooms.set(room, count);
+      else rooms.delete(room);
+    };
   }
 
   return {
     initSocket,
-    getSocket: (): RealtimeSocket => slot ?? initSocket(),
+    getSocket,
+    joinRoom,
+    link,
+    /** the rooms joined again at every connect */
+    rooms: () => [...rooms.keys()],
     disconnectSocket(): void {
       if (!slot) return;
       const socket = slot;
       slot = null;
+      // The next driver's connection must not join this one's rooms.
+      rooms.clear();
+      roomsGeneration += 1;
+      link.setState({ link: 'idle' });
       if (retry !== null) deps.clearTimeout(retry);
       retry = null;
       retryMs = firstRetryMs;
@@ -75,7 +118,9 @@ export function createRealtime(deps: RealtimeDeps) {
   };
 }
 
-const realtime = createRealtime({
+export type Realtime = ReturnType<typeof createRealtime>;
+
+export const realtime: Realtime = createRealtime({
   connector: socketConnector,
   baseUrl: () => config.apiUrl,
   readToken: () => secureStore.getItem(TOKEN_KEY),

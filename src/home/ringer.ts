@@ -37,14 +37,7 @@ export function createRinger(deps: RingerDeps) {
     }
   }
 
-  async function stopRinging(): Promise<void> {
-    const steps: Array<() => unknown> = [
-      () => deps.vibration.cancel(),
-      () => deps.cancelBookingNotification(),
-      () => deps.sound.setLoop(false),
-      () => deps.sound.pause(),
-      () => deps.sound.rewind(),
-    ];
+  async function run(steps: Array<() => unknown>): Promise<void> {
     for (const step of steps) {
       try {
         await step();
@@ -54,7 +47,19 @@ export function createRinger(deps: RingerDeps) {
     }
   }
 
-  return { startRinging, stopRinging };
+  const soundSteps: Array<() => unknown> = [
+    () => deps.vibration.cancel(),
+    () => deps.sound.setLoop(false),
+    () => deps.sound.pause(),
+    () => deps.sound.rewind(),
+  ];
+
+  /** The in-app ring only; a posted booking alert stays. */
+  const silence = () => run(soundSteps);
+
+  const stopRinging = () => run([soundSteps[0], () => deps.cancelBookingNotification(), ...soundSteps.slice(1)]);
+
+  return { startRinging, stopRinging, silence };
 }
 
 export type Ringer = ReturnType<typeof createRinger>;

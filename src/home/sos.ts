@@ -2,10 +2,12 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { location as defaultLocation, type LocationService } from '../platform/location';
 import type { RealtimeSocket } from '../platform/socket';
 import { log as defaultLog, type Logger } from '../utils/log';
+import { withTimeout } from '../meter/withTimeout';
+import { currentPositionWithin, POSITION_LIMIT_MS } from './onePosition';
 import { getSocket as defaultGetSocket } from './realtime';
 
 /**
- * idle → locating → sending (until the server acknowledges) → sent; failed when there is no position or the
+ * idle → locating (at most a few seconds) → sending (until the server acknowledges) → sent; failed when the
  * server refused the alarm. `dialogHidden` lets the driver put the "still sending" notice away while it retries.
  */
 export interface SosState {
@@ -22,7 +24,7 @@ export interface SosIdentity {
 
 export interface SosDeps {
   getSocket: () => RealtimeSocket;
-  location: Pick<LocationService, 'getCurrentPosition'>;
+  location: Pick<LocationService, 'getCurrentPosition' | 'getLastKnownPosition'>;
   now: () => number;
   log: Logger;
   wait: (ms: number) => Promise<void>;
@@ -72,26 +74,34 @@ export function createSosSender(deps: SosDeps): SosSender {
     }
   }
 
+  /** A fresh fix within the limit, else the last known one, else none: an alarm never waits for the sky. */
+  async function locate(accuracy?: 'balanced'): Promise<{ lat: number; lng: number } | null> {
+    const usable = (fix: { coords: { latitude: number; longitude: number } } | null) =>
+      fix && Number.isFinite(fix.coords.latitude) && Number.isFinite(fix.coords.longitude)
+        ? { lat: fix.coords.latitude, lng: fix.coords.longitude }
+        : null;
+    try {
+      const fresh = usable(await currentPositionWithin(deps.location, accuracy));
+      if (fresh) return fresh;
+    } catch (e) {
+      deps.log.warn('SOS position failed, sending the last known one:', e);
+    }
+    try {
+      return usable(await withTimeout(deps.location.getLastKnownPosition(), POSITION_LIMIT_MS));
+    } catch {
+      return null;
+    }
+  }
+
   async function run(who: SosIdentity, accuracy?: 'balanced'): Promise<SosOutcome> {
     store.setState({ phase: 'locating', attempts: 0, dialogHidden: false });
-    let lat: number;
-    let lng: number;
-    try {
-      const fix = await deps.location.getCurrentPosition(accuracy ? { accuracy } : undefined);
-      lat = fix.coords.latitude;
-      lng = fix.coords.longitude;
-      if (!Number.isFinite(lat) || !Number.isFinite(lng)) throw new Error('no usable position');
-    } catch (e) {
-      deps.log.error('SOS position failed:', e);
-      store.setState({ phase: 'failed' });
-      return 'failed';
-    }
+    const position = await locate(accuracy);
     const payload = {
       driverId: who.driverId,
       driverName: who.driverName,
       plateNo: who.plateNo,
-      lat,
-      lng,
+      lat: position?.lat ?? null,
+      lng: position?.lng ?? null,
       sosId: `${who.driverId}-${deps.now()}`,
     };
     store.setState({ phase: 'sending' });

@@ -2,6 +2,7 @@ import { createInstance } from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
 import { storage, type KeyValueStore } from '../platform/storage';
 import { log } from '../utils/log';
+import { addedEn, addedMm } from './added';
 import { en } from './en';
 import { mm } from './mm';
 
@@ -14,7 +15,7 @@ export const i18n = createInstance();
 // Synchronous init so the very first screen already has its texts. Keys carry their namespace
 // ("meter.endTrip") inside one i18next namespace; ":" gets no special meaning.
 void i18n.use(initReactI18next).init({
-  resources: { en: { translation: en }, mm: { translation: mm } },
+  resources: { en: { translation: { ...en, ...addedEn } }, mm: { translation: { ...mm, ...addedMm } } },
   lng: 'en',
   fallbackLng: 'en',
   initAsync: false,

@@ -19,7 +19,7 @@ import { GpsCheckModal } from './components/GpsCheckModal';
 import { MeterPanel, type QuickCode } from './components/MeterPanel';
 import { TripActions } from './components/TripActions';
 import { WaitingModal } from './components/WaitingModal';
-import { bookingHeader, destinationLink, driverLine, passengerPhone } from './meterView';
+import { bookingHeader, destinationLink, driverLine, passengerPhone, platformFeeNote } from './meterView';
 import { useHold } from './useHold';
 import { useMeterSession } from './useMeterSession';
 
@@ -110,6 +110,7 @@ export function MeterScreen(props: RootScreenProps<'Meter'>) {
             pickupForm={s.pickupWaiting && !tripOpen}
             pickupWaitingSec={s.pickupWaitingSec}
             billableWaitingSec={s.billableWaitingSec}
+            feeNote={platformFeeNote(s.fareConfig, (key, values) => translate(key, undefined, values))}
             liveFare={s.liveFare}
             distanceKm={s.distanceKm}
             tripOpen={tripOpen}

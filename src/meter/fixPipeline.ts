@@ -2,7 +2,8 @@ import type { LocationFix } from '../platform/location';
 import { DistanceAccumulator, distanceBetween } from '../tasks/distance';
 import type { LatLng } from '../tasks/distance';
 import { KEYS } from '../tasks/locationTaskRun';
-import { StandFilter } from '../tasks/standstill';
+import { flushAtEnd, parseStandState, StandFilter } from '../tasks/standstill';
+import { storedStretch } from '../tasks/storedStretch';
 import { decideStep } from './fixRules';
 import type { LocationReport } from './locationReport';
 import { latLng } from './tripTrackerState';
@@ -10,6 +11,8 @@ import type { TrackedFix, TrackerShared } from './tripTrackerState';
 
 const WAITING_ALERT_M = 150;
 const LAZY_START_MAX_ACCURACY_M = 40;
+
+const ignore = () => undefined;
 
 /** A first fix far from where the trip started adds the gap, up to 300 m: the car moved before the fix came. */
 function decideFirstFixGap(gapMeters: number): number {
@@ -20,9 +23,10 @@ function decideFirstFixGap(gapMeters: number): number {
 export function createFixPipeline(shared: TrackerShared, report: LocationReport) {
   const { deps, get, set, background } = shared;
   let stretch = new DistanceAccumulator();
-  /** the small steps waiting for a counted one, each with where it began and ended */
-  let buffered: Array<{ meters: number; from: TrackedFix; to: TrackedFix }> = [];
   let stand = new StandFilter();
+  /** the fix before the one handled, whatever became of it */
+  let previous: TrackedFix | null = null;
+  let wasWaiting = false;
   let firstFixWaiter: { resolve: (fix: TrackedFix | null) => void; promise: Promise<TrackedFix | null> } | null = null;
 
   function syncStretch(): void {
@@ -33,17 +37,9 @@ export function createFixPipeline(shared: TrackerShared, report: LocationReport)
     set({ lastFix: fix, startPosition: get().startPosition ?? latLng(fix) });
   }
 
-  function emptyBuffer(): void {
-    buffered = [];
-    set({ smallStepMeters: 0 });
-  }
-
-  /** A minute inside the stand circle makes the car a standing one: its buffered wander goes too. */
+  /** A minute inside the stand circle makes the car a standing one: what it held was wander. */
   function noteTime(t: number): void {
-    if (stand.time(t)) {
-      emptyBuffer();
-      set({ heldMeters: 0 });
-    }
+    if (stand.time(t)) set({ heldMeters: 0 });
   }
 
   function commit(meters: number): void {
@@ -93,60 +89,71 @@ export function createFixPipeline(shared: TrackerShared, report: LocationReport)
       );
     }
 
-    const state = get();
-    const decision = decideStep({
-      fix,
-      accuracy,
-      speed,
-      last: state.lastFix,
-      smallStepMeters: state.smallStepMeters,
-    });
+    const waiting = deps.context.isWaiting();
+    if (waiting && !wasWaiting) settleForWaiting();
+    wasWaiting = waiting;
 
+    const state = get();
+    const decision = decideStep({ fix, accuracy, speed, last: state.lastFix, previous });
     if (decision.kind === 'weak') {
       set({ lastFix: fix });
       noteTime(t);
       return;
     }
     if (decision.kind === 'speedJump') return;
-
-    background(() => deps.storage.setItem(KEYS.lastLocation, JSON.stringify({ lat, lng, accuracy, speed, ts: t })));
-
-    if (decision.kind === 'first') {
-      handleFirstFix(fix);
-      return;
-    }
-    if (decision.kind === 'ignore') return;
-    if (decision.kind === 'still' || decision.kind === 'jump' || decision.kind === 'dropped') {
-      if ((decision.kind === 'still' && decision.clearBuffer) || decision.kind === 'dropped') emptyBuffer();
-      if (decision.kind === 'jump') set({ lastFix: fix });
+    previous = fix;
+    if (decision.kind === 'first') handleFirstFix(fix);
+    else if (decision.kind === 'count') countStep(state.lastFix ?? fix, fix, decision.meters, waiting, tripId !== null);
+    else if (decision.kind !== 'ignore') {
+      if (decision.kind === 'near') {
+        if (!state.startPosition) set({ startPosition: latLng(fix) });
+      } else if (decision.kind === 'jump') set({ lastFix: fix });
       else becomeLast(fix);
       noteTime(t);
-      return;
     }
-    const previous = state.lastFix ?? fix;
-    if (decision.kind === 'buffer') {
-      buffered.push({ meters: decision.meters, from: previous, to: fix });
-      set({ smallStepMeters: state.smallStepMeters + decision.meters });
-      becomeLast(fix);
-      noteTime(t);
-      return;
-    }
+    storeReference(accuracy, speed);
+  }
 
-    // decision.kind === 'count': the buffered steps, proven by this one, count with it
-    const steps = [...buffered, { meters: distanceBetween(previous, fix), from: previous, to: fix }];
-    emptyBuffer();
+  function countStep(from: TrackedFix, fix: TrackedFix, meters: number, waiting: boolean, onTrip: boolean): void {
     becomeLast(fix);
-    if (tripId !== null) shared.extendPath(fix);
+    if (onTrip) shared.extendPath(fix);
     let billed = 0;
-    for (const step of steps) {
-      const waiting = deps.context.isWaiting();
-      const release = stand.accepted(waiting ? 0 : step.meters, step.from, step.to);
-      if (release && !waiting) billed += stretch.add(release.meters, release.from, release.to);
-      else if (waiting && !stretch.anchor) stretch.anchor = latLng(step.to);
+    if (waiting) {
+      // the circle follows a waiting car, so no way driven while waiting is billed when it drives off
+      stand.settle(fix);
+      if (!stretch.anchor) stretch.anchor = latLng(fix);
+    } else {
+      const release = stand.accepted(meters, from, fix);
+      if (release) billed = stretch.add(release.meters, release.from, release.to, release.driven).billed;
     }
     syncStretch();
     set({ heldMeters: stand.state?.held ?? 0 });
     if (billed > 0) commit(billed);
+  }
+
+  /** What was held when waiting began was driven before it; nothing is counted while waiting. */
+  function settleForWaiting(): void {
+    const at = get().lastFix;
+    if (!at) return;
+    const release = stand.settle(at);
+    const billed = release ? stretch.add(release.meters, release.from, release.to, release.driven).billed : 0;
+    syncStretch();
+    set({ heldMeters: 0 });
+    if (billed > 0) commit(billed);
+  }
+
+  /**
+   * The reference for the background task, should it take over: where the meter measures from,
+   * and the latest fix when that is nearer than a step.
+   */
+  function storeReference(accuracy: number | undefined, speed: number | undefined): void {
+    const reference = get().lastFix;
+    if (!reference) return;
+    const latest = previous && previous.ts > reference.ts ? previous : null;
+    const value = latest
+      ? { ...reference, latest }
+      : { lat: reference.lat, lng: reference.lng, accuracy, speed, ts: reference.ts };
+    background(() => deps.storage.setItem(KEYS.lastLocation, JSON.stringify(value)));
   }
 
   function handleFirstFix(fix: TrackedFix): void {
@@ -167,28 +174,61 @@ export function createFixPipeline(shared: TrackerShared, report: LocationReport)
     waiter?.resolve(fix);
   }
 
-  /** Tracking (re)starts: the stretch, the stand circle and the buffer begin afresh. */
+  /** Tracking (re)starts: the stretch and the stand circle begin afresh. */
   function restart(): void {
     stretch = new DistanceAccumulator();
     stand = new StandFilter();
-    buffered = [];
-    set({ smallStepMeters: 0, heldMeters: 0, shownAccuracy: null });
+    previous = null;
+    set({ heldMeters: 0, shownAccuracy: null });
     syncStretch();
   }
 
-  /** Counting goes on from `fix`, the reference the background task left. */
-  function restartFrom(fix: TrackedFix): void {
-    stretch = new DistanceAccumulator(0, latLng(fix));
-    stand = new StandFilter();
-    buffered = [];
-    set({ lastFix: fix, smallStepMeters: 0, heldMeters: 0 });
+  /**
+   * The app leaves the foreground: the background task counts on from where the meter stands, with
+   * what it holds and what is pending, so that a switch loses none of it.
+   */
+  async function handOver(): Promise<void> {
+    const writes: Array<[string, string | null]> = [
+      [KEYS.stand, stand.state ? JSON.stringify(stand.state) : null],
+      [KEYS.uncommittedMeters, String(stretch.pending)],
+      [KEYS.anchor, stretch.anchor ? JSON.stringify(stretch.anchor) : null],
+    ];
+    for (const [key, value] of writes) {
+      await (value === null ? deps.storage.removeItem(key) : deps.storage.setItem(key, value)).catch(ignore);
+    }
+  }
+
+  /**
+   * Back in the foreground, counting goes on from `fix`, the reference the task left, with what the
+   * task holds and has pending: the meter's own, handed over, when the task measured nothing. The
+   * stored copy is removed, so that a task taking over after a kill cannot bill it a second time.
+   */
+  async function takeOver(fix: TrackedFix): Promise<void> {
+    try {
+      const [[, standText], [, pendingText], [, anchorText]] = await deps.storage.multiGet([
+        KEYS.stand,
+        KEYS.uncommittedMeters,
+        KEYS.anchor,
+      ]);
+      if (standText !== null || pendingText !== null || anchorText !== null) {
+        stand = new StandFilter(parseStandState(standText));
+        stretch = storedStretch(anchorText, pendingText);
+      }
+      await deps.storage.multiRemove([KEYS.stand, KEYS.uncommittedMeters, KEYS.anchor]);
+    } catch {
+      // unknown what the task took: starting afresh can lose metres, never bill them twice
+      stand = new StandFilter();
+      stretch = new DistanceAccumulator(0, latLng(fix));
+    }
+    previous = null;
+    set({ lastFix: fix, heldMeters: stand.state?.held ?? 0 });
     syncStretch();
   }
 
   /** Tracking stopped: no reference, and whoever waits for a first fix gets none. */
   function stop(): void {
-    buffered = [];
-    set({ lastFix: null, smallStepMeters: 0 });
+    previous = null;
+    set({ lastFix: null });
     firstFixWaiter?.resolve(null);
     firstFixWaiter = null;
   }
@@ -212,25 +252,16 @@ export function createFixPipeline(shared: TrackerShared, report: LocationReport)
     });
   }
 
-  /** The end procedure's flush: pending metres that end far enough from the anchor are billed. */
+  /** The end procedure's flush: what is held or pending and ends far enough from the anchor is billed. */
   function flushPending(end: LatLng | null): number {
-    const held = stand.flush(end);
-    if (held && !deps.context.isWaiting()) {
-      stretch.pending += held.meters;
-      if (!stretch.anchor) stretch.anchor = held.from;
-      syncStretch();
-    }
+    const billed = flushAtEnd(stand, stretch, end, !deps.context.isWaiting());
     set({ heldMeters: 0 });
-    const { pendingMeters, anchor } = get();
-    if (pendingMeters > 0 && anchor && end && distanceBetween(anchor, end) >= 0.35 * pendingMeters) {
-      commit(pendingMeters);
-    }
-    stretch = new DistanceAccumulator(0, stretch.anchor);
     syncStretch();
+    if (billed > 0) commit(billed);
     return get().committedMeters;
   }
 
-  return { handleFix, restart, restartFrom, stop, armFirstFix, waitForFirstFix, flushPending };
+  return { handleFix, restart, handOver, takeOver, stop, armFirstFix, waitForFirstFix, flushPending };
 }
 
 export type FixPipeline = ReturnType<typeof createFixPipeline>;

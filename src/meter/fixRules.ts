@@ -2,6 +2,7 @@ import type { BackgroundUpdateOptions } from '../platform/backgroundLocation';
 import type { FixRequest } from '../platform/location';
 import { distanceBetween } from '../tasks/distance';
 import type { LatLng } from '../tasks/distance';
+import { isDrift, isJump, MIN_STEP_M, speedNow } from '../tasks/stepRules';
 
 export const FIX_REQUEST: FixRequest = {
   accuracy: 'high',
@@ -24,16 +25,12 @@ export const TRIP_UPDATES: BackgroundUpdateOptions = {
 
 const WEAK_FIX_M = 30;
 const SPEED_JUMP_MPS = 55;
-const STANDING_STILL_M = 3;
-const JUMP_PER_S_M = 40;
-const JUMP_FLOOR_M = 100;
 const LOW_SPEED_MPS = 2;
-const STATIONARY_MPS = 0.3;
 const LOW_SPEED_JUMP_M = 60;
 
-function stepMinimum(accuracy: number | undefined, lowSpeed: boolean): number {
-  if (accuracy !== undefined && accuracy >= 20) return 25;
-  return lowSpeed ? 8 : 20;
+/** At an accuracy of 20 m or worse, noise alone makes steps this long. */
+function stepMinimum(accuracy: number | undefined): number {
+  return accuracy !== undefined && accuracy >= 20 ? 25 : MIN_STEP_M;
 }
 
 export type StepDecision =
@@ -45,15 +42,13 @@ export type StepDecision =
   | { kind: 'first' }
   /** no time has passed since the reference */
   | { kind: 'ignore' }
-  /** under 3 m, or a stationary speed (which also empties the small-step buffer) */
-  | { kind: 'still'; clearBuffer: boolean }
+  /** too near the reference, or too slow, to tell from noise: the reference stays, and the way from it counts later */
+  | { kind: 'near' }
   /** longer than the jump limit */
   | { kind: 'jump' }
-  /** a slow step over 60 m: dropped with the buffer */
+  /** a slow step over 60 m */
   | { kind: 'dropped' }
-  /** too short to count alone: joins the next counted step */
-  | { kind: 'buffer'; meters: number }
-  /** counts, together with the buffered metres */
+  /** counts */
   | { kind: 'count'; meters: number };
 
 export interface StepInput {
@@ -61,26 +56,23 @@ export interface StepInput {
   accuracy?: number;
   speed?: number;
   last: (LatLng & { ts: number }) | null;
-  smallStepMeters: number;
+  /** the fix before this one, whatever became of it: the car's speed now is measured from there */
+  previous: (LatLng & { ts: number }) | null;
 }
 
 /** How the foreground tracker treats one fix against its reference. */
-export function decideStep({ fix, accuracy, speed, last, smallStepMeters }: StepInput): StepDecision {
+export function decideStep({ fix, accuracy, speed, last, previous }: StepInput): StepDecision {
   if (accuracy !== undefined && accuracy > WEAK_FIX_M) return { kind: 'weak' };
   if (speed !== undefined && speed > SPEED_JUMP_MPS) return { kind: 'speedJump' };
   if (!last) return { kind: 'first' };
-  const elapsed = (fix.ts - last.ts) / 1000;
-  if (elapsed <= 0) return { kind: 'ignore' };
+  const elapsedMs = fix.ts - last.ts;
+  if (elapsedMs <= 0) return { kind: 'ignore' };
   const d = distanceBetween(last, fix);
-  if (d < STANDING_STILL_M) return { kind: 'still', clearBuffer: false };
-  if (d > Math.max(elapsed * JUMP_PER_S_M, JUMP_FLOOR_M)) return { kind: 'jump' };
-  const v = speed !== undefined && speed > 0 ? speed : d / elapsed;
-  const lowSpeed = v < LOW_SPEED_MPS;
-  if (lowSpeed && v < STATIONARY_MPS) return { kind: 'still', clearBuffer: true };
-  // At driving speed, small steps that add up to a counted one count together: fixes that come every
-  // second on a city street are each shorter than the minimum and would otherwise never count.
-  const minimum = stepMinimum(accuracy, lowSpeed);
-  if (d < minimum && (lowSpeed || smallStepMeters + d < minimum)) return { kind: 'buffer', meters: d };
-  if (lowSpeed && d > LOW_SPEED_JUMP_M) return { kind: 'dropped' };
-  return { kind: 'count', meters: smallStepMeters + d };
+  if (d < stepMinimum(accuracy)) return { kind: 'near' };
+  if (isJump(d, elapsedMs)) return { kind: 'jump' };
+  const v = speedNow(fix, speed, previous && previous.ts > last.ts ? previous : last);
+  // a drift, or a car pulling away after a long stop: the next fix tells, measured from the same reference
+  if (isDrift(v)) return { kind: 'near' };
+  if (v < LOW_SPEED_MPS && d > LOW_SPEED_JUMP_M) return { kind: 'dropped' };
+  return { kind: 'count', meters: d };
 }

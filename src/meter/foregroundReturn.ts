@@ -51,15 +51,14 @@ export function createForegroundReturn(
     const value = text ? (JSON.parse(text) as Partial<TrackedFix>) : null;
     if (!value || !Number.isFinite(value.lat) || !Number.isFinite(value.lng)) return;
     const fix = { lat: value.lat as number, lng: value.lng as number, ts: Number(value.ts) || deps.now() };
-    parts.pipeline.restartFrom(fix);
-    // the task starts its own circle at its next fix
-    shared.background(() => deps.storage.removeItem(KEYS.stand));
+    await parts.pipeline.takeOver(fix);
     await parts.report.sendLocationUpdate(fix.lat, fix.lng, true);
   }
 
   /** App-state changes while the meter lives; only trips and pickup waiting care. */
   async function handleAppState(next: AppStateValue): Promise<void> {
     if (next !== 'active') {
+      if (deps.context.tripId() !== null) await parts.pipeline.handOver();
       await parts.heartbeat.stop();
       return;
     }

@@ -1,5 +1,6 @@
 import { config } from '../config';
 import type { Booking } from '../utils/apiTypes';
+import type { FareConfig } from './fareCalculator';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -45,4 +46,21 @@ export function destinationLink(booking: Booking, mapSearchUrl = config.mapSearc
   const query = encodeURIComponent(`${text(booking.destination_address)}, Yangon`);
   const joiner = mapSearchUrl.includes('?') ? '&' : '?';
   return `${mapSearchUrl}${joiner}api=1&query=${query}`;
+}
+
+/**
+ * What the receipt adds to the live estimate, which leaves the platform fee out: the fixed amount or
+ * the percentage of the fare configuration, as the fare calculator charges it; null without a fee.
+ */
+export function platformFeeNote(
+  config: FareConfig | null | undefined,
+  translateText: (key: string, values: Record<string, string>) => string,
+): string | null {
+  const settings = config?.fare_config;
+  const value = Number(settings?.PLATFORM_FEE_VALUE ?? 0);
+  if (!Number.isFinite(value) || value <= 0) return null;
+  if (settings?.PLATFORM_FEE_TYPE === 'percent') {
+    return translateText('meterFee.percent', { percent: String(+value.toFixed(2)) });
+  }
+  return translateText('meterFee.fixed', { amount: thousands(value) });
 }

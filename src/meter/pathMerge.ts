@@ -1,4 +1,5 @@
 import { distanceBetween } from '../tasks/distance';
+import { isJump } from '../tasks/stepRules';
 import type { PathPoint } from '../tasks/tripPath';
 
 function isPoint(value: unknown): value is PathPoint {
@@ -57,13 +58,12 @@ export function withStoredPoints(memory: PathPoint[], stored: readonly PathPoint
   return fresh.length > 0 ? mergePaths(memory, fresh) : memory;
 }
 
-/** Length of a path, leaving out segments longer than a 40 m/s jump (at least 100 m; 300 m without elapsed time). */
+/** Length of a path, leaving out segments that are jumps. */
 export function pathLengthMeters(path: readonly PathPoint[]): number {
   let sum = 0;
   for (let i = 1; i < path.length; i++) {
     const d = distanceBetween(path[i - 1], path[i]);
-    const dt = (path[i].ts - path[i - 1].ts) / 1000;
-    if (d <= (dt > 0 ? Math.max(dt * 40, 100) : 300)) sum += d;
+    if (!isJump(d, path[i].ts - path[i - 1].ts)) sum += d;
   }
   return sum;
 }

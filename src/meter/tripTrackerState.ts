@@ -28,7 +28,6 @@ export interface TrackerState {
   committedMeters: number;
   pendingMeters: number;
   anchor: LatLng | null;
-  smallStepMeters: number;
   /** counted metres held until the car leaves its 50 m circle (a stop's wander never leaves it) */
   heldMeters: number;
   lastFix: TrackedFix | null;
@@ -94,7 +93,6 @@ function initialState(): TrackerState {
     committedMeters: 0,
     pendingMeters: 0,
     anchor: null,
-    smallStepMeters: 0,
     heldMeters: 0,
     lastFix: null,
     startPosition: null,

@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, Button, Card, IconButton, Text } from 'react-native-paper';
 import { AppHeader } from '../app/components/AppHeader';
+import { LoadFailed } from '../app/components/LoadFailed';
 import { touch } from '../app/components/touch';
 import type { RootScreenProps } from '../app/navigation/types';
 import { config } from '../config';
@@ -61,6 +62,7 @@ function EntryCard({ entry, inbox }: { entry: InboxEntry; inbox: Inbox }) {
               <IconButton
                 testID={`inbox.entry.${entry.id}.delete`}
                 icon="close"
+                accessibilityLabel={translate('common.delete')}
                 size={16}
                 style={styles.close}
                 onPress={() => inbox.handleDeleteItem(entry)}
@@ -111,7 +113,8 @@ export function NotificationsScreen({ navigation }: RootScreenProps<'Notificatio
   useEffect(() => {
     void inbox.loadNotifications();
   }, [inbox]);
-  const { entries, loading, refreshing } = state;
+  const { entries, loading, refreshing, serverFailed } = state;
+  const retry = () => void inbox.refresh();
   const unread = unreadCount(entries);
 
   return (
@@ -170,20 +173,30 @@ export function NotificationsScreen({ navigation }: RootScreenProps<'Notificatio
           contentContainerStyle={styles.list}
           ItemSeparatorComponent={() => <View style={styles.gap} />}
           refreshing={refreshing}
-          onRefresh={() => void inbox.refresh()}
+          onRefresh={retry}
           renderItem={({ item }) => <EntryCard entry={item} inbox={inbox} />}
+          ListHeaderComponent={
+            serverFailed && entries.length > 0 ? (
+              <LoadFailed testID="inbox.serverFailed" compact message={translate('load.inboxLocal')} onRetry={retry} />
+            ) : undefined
+          }
           ListEmptyComponent={
-            <View style={styles.empty} testID="inbox.empty">
-              <MaterialCommunityIcons
-                name="bell-off-outline"
-                size={72}
-                color={theme.colors.onSurfaceVariant}
-                style={styles.dim}
-              />
-              <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
-                {translate('notifications.empty', 'No notifications yet')}
-              </Text>
-            </View>
+            // An inbox the server could not send is not an empty one.
+            serverFailed ? (
+              <LoadFailed testID="inbox.serverFailed" message={translate('load.inboxLocal')} onRetry={retry} />
+            ) : (
+              <View style={styles.empty} testID="inbox.empty">
+                <MaterialCommunityIcons
+                  name="bell-off-outline"
+                  size={72}
+                  color={theme.colors.onSurfaceVariant}
+                  style={styles.dim}
+                />
+                <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
+                  {translate('notifications.empty', 'No notifications yet')}
+                </Text>
+              </View>
+            )
           }
         />
       )}

@@ -18,6 +18,8 @@ export interface InboxState {
   entries: InboxEntry[];
   loading: boolean;
   refreshing: boolean;
+  /** the last load got no list from the server: only the phone's own entries are shown */
+  serverFailed: boolean;
 }
 
 type InboxApi = Pick<
@@ -84,7 +86,7 @@ export function createInbox(deps: Partial<InboxDeps> & Pick<InboxDeps, 'navigate
     downloadUrl: () => config.downloadUrl,
     ...deps,
   };
-  const store = createStore<InboxState>(() => ({ entries: [], loading: true, refreshing: false }));
+  const store = createStore<InboxState>(() => ({ entries: [], loading: true, refreshing: false, serverFailed: false }));
   let latest = 0;
   let alive = true;
   const ignore = () => undefined;
@@ -120,9 +122,11 @@ export function createInbox(deps: Partial<InboxDeps> & Pick<InboxDeps, 'navigate
     try {
       const local = (await d.store.getNotifications()).map(fromLocal).filter((e): e is InboxEntry => e !== null);
       let server: InboxEntry[] = [];
+      let serverFailed = true;
       try {
         const answer = await d.api.getNotifications();
         if (answer.success === true && Array.isArray(answer.notifications)) {
+          serverFailed = false;
           server = answer.notifications
             .filter((row): row is Json => typeof row === 'object' && row !== null && !Array.isArray(row))
             .map((row) => fromServer(row, d.downloadUrl()));
@@ -130,6 +134,7 @@ export function createInbox(deps: Partial<InboxDeps> & Pick<InboxDeps, 'navigate
       } catch (e) {
         d.log.warn('Server notifications sync notice:', e instanceof Error ? e.message : String(e));
       }
+      if (alive && mine === latest) store.setState({ serverFailed });
       // A reload that started later (a push arrived meanwhile) has the newer picture.
       if (alive && mine === latest) {
         const overlapping = edits.filter((e) => e.seq > load.since || load.unsettled.has(e));

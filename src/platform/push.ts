@@ -45,6 +45,9 @@ export interface PushSubscription {
   remove(): void;
 }
 
+/** The `code` of the error the device token fails with where the build has no push service (the web). */
+export const NO_PUSH_SERVICE = 'ERR_NO_PUSH_SERVICE';
+
 /** Push notifications: presentation, channels, action categories, listeners, permission, device token. */
 export interface PushPort {
   readonly defaultActionId: string;

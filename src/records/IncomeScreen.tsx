@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Divider, Text } from 'react-native-paper';
 import { useAuth } from '../app/AuthContext';
 import { AppHeader } from '../app/components/AppHeader';
+import { LoadFailed } from '../app/components/LoadFailed';
 import { touch } from '../app/components/touch';
 import { translate, useLanguage } from '../i18n';
 import { useAppTheme } from '../theme';
@@ -124,7 +125,7 @@ export function IncomeScreen() {
       ) : (
         <FlatList
           testID="income.list"
-          data={state.days}
+          data={state.failed ? [] : state.days}
           keyExtractor={dayKey}
           contentContainerStyle={styles.list}
           refreshing={state.refreshing}
@@ -146,19 +147,28 @@ export function IncomeScreen() {
                   </Button>
                 ))}
               </View>
-              <SummaryCard summary={state.summary} />
-              <Text variant="titleMedium" style={styles.section}>
-                {translate('income.dailyBreakdown')}
-              </Text>
+              {state.failed ? (
+                // The range's figures are unknown: neither zeros nor another range's.
+                <LoadFailed testID="income.failed" onRetry={() => void income.refresh()} />
+              ) : (
+                <>
+                  <SummaryCard summary={state.summary} />
+                  <Text variant="titleMedium" style={styles.section}>
+                    {translate('income.dailyBreakdown')}
+                  </Text>
+                </>
+              )}
             </>
           }
           renderItem={({ item, index }) => (
             <DayCard row={item} summary={state.summary} testID={`income.day.${dayKey(item, index)}`} />
           )}
           ListEmptyComponent={
-            <Text testID="income.noTrips" style={[styles.dim, styles.empty]}>
-              {translate('income.noTrips')}
-            </Text>
+            state.failed ? undefined : (
+              <Text testID="income.noTrips" style={[styles.dim, styles.empty]}>
+                {translate('income.noTrips')}
+              </Text>
+            )
           }
         />
       )}

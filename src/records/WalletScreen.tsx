@@ -1,8 +1,9 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, Card, Divider, Text } from 'react-native-paper';
 import { AppHeader } from '../app/components/AppHeader';
+import { LoadFailed } from '../app/components/LoadFailed';
 import type { RootScreenProps } from '../app/navigation/types';
 import { translate, useLanguage } from '../i18n';
 import { useAppTheme, type AppTheme } from '../theme';
@@ -71,30 +72,22 @@ function BalanceCard({ wallet }: { wallet: Json | null }) {
   );
 }
 
-function Bonuses({ bonuses }: { bonuses: Json[] }) {
+function BonusRow({ bonus, index }: { bonus: Json; index: number }) {
   const theme = useAppTheme();
-  if (bonuses.length === 0) return null;
   return (
-    <>
-      <Text variant="titleMedium" style={styles.section}>
-        {translate('wallet.activeBonuses', 'Active Bonuses')}
-      </Text>
-      {bonuses.map((bonus, index) => (
-        <Card key={String(bonus.id ?? index)} style={styles.card} testID={`wallet.bonus.${String(bonus.id ?? index)}`}>
-          <Card.Content style={styles.between}>
-            <View style={styles.flex}>
-              <Text variant="titleSmall" style={[styles.bold, { color: bonusColor(theme) }]}>
-                {`${points(bonus.remaining_amount)} ${translate('common.POINTS')}`}
-              </Text>
-              <Text variant="bodySmall" style={styles.dim}>
-                {translate('wallet.expiry', undefined, { date: ledgerTime(bonus.expires_at) })}
-              </Text>
-            </View>
-            <MaterialCommunityIcons name="gift" size={28} color={bonusColor(theme)} />
-          </Card.Content>
-        </Card>
-      ))}
-    </>
+    <Card style={styles.card} testID={`wallet.bonus.${String(bonus.id ?? index)}`}>
+      <Card.Content style={styles.between}>
+        <View style={styles.flex}>
+          <Text variant="titleSmall" style={[styles.bold, { color: bonusColor(theme) }]}>
+            {`${points(bonus.remaining_amount)} ${translate('common.POINTS')}`}
+          </Text>
+          <Text variant="bodySmall" style={styles.dim}>
+            {translate('wallet.expiry', undefined, { date: ledgerTime(bonus.expires_at) })}
+          </Text>
+        </View>
+        <MaterialCommunityIcons name="gift" size={28} color={bonusColor(theme)} />
+      </Card.Content>
+    </Card>
   );
 }
 
@@ -133,6 +126,57 @@ function LedgerRow({ entry }: { entry: Json }) {
   );
 }
 
+// Bonuses and ledger entries in one windowed list: a wallet with 20,000 bonuses drawn whole took 12 s.
+type Row =
+  | { kind: 'bonusTitle' }
+  | { kind: 'bonus'; bonus: Json; index: number }
+  | { kind: 'ledgerTitle' }
+  | { kind: 'entry'; entry: Json; index: number }
+  | { kind: 'noTransactions' };
+
+function rowsOf(wallet: Json): Row[] {
+  const bonuses = listOf(wallet.bonuses);
+  const rows: Row[] = bonuses.length ? [{ kind: 'bonusTitle' }] : [];
+  bonuses.forEach((bonus, index) => rows.push({ kind: 'bonus', bonus, index }));
+  rows.push({ kind: 'ledgerTitle' });
+  listOf(wallet.ledger).forEach((entry, index) => rows.push({ kind: 'entry', entry, index }));
+  if (Array.isArray(wallet.ledger) && wallet.ledger.length === 0) rows.push({ kind: 'noTransactions' });
+  return rows;
+}
+
+function rowKey(row: Row): string {
+  if (row.kind === 'bonus') return `bonus:${String(row.bonus.id ?? `row-${row.index}`)}`;
+  if (row.kind === 'entry') return `entry:${String(row.entry.id ?? `row-${row.index}`)}`;
+  return row.kind;
+}
+
+function WalletRow({ row }: { row: Row }) {
+  switch (row.kind) {
+    case 'bonusTitle':
+      return (
+        <Text variant="titleMedium" style={styles.section}>
+          {translate('wallet.activeBonuses', 'Active Bonuses')}
+        </Text>
+      );
+    case 'bonus':
+      return <BonusRow bonus={row.bonus} index={row.index} />;
+    case 'ledgerTitle':
+      return (
+        <Text variant="titleMedium" style={styles.section}>
+          {translate('wallet.transactions')}
+        </Text>
+      );
+    case 'entry':
+      return <LedgerRow entry={row.entry} />;
+    default:
+      return (
+        <Text testID="wallet.noTransactions" style={[styles.dim, styles.empty]}>
+          {translate('wallet.noTransactions')}
+        </Text>
+      );
+  }
+}
+
 export function WalletScreen({ route }: RootScreenProps<'Wallet'>) {
   useLanguage();
   const theme = useAppTheme();
@@ -140,8 +184,8 @@ export function WalletScreen({ route }: RootScreenProps<'Wallet'>) {
   useEffect(() => {
     void wallet.open();
   }, [wallet]);
-  const ledger = listOf(state.wallet?.ledger);
-  const hasLedgerList = Array.isArray(state.wallet?.ledger);
+  const rows = useMemo(() => (state.wallet ? rowsOf(state.wallet) : []), [state.wallet]);
+  const retry = () => void wallet.refresh();
 
   return (
     <View style={[styles.flex, { backgroundColor: theme.colors.background }]}>
@@ -150,37 +194,36 @@ export function WalletScreen({ route }: RootScreenProps<'Wallet'>) {
         <View style={styles.center} testID="wallet.loading">
           <ActivityIndicator size="large" />
         </View>
+      ) : state.wallet === null ? (
+        // Nothing from the server and nothing saved: no balance rather than a balance of 0.
+        <LoadFailed testID="wallet.failed" onRetry={retry} />
       ) : (
         <FlatList
           testID="wallet.list"
-          data={ledger}
-          keyExtractor={(entry, index) => String(entry.id ?? `row-${index}`)}
+          data={rows}
+          keyExtractor={rowKey}
           contentContainerStyle={styles.list}
           refreshing={state.refreshing}
-          onRefresh={() => void wallet.refresh()}
+          onRefresh={retry}
           ListHeaderComponent={
             <>
+              {state.failed ? (
+                <LoadFailed
+                  testID="wallet.stale"
+                  compact
+                  message={translate(state.saved ? 'load.savedWallet' : 'load.failed')}
+                  onRetry={retry}
+                />
+              ) : null}
               <BalanceCard wallet={state.wallet} />
-              <Bonuses bonuses={listOf(state.wallet?.bonuses)} />
-              <Text variant="titleMedium" style={styles.section}>
-                {translate('wallet.transactions')}
-              </Text>
             </>
           }
-          renderItem={({ item }) => <LedgerRow entry={item} />}
-          ListEmptyComponent={
-            hasLedgerList ? (
-              <Text testID="wallet.noTransactions" style={[styles.dim, styles.empty]}>
-                {translate('wallet.noTransactions')}
-              </Text>
-            ) : undefined
-          }
+          renderItem={({ item }) => <WalletRow row={item} />}
         />
       )}
     </View>
   );
 }
-
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },

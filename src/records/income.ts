@@ -105,6 +105,8 @@ export interface IncomeState {
   range: IncomeRange;
   summary: IncomeSummary;
   days: Json[];
+  /** the last load of the range got no answer: its figures are unknown */
+  failed: boolean;
 }
 
 export interface IncomeDeps {
@@ -126,6 +128,7 @@ export function createIncome(deps: IncomeDeps) {
     range: 'today',
     summary: INITIAL_SUMMARY,
     days: [],
+    failed: false,
   }));
   // The answer of a range the driver has already left must not overwrite the new one.
   let latest = 0;
@@ -146,10 +149,10 @@ export function createIncome(deps: IncomeDeps) {
         daily(driverId, from, to, 31, 0),
       ]);
       if (!alive || mine !== latest) return;
-      store.setState({ summary: readSummary(summaryAnswer), days: readDayRows(dailyAnswer) });
+      store.setState({ summary: readSummary(summaryAnswer), days: readDayRows(dailyAnswer), failed: false });
     } catch (e) {
       log.warn('Income load failed:', e);
-      if (alive && mine === latest) store.setState({ days: [] });
+      if (alive && mine === latest) store.setState({ days: [], failed: true });
     } finally {
       if (alive && mine === latest) store.setState({ loading: false, refreshing: false });
     }

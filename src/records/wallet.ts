@@ -1,5 +1,6 @@
 import { createStore } from 'zustand/vanilla';
 import { DRIVER_KEY } from '../app/session';
+import { WALLET_SNAPSHOT_KEY } from '../home/homeState';
 import { storage as defaultStorage, type KeyValueStore } from '../platform/storage';
 import { DriversAPI } from '../utils/api';
 import type { Json } from '../utils/apiTypes';
@@ -66,6 +67,10 @@ export interface WalletState {
   loading: boolean;
   refreshing: boolean;
   wallet: Json | null;
+  /** the last load got no wallet from the server */
+  failed: boolean;
+  /** the wallet shown is the one last saved on the phone, not a fresh answer */
+  saved: boolean;
 }
 
 export interface WalletDeps {
@@ -86,6 +91,8 @@ export function createWallet(routeDriverId: unknown, deps: WalletDeps = defaultD
     loading: true,
     refreshing: false,
     wallet: null,
+    failed: false,
+    saved: false,
   }));
   let alive = true;
 
@@ -99,14 +106,41 @@ export function createWallet(routeDriverId: unknown, deps: WalletDeps = defaultD
     }
   }
 
+  /** The wallet the home screen last saved, for a screen that would otherwise show none. */
+  async function savedWallet(): Promise<Json | null> {
+    try {
+      const text = await deps.storage.getItem(WALLET_SNAPSHOT_KEY);
+      const wallet: unknown = text ? JSON.parse(text) : null;
+      return isObject(wallet) && wallet.success === true ? wallet : null;
+    } catch {
+      return null;
+    }
+  }
+
   async function fetchWallet(): Promise<void> {
     const { driverId } = store.getState();
+    let answer: Json | null = null;
+    if (driverId !== null) {
+      try {
+        const received: unknown = await deps.getWallet(driverId);
+        if (isObject(received) && received.success === true) answer = received;
+      } catch (e) {
+        deps.log.warn('Wallet load failed:', e);
+      }
+    }
     try {
-      if (driverId === null) return;
-      const answer = await deps.getWallet(driverId);
-      if (alive && answer && answer.success === true) store.setState({ wallet: answer });
-    } catch (e) {
-      deps.log.warn('Wallet load failed:', e);
+      if (!alive) return;
+      if (answer) {
+        store.setState({ wallet: answer, failed: false, saved: false });
+        return;
+      }
+      // Without an answer the wallet on screen stays; with none yet, the one saved on the phone, never zeros.
+      if (store.getState().wallet) {
+        store.setState({ failed: true });
+        return;
+      }
+      const stored = await savedWallet();
+      if (alive) store.setState({ wallet: stored, failed: true, saved: stored !== null });
     } finally {
       if (alive) store.setState({ loading: false, refreshing: false });
     }

@@ -34,17 +34,34 @@ export class DistanceAccumulator {
   ) {}
 
   /**
-   * Adds `meters` of a step from `from` to `at`; returns the metres to bill now (0 while pending or
-   * when dropped). A new stretch is anchored where its first step began: anchored at the step's end,
-   * a single straight step of 40 m or more would be measured against itself and never billed.
+   * Adds `meters` of a step from `from` to `at`; returns the metres to bill now and those thrown
+   * away (both 0 while pending). A new stretch is anchored where its first step began: anchored at
+   * the step's end, a single straight step of 40 m or more would be measured against itself and
+   * never billed. `driven` metres are known to be driving (laps of a car park) and are billed with
+   * the stretch without the straightness test, which only tells wander from a road.
    */
-  add(meters: number, from: LatLng, at: LatLng): number {
+  add(meters: number, from: LatLng, at: LatLng, driven = false): { billed: number; dropped: number } {
     if (!this.anchor) this.anchor = { lat: from.lat, lng: from.lng };
     this.pending += meters;
-    if (this.pending < COMMIT_AT_M) return 0;
-    const billed = distanceBetween(this.anchor, at) >= this.pending * MIN_STRAIGHTNESS ? this.pending : 0;
-    if (billed > 0) this.anchor = { lat: at.lat, lng: at.lng };
+    if (driven) {
+      const billed = this.pending;
+      this.pending = 0;
+      this.anchor = { lat: at.lat, lng: at.lng };
+      return { billed, dropped: 0 };
+    }
+    if (this.pending < COMMIT_AT_M) return { billed: 0, dropped: 0 };
+    const stretch = this.pending;
     this.pending = 0;
-    return billed;
+    if (distanceBetween(this.anchor, at) < stretch * MIN_STRAIGHTNESS) return { billed: 0, dropped: stretch };
+    this.anchor = { lat: at.lat, lng: at.lng };
+    return { billed: stretch, dropped: 0 };
+  }
+
+  /** At the end of a trip: the pending metres are billed when they end far enough from the anchor. */
+  flush(end: LatLng | null): number {
+    const pending = this.pending;
+    this.pending = 0;
+    const straight = this.anchor && end && distanceBetween(this.anchor, end) >= pending * MIN_STRAIGHTNESS;
+    return pending > 0 && straight ? pending : 0;
   }
 }

@@ -3,10 +3,13 @@ import type { FileStore } from '../platform/files';
 import type { LocationFix } from '../platform/location';
 import { sendBackgroundHeartbeat } from './backgroundHeartbeat';
 import type { HeartbeatEnv } from './backgroundHeartbeat';
-import { DistanceAccumulator, distanceBetween } from './distance';
+import { distanceBetween } from './distance';
+import type { DistanceAccumulator } from './distance';
 import type { LatLng } from './distance';
 import { createTripPathStore } from './pathStore';
 import { parseStandState, StandFilter } from './standstill';
+import { isDrift, isJump, MIN_STEP_M, speedNow } from './stepRules';
+import { storedStretch } from './storedStretch';
 
 export interface LastLocation {
   lat: number;
@@ -16,6 +19,8 @@ export interface LastLocation {
   /** metres per second */
   speed?: number;
   ts: number;
+  /** the latest fix, when it was too near to become the reference */
+  latest?: { lat: number; lng: number; ts: number };
 }
 
 export const KEYS = {
@@ -35,16 +40,28 @@ export const HEARTBEAT_FILE = 'heartbeat.txt';
 const FOREGROUND_FRESH_MS = 15000;
 const MAX_ACCURACY_M = 40;
 const NO_ACCURACY_M = 999;
-const MIN_STEP_M = 5;
-const MAX_SPEED_MPS = 40;
-const MIN_JUMP_LIMIT_M = 100;
-const SAME_TIME_LIMIT_M = 300;
-const STATIONARY_MPS = 0.3;
+
+/** What the rule made of one fix of an unattended trip. */
+export interface TaskStep {
+  /** metres from the reference */
+  meters: number;
+  /** why the step was not taken; null when it was */
+  refused: 'accuracy' | 'near' | 'jump' | 'drift' | null;
+  /** metres the stand rule passed on to the commit rule */
+  released: number;
+  /** held metres thrown away because the car turned out to be standing */
+  droppedStanding: number;
+  /** metres the commit rule threw away */
+  droppedByCommit: number;
+  billed: number;
+}
 
 export interface LocationTaskEnv extends HeartbeatEnv {
   files: FileStore;
   /** used until quelvo:api_url has been read */
   apiBaseUrl: string;
+  /** sees every measured fix; the benchmarks account with it */
+  onStep?: (step: TaskStep) => void;
 }
 
 // The one thing a run remembers for the next: the stored API address, per environment.
@@ -83,9 +100,11 @@ function parseJson(text: string | null): unknown {
   }
 }
 
-function asLatLng(value: unknown): LatLng | null {
-  const v = value as Partial<LatLng> | null;
-  return v && isCoordinate(v.lat) && isCoordinate(v.lng) ? { lat: v.lat, lng: v.lng } : null;
+function asTimed(value: unknown): LastLocation | null {
+  const v = value as Partial<LastLocation> | null | undefined;
+  return v && isCoordinate(v.lat) && isCoordinate(v.lng) && isCoordinate(v.ts)
+    ? { lat: v.lat, lng: v.lng, ts: v.ts }
+    : null;
 }
 
 function decimal(text: string | null): number {
@@ -101,9 +120,10 @@ async function readOrNull(read: () => Promise<string | null>): Promise<string | 
   }
 }
 
+/** A heartbeat ahead of the clock was written before the clock went back, by a meter that may be long dead. */
 function isFresh(text: string | null, now: number): boolean {
-  const beat = parseInt(text ?? '', 10);
-  return !Number.isNaN(beat) && now - beat < FOREGROUND_FRESH_MS;
+  const age = now - parseInt(text ?? '', 10);
+  return age >= 0 && age < FOREGROUND_FRESH_MS;
 }
 
 /** The meter screen counts while its heartbeat is fresh; the file is tried before the key. */
@@ -113,24 +133,22 @@ async function isMeterAlive(env: LocationTaskEnv): Promise<boolean> {
   return isFresh(await readOrNull(() => env.storage.getItem(KEYS.foregroundHeartbeat)), now);
 }
 
-function isAcceptedStep(ref: LastLocation, fix: LastLocation, meters: number): boolean {
-  const accuracy = fix.accuracy ?? NO_ACCURACY_M;
-  if (accuracy > MAX_ACCURACY_M || meters < MIN_STEP_M) return false;
-  const elapsed = fix.ts - (typeof ref.ts === 'number' ? ref.ts : 0);
-  const limit = elapsed > 0 ? Math.max((elapsed / 1000) * MAX_SPEED_MPS, MIN_JUMP_LIMIT_M) : SAME_TIME_LIMIT_M;
-  if (meters > limit) return false;
-  // The meter's own stationary rule: a step made at under 0.3 m/s is a standing car's drift,
-  // like the fix that lands metres away when the signal comes back after a long stop.
-  const speed =
-    typeof fix.speed === 'number' && fix.speed > 0 ? fix.speed : elapsed > 0 ? meters / (elapsed / 1000) : null;
-  return speed === null || speed >= STATIONARY_MPS;
+function refusal(ref: LastLocation, previous: LastLocation, fix: LastLocation, meters: number): TaskStep['refused'] {
+  if ((fix.accuracy ?? NO_ACCURACY_M) > MAX_ACCURACY_M) return 'accuracy';
+  if (meters < MIN_STEP_M) return 'near';
+  if (isJump(meters, fix.ts - (typeof ref.ts === 'number' ? ref.ts : 0))) return 'jump';
+  return isDrift(speedNow(fix, fix.speed, previous)) ? 'drift' : null;
 }
 
 interface RunState {
   ref: LastLocation | null;
+  /** the fix before the one being measured */
+  previous: LastLocation | null;
   /** read from storage at the first accepted step, then kept in memory for the rest of the delivery */
   stretch: DistanceAccumulator | null;
   stand: StandFilter | null;
+  /** the latest fix left the reference where it was: too near it, or a drift */
+  keptReference: boolean;
 }
 
 async function standFilter(env: LocationTaskEnv, state: RunState): Promise<StandFilter> {
@@ -142,17 +160,25 @@ function standText(stand: StandFilter): string {
   return JSON.stringify(stand.state);
 }
 
-async function commitStep(env: LocationTaskEnv, state: RunState, ref: LatLng, fix: LatLng, meters: number) {
+/** Passes released metres to the commit rule; returns what it billed and what it threw away. */
+async function commitStep(
+  env: LocationTaskEnv,
+  state: RunState,
+  ref: LatLng,
+  fix: LatLng,
+  meters: number,
+  driven = false,
+) {
   if (!state.stretch) {
-    const anchor = asLatLng(parseJson(await env.storage.getItem(KEYS.anchor)));
-    const pending = decimal(await env.storage.getItem(KEYS.uncommittedMeters));
-    state.stretch = new DistanceAccumulator(pending, anchor);
+    const anchor = await env.storage.getItem(KEYS.anchor);
+    state.stretch = storedStretch(anchor, await env.storage.getItem(KEYS.uncommittedMeters));
   }
   const stretch = state.stretch;
   const anchorBefore = stretch.anchor;
   const from = { lat: ref.lat, lng: ref.lng };
   const point = { lat: fix.lat, lng: fix.lng };
-  const billed = stretch.add(meters, from, point);
+  const result = stretch.add(meters, from, point, driven);
+  const billed = result.billed;
   if (billed > 0) {
     try {
       const km = decimal(await env.storage.getItem(KEYS.tripDistance));
@@ -168,14 +194,16 @@ async function commitStep(env: LocationTaskEnv, state: RunState, ref: LatLng, fi
   // The pending metres first: once billed, a stale pending value is what could bill them twice.
   await env.storage.setItem(KEYS.uncommittedMeters, String(stretch.pending));
   if (stretch.anchor !== anchorBefore) await env.storage.setItem(KEYS.anchor, JSON.stringify(stretch.anchor));
+  return result;
 }
 
 async function extendPath(env: LocationTaskEnv, fix: LastLocation): Promise<void> {
   await createTripPathStore(env.storage).append({ lat: fix.lat, lng: fix.lng, ts: fix.ts });
 }
 
-function lastLocationText(fix: LastLocation): string {
+function lastLocationText(fix: LastLocation, latest?: LastLocation): string {
   const value: LastLocation = { lat: fix.lat, lng: fix.lng, accuracy: fix.accuracy, speed: fix.speed, ts: fix.ts };
+  if (latest) value.latest = { lat: latest.lat, lng: latest.lng, ts: latest.ts };
   return JSON.stringify(value);
 }
 
@@ -194,8 +222,24 @@ async function measure(env: LocationTaskEnv, state: RunState, fix: LastLocation)
   }
   const meters = distanceBetween(ref, fix);
   const stand = await standFilter(env, state);
-  if (!isAcceptedStep(ref, fix, meters)) {
-    if (stand.time(fix.ts)) await env.storage.setItem(KEYS.stand, standText(stand)).catch(() => undefined);
+  const previous = state.previous && state.previous.ts > (ref.ts ?? 0) ? state.previous : ref;
+  const step: TaskStep = {
+    meters,
+    refused: refusal(ref, previous, fix, meters),
+    released: 0,
+    droppedStanding: 0,
+    droppedByCommit: 0,
+    billed: 0,
+  };
+  // a drift may be a car pulling away after a long stop: the next fix tells, measured from here
+  state.keptReference = step.refused === 'near' || step.refused === 'drift';
+  if (step.refused) {
+    const held = stand.state?.held ?? 0;
+    if (stand.time(fix.ts)) {
+      step.droppedStanding = held;
+      await env.storage.setItem(KEYS.stand, standText(stand)).catch(() => undefined);
+    }
+    env.onStep?.(step);
     return;
   }
   const before = stand.state ? { ...stand.state } : null;
@@ -208,7 +252,14 @@ async function measure(env: LocationTaskEnv, state: RunState, fix: LastLocation)
     throw error;
   }
   state.ref = fix;
-  if (release) await commitStep(env, state, release.from, release.to, release.meters);
+  if (!before?.standing && stand.state?.standing) step.droppedStanding = (before?.held ?? 0) + meters;
+  if (release) {
+    step.released = release.meters;
+    const { billed, dropped } = await commitStep(env, state, release.from, release.to, release.meters, release.driven);
+    step.billed = billed;
+    step.droppedByCommit = dropped;
+  }
+  env.onStep?.(step);
   const failures: unknown[] = [];
   await extendPath(env, fix).catch((e: unknown) => failures.push(e));
   await env.storage.setItem(KEYS.lastLocation, lastLocationText(fix)).catch((e: unknown) => failures.push(e));
@@ -253,24 +304,33 @@ export async function runLocationTask(delivery: TaskDelivery, env: LocationTaskE
   const state: RunState = {
     stretch: null,
     stand: null,
+    keptReference: false,
     ref: tripOpen
       ? (parseJson(await readOrNull(() => env.storage.getItem(KEYS.lastLocation))) as LastLocation | null)
       : null,
+    previous: null,
   };
+  state.previous = asTimed(state.ref?.latest);
   let latest: LastLocation | null = null;
 
   for (const location of locations) {
     const fix = toFix(location, env.now());
     if (!fix) continue;
     latest = fix;
+    state.keptReference = false;
     if (!tripOpen) continue;
     try {
       await measure(env, state, fix);
     } catch (error) {
       env.log.error('BG Distance Error:', message(error));
     }
+    state.previous = fix;
   }
 
-  if (latest) await storeLatest(env, latest, locations[locations.length - 1]);
+  if (latest && state.keptReference && state.ref) {
+    // the reference stays where the car was; the latest fix rides along for the speed of the next step
+    const text = lastLocationText(state.ref, latest);
+    await env.storage.setItem(KEYS.lastLocation, text).catch(() => undefined);
+  } else if (latest) await storeLatest(env, latest, locations[locations.length - 1]);
   await sendBackgroundHeartbeat(latest, apiBaseUrl, env);
 }

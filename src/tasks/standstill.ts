@@ -1,5 +1,5 @@
 import { distanceBetween } from './distance';
-import type { LatLng } from './distance';
+import type { DistanceAccumulator, LatLng } from './distance';
 
 type Timed = LatLng & { ts: number };
 
@@ -40,6 +40,11 @@ export interface Release {
   meters: number;
   from: LatLng;
   to: LatLng;
+  /**
+   * Known to be driving: laps of a car park at driving speed, or the way out of a stand (a straight
+   * line by its making). Billed however near where the stretch began it ends.
+   */
+  driven?: boolean;
 }
 
 function circleAt(at: Timed): StandState {
@@ -73,7 +78,8 @@ export class StandFilter {
     if (away > STAND_RADIUS_M) return this.release(s.held + meters, s, fix);
     s.held += meters;
     // as far as the circle is wide, at driving speed: circling a car park, not standing
-    if (s.held >= STAND_RADIUS_M && stepSpeed(s.held, s, fix) >= DRIVING_MPS) return this.release(s.held, s, fix);
+    if (s.held >= STAND_RADIUS_M && stepSpeed(s.held, s, fix) >= DRIVING_MPS)
+      return { ...this.release(s.held, s, fix), driven: true };
     this.time(fix.ts);
     return null;
   }
@@ -87,7 +93,7 @@ export class StandFilter {
     const drivenOff = s.driveSteps >= DRIVE_OFF_STEPS && s.driveMeters >= DRIVE_OFF_M;
     if (away <= LEFT_STAND_M && !drivenOff) return null;
     // never less than the straight line: fixes refused on the way move the car without adding steps
-    return this.release(Math.max(s.out ?? 0, away), s, fix);
+    return { ...this.release(Math.max(s.out ?? 0, away), s, fix), driven: true };
   }
 
   private release(meters: number, s: StandState, fix: Timed): Release {
@@ -114,11 +120,39 @@ export class StandFilter {
       this.state = null;
       return null;
     }
-    const meters = (s.standing ? s.out : s.held) ?? 0;
     // a second flush bills nothing more
     this.state = { ...s, held: 0, out: null, driveSteps: 0, driveMeters: 0 };
-    return meters > 0 ? { meters, from: { lat: s.lat, lng: s.lng }, to: end } : null;
+    return heldRelease(s, end);
   }
+
+  /**
+   * Waiting begins at `at`: what the car holds was driven before it, so it is passed on, and the
+   * circle is drawn afresh where the car waits, so that nothing in it is passed on twice.
+   */
+  settle(at: Timed): Release | null {
+    const s = this.state;
+    this.state = circleAt(at);
+    return s ? heldRelease(s, at) : null;
+  }
+}
+
+function heldRelease(s: StandState, to: LatLng): Release | null {
+  const meters = (s.standing ? s.out : s.held) ?? 0;
+  if (meters <= 0) return null;
+  return { meters, from: { lat: s.lat, lng: s.lng }, to: { lat: to.lat, lng: to.lng }, driven: s.standing };
+}
+
+/**
+ * The end of a trip: what the stand rule holds joins the stretch (unless waiting, when nothing
+ * counts), and the stretch is billed if it ends far enough from its anchor. Returns the metres billed.
+ */
+export function flushAtEnd(stand: StandFilter, stretch: DistanceAccumulator, end: LatLng | null, counting = true) {
+  const held = stand.flush(end);
+  if (held && counting) {
+    stretch.pending += held.meters;
+    if (!stretch.anchor) stretch.anchor = held.from;
+  }
+  return stretch.flush(end);
 }
 
 const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);

@@ -15,7 +15,8 @@ export const myanmarTheme: AppTheme = {
   colors: {
     ...MD3LightTheme.colors,
     primary: '#1b971bff',
-    onPrimary: '#ffffff',
+    // White on the brand green reads at 3.8:1 (2.8:1 on the dark palette's): text on it is black.
+    onPrimary: '#000000',
     primaryContainer: '#e8f5e9',
     onPrimaryContainer: '#1b5e20',
     secondary: '#fecb00',
@@ -46,7 +47,7 @@ export const myanmarDarkTheme: AppTheme = {
   colors: {
     ...MD3DarkTheme.colors,
     primary: '#34b233',
-    onPrimary: '#ffffff',
+    onPrimary: '#000000',
     primaryContainer: '#1b5e20',
     onPrimaryContainer: '#e8f5e9',
     secondary: '#fecb00',

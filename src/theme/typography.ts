@@ -11,6 +11,18 @@ export const MYANMAR_FONT = { regular: 'Padauk_400Regular', bold: 'Padauk_700Bol
  */
 export const MYANMAR_LINE_HEIGHT = 1.9;
 
+/**
+ * The English body text size. Burmese labels at the kit's 11–12 px are hard to read at a glance from a
+ * moving car: no Burmese text is drawn smaller.
+ */
+export const MYANMAR_MIN_FONT_SIZE = 14;
+
+/** A Burmese line for text of this size: at least the minimum size, with its stacked letters' height. */
+export function myanmarText(fontSize: number): { fontSize: number; lineHeight: number } {
+  const size = Math.max(fontSize, MYANMAR_MIN_FONT_SIZE);
+  return { fontSize: size, lineHeight: Math.ceil(size * MYANMAR_LINE_HEIGHT) };
+}
+
 export function isMyanmarLanguage(language: string): boolean {
   return language.toLowerCase().startsWith('mm');
 }
@@ -28,7 +40,9 @@ export function myanmarFonts(fonts: Fonts): Fonts {
     const fontFamily = isBold(style.fontWeight) ? MYANMAR_FONT.bold : MYANMAR_FONT.regular;
     const next: Record<string, unknown> = { ...style, fontFamily, letterSpacing: 0 };
     if (typeof style.fontSize === 'number') {
-      next.lineHeight = Math.max(Number(style.lineHeight) || 0, Math.ceil(style.fontSize * MYANMAR_LINE_HEIGHT));
+      const line = myanmarText(style.fontSize);
+      next.fontSize = line.fontSize;
+      next.lineHeight = Math.max(Number(style.lineHeight) || 0, line.lineHeight);
     }
     out[variant] = next;
   }

@@ -60,7 +60,11 @@ function textField(body: Json, name: string): string | undefined {
 }
 
 export function createApi(deps: ApiDeps) {
-  function sessionAlert(message: string): void {
+  // Calls running side by side all get the same refusal: the driver is told once per refused token.
+  let refusedToken: string | null | undefined;
+  function sessionAlert(token: string | null, message: string): void {
+    if (token === refusedToken) return;
+    refusedToken = token;
     deps.alert.show('Session Expired', message, [{ text: 'OK', onPress: () => deps.events.emit('FORCE_LOGOUT') }]);
   }
 
@@ -90,10 +94,10 @@ export function createApi(deps: ApiDeps) {
     if (response.status >= 200 && response.status <= 299) return data as T;
     if (response.status === 401) {
       if (data.code === 'DUPLICATE_LOGIN') {
-        sessionAlert(DUPLICATE_LOGIN_MESSAGE);
+        sessionAlert(token, DUPLICATE_LOGIN_MESSAGE);
         throw new ApiError('LOGGED_IN_ELSEWHERE', 401);
       }
-      sessionAlert(SESSION_EXPIRED_MESSAGE);
+      sessionAlert(token, SESSION_EXPIRED_MESSAGE);
       throw new ApiError('SESSION_EXPIRED', 401);
     }
     const text = textField(data, 'message') ?? textField(data, 'error') ?? `API Error (${response.status})`;

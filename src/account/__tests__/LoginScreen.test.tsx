@@ -84,10 +84,25 @@ test('an empty field alerts and sends nothing', async () => {
   expect(fetch).not.toHaveBeenCalled();
 });
 
-test.each([
+test.each<[string, number, object | string, string]>([
   ['a server message', 401, { success: false, message: 'Wrong password' }, 'Wrong password'],
-  ['no message', 500, { success: false }, 'Error'],
-])('an error answer with %s alerts it', async (_name, status, body, text) => {
+  ['a refusal without a message', 403, { success: false }, 'Error'],
+  // These read "Error" / "Error" before, and 200 without a session showed nothing at all.
+  [
+    'a 500 without a message',
+    500,
+    { success: false },
+    'The server could not sign you in (error 500). Please try again later.',
+  ],
+  [
+    'a 500 HTML page',
+    500,
+    '<!DOCTYPE html><h1>Server Error</h1>',
+    'The server could not sign you in (error 500). Please try again later.',
+  ],
+  ['200 without a token', 200, { success: true }, 'The server answered but did not sign you in. Please try again.'],
+  ['200 without success', 200, { success: false }, 'The server answered but did not sign you in. Please try again.'],
+])('an answer with %s alerts what happened', async (_name, status, body, text) => {
   answer(status, body);
   await show();
   await fill('09123456789', 'pw');

@@ -63,10 +63,17 @@ describe('submitLogin', () => {
       answer(401, { success: false, message: 'Wrong password' }),
       { kind: 'error', message: 'Wrong password' },
     ],
-    ['no message', answer(500, { success: false }), { kind: 'error', message: null }],
-    ['HTML error body', answer(502, '<html>Bad gateway</html>'), { kind: 'error', message: null }],
-    ['2xx without success', answer(200, { success: false }), { kind: 'ignored' }],
-    ['success without token', answer(200, { success: true, driver }), { kind: 'error', message: null }],
+    ['a refusal without a message', answer(403, { success: false }), { kind: 'error', message: null }],
+    [
+      'a server error without a message',
+      answer(500, { success: false }),
+      { kind: 'error', message: null, status: 500 },
+    ],
+    ['HTML error body', answer(502, '<html>Bad gateway</html>'), { kind: 'error', message: null, status: 502 }],
+    ['HTML refusal', answer(404, '<html>Not found</html>'), { kind: 'error', message: null, status: 404 }],
+    ['2xx without success', answer(200, { success: false }), { kind: 'noSession' }],
+    ['success without token', answer(200, { success: true, driver }), { kind: 'noSession' }],
+    ['success without a driver', answer(200, { success: true, token: 'tok' }), { kind: 'noSession' }],
   ])('%s', async (_name, fetch, expected) => {
     const d = deps(fetch);
     expect(await submitLogin(form, d)).toEqual(expected);
@@ -140,7 +147,7 @@ describe('submitLogin', () => {
 
   test.each([
     ['a picture address that is a number is left out', { ...driver, profile_img_url: 7 }, { kind: 'signedIn', driver }],
-    ['a driver without an id starts no session', { full_name: 'Ko' }, { kind: 'error', message: null }],
+    ['a driver without an id starts no session', { full_name: 'Ko' }, { kind: 'noSession' }],
   ])('%s', async (_name, sent, expected) => {
     const d = deps(answer(200, { success: true, token: 'tok', driver: sent }));
     expect(await submitLogin(form, d)).toEqual(expected);

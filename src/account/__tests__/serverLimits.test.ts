@@ -1,6 +1,5 @@
 // The simulator refuses a sixth wrong guess with 429 and its own wait; the login and reset paths must show it.
-import { spawnSimulator, type SpawnedSimulator } from '../../../server/testing/spawnSimulator';
-import { simClient } from '../../../server/testing/client';
+import { simulatorForTests } from '../../../server/testing/simulatorForTests';
 import { nodeFetch } from '../../../server/testing/nodeFetch';
 import { createFakeAlert, createFakeLinking, createMemorySecureStore, createMemoryStore } from '../../platform/fakes';
 import { createEventBus } from '../../utils/events';
@@ -12,12 +11,7 @@ jest.setTimeout(30000);
 
 const LOCKED = /^Too many failed attempts\. Please try again in 15 minutes\.$/;
 
-let sim: SpawnedSimulator;
-beforeAll(async () => {
-  sim = await spawnSimulator();
-});
-afterAll(() => sim?.stop());
-beforeEach(() => simClient(sim.url).call('POST', '/__sim/reset'));
+const { sim } = simulatorForTests();
 
 const quiet = { info() {}, warn() {}, error() {} };
 

@@ -1,6 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Modal, Portal, Text } from 'react-native-paper';
+import { translate } from '../../i18n';
 import { useAppTheme } from '../../theme';
 
 export interface DialogFrameProps {
@@ -31,7 +32,13 @@ export function DialogFrame({ testID, visible, title, busy, onClose, children }:
             <Text variant="titleLarge" style={styles.title}>
               {title}
             </Text>
-            <IconButton testID={`${testID}.close`} icon="close" disabled={busy} onPress={onClose} />
+            <IconButton
+              testID={`${testID}.close`}
+              icon="close"
+              accessibilityLabel={translate('common.close')}
+              disabled={busy}
+              onPress={onClose}
+            />
           </View>
           {children}
         </ScrollView>

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Divider, Icon, IconButton, Modal, Portal, Text } from 'react-native-paper';
+import { translate } from '../../i18n';
 import { useAppTheme } from '../../theme';
 import { NRC_STATE_CODES, NRC_TYPES, townshipsOf, type NrcStep } from '../nrcNumber';
 
@@ -69,7 +70,13 @@ export function NRCDialog({ visible, step, nrcCode, nrcTownship, nrcType, onStep
       >
         <View style={styles.header}>
           <Text variant="titleMedium">{TITLES[step]}</Text>
-          <IconButton testID="nrc.dialog.close" icon="close" onPress={onClose} style={styles.close} />
+          <IconButton
+            testID="nrc.dialog.close"
+            icon="close"
+            accessibilityLabel={translate('common.close')}
+            onPress={onClose}
+            style={styles.close}
+          />
         </View>
         <View style={styles.chips}>
           {chip('code', nrcCode, 'Code')}

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { TextField } from '../../app/components/TextField';
+import { translate } from '../../i18n';
 
 export interface PasswordInputProps {
   testID: string;
@@ -23,7 +24,14 @@ export function PasswordInput({ testID, label, value, shown, onChangeText, onTog
       secureTextEntry={!shown}
       autoCapitalize="none"
       style={styles.field}
-      right={<TextField.Icon testID={`${testID}.eye`} icon={shown ? 'eye-off' : 'eye'} onPress={onToggle} />}
+      right={
+        <TextField.Icon
+          testID={`${testID}.eye`}
+          icon={shown ? 'eye-off' : 'eye'}
+          accessibilityLabel={translate(shown ? 'auth.hidePassword' : 'auth.showPassword')}
+          onPress={onToggle}
+        />
+      }
     />
   );
 }

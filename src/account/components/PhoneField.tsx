@@ -40,7 +40,12 @@ export function PhoneField({
         right={endIcon}
       />
       {status.hint ? (
-        <HelperText testID="register.phone.hint" type="error" style={{ color: theme.colors.error }}>
+        <HelperText
+          testID="register.phone.hint"
+          type="error"
+          // The kit's fixed 12 px, unless the type scale (Burmese) asks for more.
+          style={[theme.fonts.bodySmall, { color: theme.colors.error }]}
+        >
           {status.hint === 'taken'
             ? translate('auth.phoneAlreadyTaken', 'This phone number is already registered. Please login instead.')
             : translate('auth.phoneTooShort', 'Phone number is too short. Minimum 9 digits required (including 09).')}

@@ -17,7 +17,12 @@ export function TermsRow({
   const theme = useAppTheme();
   return (
     <View style={styles.row}>
-      <Checkbox.Android testID="register.terms.checkbox" status={agreed ? 'checked' : 'unchecked'} onPress={onToggle} />
+      <Checkbox.Android
+        testID="register.terms.checkbox"
+        accessibilityLabel={translate('auth.agreeToTerms', 'I agree to the Rules and Regulations')}
+        status={agreed ? 'checked' : 'unchecked'}
+        onPress={onToggle}
+      />
       <Text testID="register.terms.text" style={styles.text} onPress={onReadRules}>
         {translate('auth.agreeToTerms', 'I agree to the Rules and Regulations')}{' '}
         <Text style={[styles.bold, { color: theme.colors.primary }]}>

@@ -1,5 +1,6 @@
 import { captureLog } from '../../test/captureLog';
-import { log } from '../../utils/log';
+import { NO_PUSH_SERVICE } from '../../platform/push';
+import { log, setLogSink } from '../../utils/log';
 import { registerPushToken, type PushTokenDeps } from '../pushToken';
 
 const lines = captureLog();
@@ -40,4 +41,20 @@ test.each<[string, Partial<PushTokenDeps>]>([
   const s = deps('granted', over);
   await expect(registerPushToken(s.d, 7)).resolves.toBeUndefined();
   expect(lines.lines).toEqual([expect.stringMatching(/^Push token registration error: /)]);
+});
+
+test('a build without a push service says so once, as information, however often drivers sign in', async () => {
+  const noService = Object.assign(new Error('Push notifications are not available on the web build'), {
+    code: NO_PUSH_SERVICE,
+  });
+  const s = deps('denied', { getDeviceToken: async () => Promise.reject(noService) });
+  const said: string[] = [];
+  const restore = setLogSink((level, line) => said.push(`${level} ${line}`));
+  try {
+    for (const driverId of [7, 7, 8]) await registerPushToken(s.d, driverId);
+  } finally {
+    restore();
+  }
+  expect(said).toEqual([expect.stringMatching(/^info Push token: this build has no push service/)]);
+  expect(s.sent).toEqual([]);
 });

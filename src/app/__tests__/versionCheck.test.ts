@@ -55,6 +55,26 @@ test.each([
   expect(prompts[0]?.downloadUrl).toBe(expected);
 });
 
+test.each([
+  'javascript:alert(1)',
+  'intent://update#Intent;scheme=https;package=com.other;end',
+  'data:text/html,<a href=x>update</a>',
+  'file:///sdcard/Download/quelvo.apk',
+])('a forced update whose link %s would be refused opens the app web page instead', async (link) => {
+  const { prompts, lines } = await run(rules({ min_driver_version: '2.0', driver_download_url: link }));
+  expect(prompts[0]).toMatchObject({ forced: true, downloadUrl: APP_WEB });
+  expect(lines).toContain('Update link refused, using the app web page instead');
+  // The refused address itself is not logged.
+  expect(lines.join('\n')).not.toContain(link.slice(0, 12));
+});
+
+test('a store page link is kept', async () => {
+  const { prompts } = await run(
+    rules({ min_driver_version: '2.0', driver_download_url: 'market://details?id=com.quelvo.driver' }),
+  );
+  expect(prompts[0]?.downloadUrl).toBe('market://details?id=com.quelvo.driver');
+});
+
 test('alternative keys are read in order of preference', async () => {
   const { prompts } = await run(
     rules({ min_version: '1.0.0', driver_min_version: '9.0', driver_latest_version: '1.0.12' }),

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StatusBar, StyleSheet, View } from 'react-native';
-import { Avatar, Badge, Divider, IconButton, Menu, Text } from 'react-native-paper';
+import { Avatar, Badge, Divider, Icon, IconButton, Menu, Text } from 'react-native-paper';
 import { HeaderMenu } from './HeaderMenu';
 import { StackActions, useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -93,24 +93,28 @@ export function AppHeader({
   const myanmar = isMyanmar(language);
   const hasBalance = typeof walletBalance === 'number' && Number.isFinite(walletBalance);
 
-  // One anchor id for "open the menu" whatever is drawn; the avatar and the account icon keep their own.
+  // One anchor id for "open the menu" whatever is drawn; the avatar and the account icon keep their own and
+  // are what a screen reader or the keyboard reaches.
   const anchor = (
-    <Pressable testID="header.menu.anchor" accessible={false} onPress={() => setMenuOpen(true)}>
+    <Pressable testID="header.menu.anchor" accessible={false} tabIndex={-1} onPress={() => setMenuOpen(true)}>
       {avatar ? (
-        <Pressable testID="header.menu.avatar" onPress={() => setMenuOpen(true)} style={styles.avatarRow}>
+        <Pressable
+          testID="header.menu.avatar"
+          accessibilityRole="button"
+          accessibilityLabel={translate('menu.open')}
+          onPress={() => setMenuOpen(true)}
+          style={styles.avatarRow}
+        >
           <Avatar.Image size={34} source={avatar} />
-          <IconButton
-            icon="chevron-down"
-            size={16}
-            iconColor={fg}
-            onPress={() => setMenuOpen(true)}
-            style={styles.chevron}
-          />
+          <View style={styles.chevron}>
+            <Icon source="chevron-down" size={16} color={fg} />
+          </View>
         </Pressable>
       ) : (
         <IconButton
           testID="header.menu.account"
           icon="account-circle-outline"
+          accessibilityLabel={translate('menu.open')}
           iconColor={fg}
           onPress={() => setMenuOpen(true)}
           style={styles.touch}
@@ -127,6 +131,7 @@ export function AppHeader({
         <IconButton
           testID="header.back"
           icon="arrow-left"
+          accessibilityLabel={translate('common.back')}
           iconColor={fg}
           onPress={() => navigation.goBack()}
           style={styles.touch}
@@ -138,10 +143,13 @@ export function AppHeader({
         {hasBalance ? (
           <Pressable
             testID="header.balance"
+            accessibilityRole="button"
             style={styles.balance}
             onPress={() => navigation.navigate('Wallet', { driverId: driver?.id })}
           >
-            <IconButton icon="wallet-outline" size={20} iconColor={fg} style={styles.walletIcon} />
+            <View style={styles.walletIcon}>
+              <Icon source="wallet-outline" size={20} color={fg} />
+            </View>
             <Text testID="header.balance.text" numberOfLines={1} style={[styles.title, { color: fg }]}>
               {formatPoints(walletBalance, translate('common.POINTS'))}
             </Text>
@@ -157,6 +165,7 @@ export function AppHeader({
           <IconButton
             testID="header.bell"
             icon="bell-outline"
+            accessibilityLabel={translate('menu.notifications')}
             iconColor={fg}
             onPress={onNotificationsPress}
             style={styles.touch}
@@ -181,7 +190,11 @@ export function AppHeader({
           />
         ))}
         <Divider />
-        <Text testID="header.menu.languageHeading" style={[styles.caption, { color: theme.colors.onSurfaceVariant }]}>
+        <Text
+          testID="header.menu.languageHeading"
+          variant="bodySmall"
+          style={[styles.caption, { color: theme.colors.onSurfaceVariant }]}
+        >
           {translate('menu.language')}
         </Text>
         <Menu.Item
@@ -220,12 +233,13 @@ const styles = StyleSheet.create({
   titleArea: { flex: 1, justifyContent: 'center' },
   title: { fontSize: 18, fontWeight: '600' },
   balance: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
-  walletIcon: { margin: 0 },
+  // The room the kit's icon button gave it, so the header keeps its look.
+  walletIcon: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   badge: { position: 'absolute', top: 4, right: 4 },
   avatarRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 4, minHeight: 48 },
-  chevron: { margin: 0 },
+  chevron: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
   // Android asks for 48 dp touch targets; the kit's icon buttons are 40.
   touch: { width: 48, height: 48, margin: 0 },
-  caption: { fontSize: 12, paddingHorizontal: 12, paddingVertical: 8 },
+  caption: { paddingHorizontal: 12, paddingVertical: 8 },
   version: { textAlign: 'center', fontSize: 11, paddingVertical: 6 },
 });

@@ -1,6 +1,7 @@
 import React, { useEffect } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet } from 'react-native';
 import { Portal, Surface } from 'react-native-paper';
+import { translate } from '../../i18n';
 
 /**
  * The header's drop-down: a surface under the bar's right end above a dismissing backdrop.
@@ -31,7 +32,13 @@ export function HeaderMenu({
   if (!visible) return null;
   return (
     <Portal>
-      <Pressable testID="header.menu.backdrop" style={StyleSheet.absoluteFill} onPress={onDismiss} />
+      <Pressable
+        testID="header.menu.backdrop"
+        accessibilityRole="button"
+        accessibilityLabel={translate('common.close')}
+        style={StyleSheet.absoluteFill}
+        onPress={onDismiss}
+      />
       <Surface testID="header.menu" elevation={3} style={[styles.menu, { top }]}>
         <ScrollView bounces={false}>{children}</ScrollView>
       </Surface>

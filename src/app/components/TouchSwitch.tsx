@@ -6,11 +6,14 @@ import { TOUCH_SIZE } from './touch';
 /** The kit's switch (40 × 20) drawn as it is, inside a 48 × 48 area that toggles it. */
 export function TouchSwitch({
   testID,
+  label,
   value,
   disabled = false,
   onValueChange,
 }: {
   testID: string;
+  /** What the switch turns on, for the screen reader. */
+  label: string;
   value: boolean;
   disabled?: boolean;
   onValueChange: (on: boolean) => void;
@@ -19,6 +22,7 @@ export function TouchSwitch({
     <Pressable
       testID={testID}
       accessibilityRole="switch"
+      accessibilityLabel={label}
       accessibilityState={{ checked: value, disabled }}
       disabled={disabled}
       onPress={() => onValueChange(!value)}

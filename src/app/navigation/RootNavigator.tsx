@@ -1,45 +1,15 @@
 import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { AuthStackParamList, RootStackParamList } from './types';
-import { TabsNavigator } from './TabsNavigator';
+import type { AuthStackParamList } from './types';
 import { rulesOptions } from './rulesOptions';
 import { PendingApprovalScreen } from '../../account/PendingApprovalScreen';
-import { ProfileScreen } from '../../account/ProfileScreen';
 import { RegisterScreen } from '../../account/RegisterScreen';
 import { LoginScreen } from '../../account/LoginScreen';
-import { MeterScreen } from '../../meter/MeterScreen';
-import { ReceiptScreen } from '../../meter/ReceiptScreen';
 import type { Driver } from '../../utils/apiTypes';
 import { RulesScreen } from '../../content/RulesScreen';
-import { SupportScreen } from '../../content/SupportScreen';
-import { UserGuideScreen } from '../../content/UserGuideScreen';
-import { NotificationsScreen } from '../../notifications/NotificationsScreen';
-import { TariffRatesScreen } from '../../records/TariffRatesScreen';
-import { WalletScreen } from '../../records/WalletScreen';
-import { BookingPickupScreen } from '../../home/BookingPickupScreen';
-import { SOSScreen } from '../../home/SOSScreen';
 
-const Root = createNativeStackNavigator<RootStackParamList>();
+// The signed-in routes live in SignedInNavigator.tsx: in the browser a script the Login screen does not wait for.
 const Auth = createNativeStackNavigator<AuthStackParamList>();
-
-export function SignedInNavigator() {
-  return (
-    <Root.Navigator screenOptions={{ headerShown: false }}>
-      <Root.Screen name="Home" component={TabsNavigator} />
-      <Root.Screen name="Meter" component={MeterScreen} />
-      <Root.Screen name="BookingPickup" component={BookingPickupScreen} />
-      <Root.Screen name="Receipt" component={ReceiptScreen} />
-      <Root.Screen name="Wallet" component={WalletScreen} />
-      <Root.Screen name="TariffRates" component={TariffRatesScreen} />
-      <Root.Screen name="SOS" component={SOSScreen} />
-      <Root.Screen name="Notifications" component={NotificationsScreen} />
-      <Root.Screen name="Profile" component={ProfileScreen} />
-      <Root.Screen name="Rules" component={RulesScreen} options={rulesOptions} />
-      <Root.Screen name="Support" component={SupportScreen} />
-      <Root.Screen name="UserGuide" component={UserGuideScreen} />
-    </Root.Navigator>
-  );
-}
 
 export function SignedOutNavigator({ onLogin }: { onLogin: (driver: Driver) => void }) {
   return (

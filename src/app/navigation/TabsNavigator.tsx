@@ -2,8 +2,9 @@ import React from 'react';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { translate, useLanguage } from '../../i18n';
-import { useAppTheme } from '../../theme';
+import { isMyanmarLanguage, myanmarText, useAppTheme } from '../../theme';
 import type { TabParamList, TripsStackParamList } from './types';
 import { DriverHomeScreen } from '../../home/DriverHomeScreen';
 import { IncomeScreen } from '../../records/IncomeScreen';
@@ -28,9 +29,14 @@ function icon(name: React.ComponentProps<typeof MaterialCommunityIcons>['name'])
   );
 }
 
+// The navigation's labels are 10 px in a bar 49 high: Burmese letters need a bigger size and line.
+const MYANMAR_LABEL = myanmarText(10);
+const ICON_AND_PADDING = 25 + 12;
+
 export function TabsNavigator() {
-  useLanguage();
+  const myanmar = isMyanmarLanguage(useLanguage());
   const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
   return (
     <Tabs.Navigator
       screenOptions={{
@@ -38,6 +44,12 @@ export function TabsNavigator() {
         tabBarHideOnKeyboard: true,
         // The navigation's own grey for idle tabs is 3.3:1 on the bar.
         tabBarInactiveTintColor: theme.colors.onSurfaceVariant,
+        ...(myanmar
+          ? {
+              tabBarLabelStyle: MYANMAR_LABEL,
+              tabBarStyle: { height: ICON_AND_PADDING + MYANMAR_LABEL.lineHeight + insets.bottom },
+            }
+          : {}),
       }}
     >
       <Tabs.Screen

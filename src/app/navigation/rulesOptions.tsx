@@ -1,6 +1,7 @@
 import React from 'react';
 import { IconButton } from 'react-native-paper';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { translate } from '../../i18n';
 
 /**
  * The rules route keeps the stack header with its fixed title. Its back button is drawn here at
@@ -16,7 +17,7 @@ export function rulesOptions({ navigation }: { navigation: { goBack(): void } })
           testID="rules.back"
           icon="arrow-left"
           iconColor={tintColor}
-          accessibilityLabel="Back"
+          accessibilityLabel={translate('common.back')}
           onPress={() => navigation.goBack()}
           style={{ width: 48, height: 48, margin: 0 }}
         />

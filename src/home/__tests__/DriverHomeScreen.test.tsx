@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setLanguage } from '../../i18n';
+import { ApiError } from '../../utils/apiError';
 import { offlineSync } from '../../meter/offlineSync';
 import { renderScreen } from '../../test/renderWithProviders';
 import { DriverHomeScreen } from '../DriverHomeScreen';
@@ -144,4 +145,31 @@ test('an offer shows its lines; destination and notes only when given; buttons a
   expect(screen.queryByTestId('offer.notes')).toBeNull();
   expect(screen.getByTestId('offer.accept')).toBeDisabled();
   expect(screen.getByTestId('offer.reject')).toBeDisabled();
+});
+
+test.each([
+  ['en', 'No connection to the server. New bookings cannot reach you until it is back.'],
+  ['mm', 'ဆာဗာနှင့် ချိတ်ဆက်မှု မရှိပါ။ ပြန်လည်ချိတ်ဆက်မိသည်အထိ ဘွတ်ကင်အသစ်များ ရောက်ရှိမည် မဟုတ်ပါ။'],
+] as const)(
+  'in %s, a strip says while online that the server is unreachable, gone once it answers',
+  async (language, text) => {
+    await setLanguage(language);
+    await show();
+    await act(async () => h.home.toggleOnline());
+    expect(screen.queryByTestId('home.connectionStrip')).toBeNull();
+    h.server.answers.getDriverPending = new ApiError('Network request failed');
+    await act(async () => h.home.fetchPendingOffers());
+    expect(screen.getByTestId('home.connectionStrip.text')).toHaveTextContent(text);
+    h.server.answers.getDriverPending = { success: true, bookings: [] };
+    await act(async () => h.home.fetchPendingOffers());
+    expect(screen.queryByTestId('home.connectionStrip')).toBeNull();
+  },
+);
+
+test('an offer kept while Home has no focus is not drawn over another screen', async () => {
+  await show();
+  await act(async () => h.home.store.setState({ offer: { id: 4, booking_code: 'BK4' } }));
+  expect(screen.getByTestId('offer.code')).toHaveTextContent('BK4');
+  await act(async () => h.home.focusLost());
+  expect(screen.queryByTestId('offer.code')).toBeNull();
 });

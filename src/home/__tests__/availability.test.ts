@@ -1,10 +1,15 @@
 import { ApiError } from '../../utils/apiError';
 import { deferred } from '../../test/deferred';
 import { captureLog } from '../../test/captureLog';
+import { createApi } from '../../utils/api';
+import { createEventBus } from '../../utils/events';
+import { createMemorySecureStore } from '../../platform/fakes';
 import { buildHome, DRIVER, flush, queuedEnd, TASK, type Home } from './homeFixture';
 
 jest.useFakeTimers();
 const logs = captureLog();
+
+const LOW_BALANCE = 'Your account balance is below the minimum required to go online. Please top up your account.';
 
 async function signedIn(options?: Parameters<typeof buildHome>[0]): Promise<Home> {
   const h = buildHome(options);
@@ -51,10 +56,17 @@ describe('going online', () => {
   });
 
   test.each([
-    ['403 without a message', 'Low Balance', new ApiError('API Error (403)', 403)],
-    ['the balance refusal', 'Low Balance', new ApiError('Insufficient wallet balance (1,200 points)', 403)],
-    ['no network', 'Error', new ApiError('Network request failed')],
-  ])('%s: offline again, stored "0", offline sent, alert %s', async (_name, title, failure) => {
+    ['403 without a message', new ApiError('API Error (403)', 403), 'Low Balance', LOW_BALANCE],
+    [
+      'the balance refusal',
+      new ApiError('Insufficient wallet balance (1,200 points)', 403),
+      'Low Balance',
+      LOW_BALANCE,
+    ],
+    ['no network', new ApiError('Network request failed'), 'Error', 'Network request failed'],
+    ['a 200 refusal', { success: false, message: 'Account under review' }, 'Error', 'Account under review'],
+    ['a 200 refusal without a message', { success: false }, 'Error', 'API Error (200)'],
+  ])('%s: offline again, stored "0", offline sent, and the alert', async (_name, failure, title, message) => {
     const h = await signedIn();
     h.server.answers.online = failure;
     await h.home.toggleOnline();
@@ -63,12 +75,7 @@ describe('going online', () => {
     expect(h.storage.data.get('quelvo_driver_is_online')).toBe('0');
     expect(h.server.named('offline')).toHaveLength(1);
     expect(h.background.started.has(TASK)).toBe(false);
-    expect(h.alert.shown.at(-1)?.title).toBe(title);
-    if (title === 'Low Balance')
-      expect(h.alert.shown.at(-1)?.message).toBe(
-        'Your account balance is below the minimum required to go online. Please top up your account.',
-      );
-    else expect(h.alert.shown.at(-1)?.message).toBe('Network request failed');
+    expect(h.alert.shown.at(-1)).toMatchObject({ title, message });
   });
 
   test('the switch turns at once and stays disabled until the server answered', async () => {
@@ -95,6 +102,87 @@ describe('going online', () => {
       message: 'App must be in the foreground before starting online mode',
     });
     expect(h.server.named('online')).toHaveLength(0);
+  });
+});
+
+describe('one attempt at a time, on a network that takes 2 s per call', () => {
+  const serverOnline = (h: Home) => h.server.calls.filter((c) => c[0] === 'online' || c[0] === 'offline').at(-1)?.[0];
+
+  test.each([
+    ['a double tap on the switch', false, (h: Home) => [h.home.toggleOnline(), h.home.toggleOnline()]],
+    [
+      'a double tap on "Agree & Enable"',
+      true,
+      (h: Home) => [h.home.handleAcceptLocationDisclosure(), h.home.handleAcceptLocationDisclosure()],
+    ],
+    [
+      'a tap on the switch while "Agree & Enable" runs',
+      true,
+      (h: Home) => [h.home.handleAcceptLocationDisclosure(), h.home.toggleOnline()],
+    ],
+  ])('%s: Online on the switch, on the server and in the stored flag', async (_name, viaDisclosure, taps) => {
+    const h = await signedIn({ backgroundGranted: !viaDisclosure });
+    h.server.network.delayMs = 2000;
+    const done = Promise.all(taps(h));
+    await flush(30000);
+    await done;
+    expect(h.state()).toMatchObject({ online: true, busy: false });
+    expect(h.storage.data.get('quelvo_driver_is_online')).toBe('1');
+    expect(serverOnline(h)).toBe('online');
+    expect(h.server.named('online')).toHaveLength(1);
+    expect(h.background.started.has(TASK)).toBe(true);
+    expect(h.alert.shown).toEqual([]);
+  });
+
+  test('a double tap going offline sends one offline call and ends offline', async () => {
+    const h = await signedIn();
+    await h.home.toggleOnline();
+    await flush();
+    h.server.network.delayMs = 2000;
+    const done = Promise.all([h.home.toggleOnline(), h.home.toggleOnline()]);
+    await flush(30000);
+    await done;
+    expect(h.state()).toMatchObject({ online: false, busy: false });
+    expect(h.storage.data.get('quelvo_driver_is_online')).toBe('0');
+    expect(h.server.named('offline')).toHaveLength(1);
+    expect(h.background.started.has(TASK)).toBe(false);
+  });
+
+  test('a location service that never answers holds going online for 5 s at most', async () => {
+    const h = await signedIn();
+    h.location.getCurrentPosition = () => new Promise(() => undefined);
+    void h.home.toggleOnline();
+    await flush(5000);
+    expect(h.state()).toMatchObject({ online: true, busy: false });
+    expect(h.storage.data.get('quelvo_driver_is_online')).toBe('1');
+  });
+});
+
+describe('a refused session', () => {
+  test('while going online: one "Session Expired" alert and no "Error" under it', async () => {
+    const h = await signedIn();
+    const client = createApi({
+      baseUrl: () => 'http://sim',
+      secureStore: createMemorySecureStore({ quelvo_token: 'retired' }),
+      fetch: (async () => ({ status: 401, text: async () => '{"code":"DUPLICATE_LOGIN"}' })) as unknown as typeof fetch,
+      alert: h.alert,
+      events: createEventBus(),
+    });
+    const d = client.DriversAPI;
+    const b = client.BookingsAPI;
+    Object.assign(h.server.answers, {
+      online: () => d.online(17),
+      offline: () => d.offline(17),
+      updateLocation: () => d.updateLocation({ driver_id: 17, lat: 1, lng: 1 }),
+      getWallet: () => d.getWallet(17),
+      getFareConfig: () => client.TripsAPI.getFareConfig(),
+      getDriverPending: () => b.getDriverPending(17),
+    });
+    await h.home.toggleOnline();
+    await flush(1000);
+    expect(h.alert.shown.map((a) => a.title)).toEqual(['Session Expired']);
+    expect(h.state().online).toBe(false);
+    expect(h.storage.data.get('quelvo_driver_is_online')).toBe('0');
   });
 });
 
@@ -316,6 +404,24 @@ describe('focus steps', () => {
     await flush();
     expect(h.alert.shown.at(-1)?.title).toBe('Background location required');
     expect(h.state().online).toBe(true);
+  });
+
+  test.each([
+    ['leaving and coming back', (h: Home) => (h.home.focusLost(), h.home.focusGained())],
+    [
+      'the online flag changing twice',
+      (h: Home) => (h.home.store.setState({ online: false }), h.home.store.setState({ online: true })),
+    ],
+  ])('%s while the old stop is still under way leaves background updates running', async (_name, refocus) => {
+    const h = await onlineHome();
+    const stop = h.background.stop.bind(h.background);
+    h.background.stop = async (name) => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await stop(name);
+    };
+    refocus(h);
+    await flush(2000);
+    expect(h.background.started.has(TASK)).toBe(true);
   });
 
   test('two starts at the same time share one start of the task', async () => {

@@ -13,6 +13,7 @@ import { homeSyncFrom } from '../homeSync';
 import { createOfflineSync } from '../../meter/offlineSync';
 import { createIdleTracking } from '../idleTracking';
 import { createPermissions } from '../permissions';
+import { createRealtime } from '../realtime';
 import { createRinger } from '../ringer';
 import type { KeepAwakeTags } from '../wakeLock';
 import { createFakeKeepAwake } from '../../platform/fakes.keepAwake';
@@ -29,6 +30,8 @@ export const CLOSED_END: Json = { success: true, fare: { total: 2500, items: [] 
 /** A server that answers each operation from a table a test may change; every call is recorded in order. */
 export function createFakeApi() {
   const calls: Array<[string, ...unknown[]]> = [];
+  /** every answer held back this long, as on a slow network */
+  const network = { delayMs: 0 };
   const answers: Record<string, Answer> = {
     online: { success: true },
     offline: { success: true },
@@ -46,6 +49,7 @@ export function createFakeApi() {
     (name: string) =>
     async (...args: unknown[]): Promise<Json> => {
       calls.push([name, ...args]);
+      if (network.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, network.delayMs));
       const a = answers[name];
       if (a instanceof Error) throw a;
       return typeof a === 'function' ? a() : a;
@@ -67,6 +71,7 @@ export function createFakeApi() {
     api,
     answers,
     calls,
+    network,
     named: (name: string) => calls.filter((c) => c[0] === name),
     down() {
       for (const k of Object.keys(answers)) answers[k] = new ApiError('Network request failed');
@@ -110,7 +115,19 @@ export function buildHome(
   const vibration = createFakeVibration();
   const alertPort = createFakeBookingAlertPort();
   const keepAwake = createHomeKeepAwake();
-  const socket = createFakeSocketConnector().connect('http://sim', { auth: () => undefined }) as FakeSocket;
+  const connector = createFakeSocketConnector();
+  const realtime = createRealtime({
+    connector,
+    baseUrl: () => 'http://sim',
+    readToken: async () => 'tok',
+    log,
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  });
+  realtime.getSocket();
+  const socket = connector.sockets[0] as FakeSocket;
+  socket.setConnected(true);
+  socket.receive('connect');
   const offlineSync = createOfflineSync({ storage, api: server.api, alert, location, log, getDriverId: () => 17 });
   const sync = homeSyncFrom(offlineSync, storage);
   const events = createEventBus();
@@ -150,7 +167,7 @@ export function buildHome(
     ringer,
     alerts,
     sync,
-    socket: () => socket,
+    realtime,
     events,
     alert,
     checkAlertReadiness: options.checkAlertReadiness,
@@ -172,6 +189,7 @@ export function buildHome(
     alertPort,
     keepAwake,
     socket,
+    realtime,
     offlineSync,
     events,
     navigate,

@@ -1,4 +1,5 @@
 import { ApiError } from '../../utils/apiError';
+import { SERVER_NOT_ANSWERING, TimeoutError } from '../../utils/timedFetch';
 import { deferred } from '../../test/deferred';
 import { setLanguage } from '../../i18n';
 import { buildHome, CLOSED_END, DRIVER, flush, queuedEnd, type Home } from './homeFixture';
@@ -73,7 +74,7 @@ describe('which offer shows', () => {
     expect(h.state().offer).toBeNull();
   });
 
-  test('a failed poll leaves the offer; overlapping polls: the answer that arrives last wins', async () => {
+  test('a failed poll leaves the offer; overlapping polls: the newest request wins, an older answer arriving later is dropped', async () => {
     const h = await onlineHome();
     pending(h, booking(1));
     await h.home.fetchPendingOffers();
@@ -91,7 +92,7 @@ describe('which offer shows', () => {
     await b;
     slow.resolve({ success: true, bookings: [booking(2)] });
     await a;
-    expect(h.state().offer?.id).toBe(2);
+    expect(h.state().offer?.id).toBe(3);
   });
 
   test('a socket that never connects: the poll still finds the offer within 10 s', async () => {
@@ -99,6 +100,127 @@ describe('which offer shows', () => {
     pending(h, booking(8));
     await flush(10000);
     expect(h.state().offer?.id).toBe(8);
+  });
+});
+
+describe('late and stale answers', () => {
+  /** A poll that goes out now and is answered only when the test says, with what the server held when it went out. */
+  function pollInFlight(h: Home, ...bookings: unknown[]) {
+    const answer = deferred<Record<string, unknown>>();
+    h.server.answers.getDriverPending = () => answer.promise;
+    const done = h.home.fetchPendingOffers();
+    pending(h);
+    return { land: async () => (answer.resolve({ success: true, bookings }), await done) };
+  }
+
+  test.each([
+    [
+      'the offer was accepted',
+      async (h: Home) => {
+        await h.home.handleAcceptBooking();
+        expect(h.navigate).toHaveBeenCalledTimes(1);
+      },
+    ],
+    ['the offer was cancelled', async (h: Home) => h.socket.receive('offer_cancelled', { bookingId: '7' })],
+    ['the offer expired', async (h: Home) => h.socket.receive('offer_expired', { bookingId: 7 })],
+    [
+      'the offer was rejected from a banner',
+      async (h: Home) => h.events.emit('ACTION_BOOKING_BANNER', { action: 'reject', booking_id: '7' }),
+    ],
+  ])('%s while a poll was out: its answer does not bring the offer back', async (_name, meanwhile) => {
+    const h = await onlineHome();
+    pending(h, booking(7));
+    await h.home.fetchPendingOffers();
+    await flush();
+    const late = pollInFlight(h, booking(7));
+    await meanwhile(h);
+    await flush();
+    const plays = h.ring.state.modes.length;
+    await late.land();
+    await flush();
+    expect(h.state().offer).toBeNull();
+    expect(h.ring.state.modes).toHaveLength(plays);
+    await h.home.handleRejectBooking();
+    expect(h.server.named('reject')).toEqual([]);
+  });
+
+  test('a poll answered after Home lost focus rings nowhere and posts nothing', async () => {
+    const h = await onlineHome();
+    const late = pollInFlight(h, booking(7));
+    h.home.focusLost();
+    await late.land();
+    await flush();
+    expect(h.state().offer).toBeNull();
+    expect(h.ring.state.modes).toHaveLength(0);
+    expect(h.alertPort.state.shown.size).toBe(0);
+  });
+
+  test('an offer accepted while a poll was out is not shown by the next poll either while the server still lists it', async () => {
+    const h = await onlineHome();
+    pending(h, booking(7));
+    await h.home.fetchPendingOffers();
+    const accept = deferred<Record<string, unknown>>();
+    h.server.answers.accept = () => accept.promise;
+    const accepting = h.home.handleAcceptBooking();
+    await h.home.fetchPendingOffers();
+    expect(h.state().offer).toBeNull();
+    accept.resolve({ success: true });
+    await accepting;
+    expect(h.navigate).toHaveBeenCalledTimes(1);
+  });
+
+  test('a cancelled offer dispatched again later shows again', async () => {
+    const h = await onlineHome();
+    pending(h, booking(7));
+    await h.home.fetchPendingOffers();
+    h.socket.receive('offer_cancelled', { bookingId: 7 });
+    await h.home.fetchPendingOffers();
+    expect(h.state().offer?.id).toBe(7);
+  });
+
+  test('an offer lingering after Home lost focus does not ring on another screen when the app comes back', async () => {
+    const h = await onlineHome();
+    pending(h, booking(7));
+    await h.home.fetchPendingOffers();
+    h.home.focusLost();
+    await flush();
+    const plays = h.ring.state.modes.length;
+    h.appState.set('background');
+    h.appState.set('active');
+    await flush();
+    expect(h.ring.state.modes).toHaveLength(plays);
+    expect(h.ring.state.playing).toBe(false);
+    expect(h.state().focused).toBe(false);
+  });
+});
+
+describe('the notification list over a day online', () => {
+  test('empty polls, leaving and coming back, going offline and an expiry for nothing shown leave it alone', async () => {
+    const h = await onlineHome();
+    h.alertPort.state.pushShown.add('announcement');
+    h.alertPort.state.pushShown.add('wallet-reminder');
+    await flush(60000);
+    h.home.focusLost();
+    h.home.focusGained();
+    h.socket.receive('offer_expired', { bookingId: 99 });
+    await flush(30000);
+    await h.home.toggleOnline();
+    h.home.focusLost();
+    h.home.focusGained();
+    await flush();
+    expect([...h.alertPort.state.pushShown]).toEqual(['announcement', 'wallet-reminder']);
+    expect(h.alertPort.state.calls).not.toContain('dismissAllShown');
+  });
+
+  test('an offer that ends withdraws its alert, as before', async () => {
+    const h = await onlineHome();
+    pending(h, booking(7));
+    await h.home.fetchPendingOffers();
+    h.alertPort.state.pushShown.add('push-for-offer-7');
+    pending(h);
+    await h.home.fetchPendingOffers();
+    await flush();
+    expect(h.alertPort.state.pushShown.size).toBe(0);
   });
 });
 
@@ -134,6 +256,22 @@ describe('ringing and the alert', () => {
     const posted = h.alertPort.state.shown.get('booking-alert');
     expect(posted?.data).toMatchObject({ booking_id: '4', passenger_name: 'Unknown' });
     expect(h.ring.state.playing).toBe(false);
+    h.appState.set('active');
+    await flush();
+    expect(h.alertPort.state.shown.size).toBe(0);
+    expect(h.ring.state.playing).toBe(true);
+  });
+
+  test('an offer ringing in front: leaving the front posts its alert and silences the in-app ring; back in front it rings again', async () => {
+    const h = await onlineHome();
+    pending(h, booking(5));
+    await h.home.fetchPendingOffers();
+    await flush();
+    expect(h.ring.state.playing).toBe(true);
+    h.appState.set('background');
+    await flush();
+    expect(h.alertPort.state.shown.get('booking-alert')?.data).toMatchObject({ booking_id: '5', booking_code: 'BK5' });
+    expect([h.ring.state.playing, h.vibration.state.pattern]).toEqual([false, null]);
     h.appState.set('active');
     await flush();
     expect(h.alertPort.state.shown.size).toBe(0);
@@ -248,6 +386,76 @@ describe('accepting', () => {
     await flush(10000);
     expect(h.state().offer?.id).toBe(7);
     expect(h.ring.state.playing).toBe(true);
+  });
+
+  test.each([
+    ['a time-out, and the server holds it accepted: the pickup opens', new TimeoutError(), { id: 7 }, null],
+    [
+      'a network failure, and the server holds it accepted: the pickup opens',
+      new ApiError('Network request failed'),
+      { id: '7' },
+      null,
+    ],
+    ['a time-out, and the server holds no booking', new TimeoutError(), null, SERVER_NOT_ANSWERING],
+    ['a 200 refusal', { success: false, message: 'Booking no longer available' }, null, 'Booking no longer available'],
+    ['a 200 refusal without a message', { success: false }, null, 'API Error (200)'],
+    ['a time-out, and the server holds another booking', new TimeoutError(), { id: 8 }, SERVER_NOT_ANSWERING],
+  ])('%s', async (_name, acceptAnswer, activeBooking, alerted) => {
+    const h = await onlineHome();
+    pending(h, booking(7));
+    await h.home.fetchPendingOffers();
+    h.server.answers.accept = acceptAnswer;
+    h.server.answers.getDriverActive = { success: true, booking: activeBooking };
+    await h.home.handleAcceptBooking();
+    expect(h.server.named('getDriverActive').length).toBeGreaterThan(0);
+    if (alerted === null) {
+      expect(h.navigate).toHaveBeenCalledWith(
+        'BookingPickup',
+        expect.objectContaining({ booking: expect.objectContaining({ id: 7 }) }),
+      );
+      expect(h.alert.shown).toEqual([]);
+    } else {
+      expect(h.navigate).not.toHaveBeenCalled();
+      expect(h.alert.shown.at(-1)).toMatchObject({ title: 'Error', message: alerted });
+    }
+    expect(h.state().accepting).toBe(false);
+  });
+
+  test('a position that never comes holds the pickup back 5 s at most', async () => {
+    const h = await onlineHome();
+    pending(h, booking(7));
+    await h.home.fetchPendingOffers();
+    h.location.lastKnown = null;
+    h.location.getCurrentPosition = () => new Promise(() => undefined);
+    void h.home.handleAcceptBooking();
+    await flush(4900);
+    expect(h.navigate).not.toHaveBeenCalled();
+    await flush(100);
+    expect(h.navigate).toHaveBeenCalledWith('BookingPickup', expect.objectContaining({ driverLocation: null }));
+  });
+
+  test('a banner ACCEPT while the dialog\u2019s ACCEPT waits for the sync joins it: one accept, no "Sync Required"', async () => {
+    const h = await onlineHome(
+      { storage: { 'quelvo:pending_sync_trips': JSON.stringify([queuedEnd(5)]) } },
+      (x) => (x.server.answers.end = new ApiError('Network request failed')),
+    );
+    pending(h, booking(7));
+    await h.home.fetchPendingOffers();
+    await flush();
+    const end = deferred<Record<string, unknown>>();
+    h.server.answers.end = () => end.promise;
+    const first = h.home.handleAcceptBooking();
+    await flush();
+    h.events.emit('ACTION_BOOKING_BANNER', { action: 'accept', booking_id: '7' });
+    await flush();
+    expect(h.state().accepting).toBe(true);
+    end.resolve({ success: true, fare: { total: 2500 } });
+    await first;
+    await flush();
+    expect(h.alert.shown.map((a) => a.title)).not.toContain('Sync Required');
+    expect(h.server.named('accept')).toEqual([['accept', 7, 17]]);
+    expect(h.navigate).toHaveBeenCalledTimes(1);
+    expect(h.state().accepting).toBe(false);
   });
 
   test.each([

@@ -24,6 +24,20 @@ describe('opening', () => {
     expect(p.pickup.textAddressBanner()).toBe(false);
   });
 
+  test('the map is fitted to the part the sheet and the re-centre button leave, as last measured', async () => {
+    const p = setupPickup();
+    // The Burmese sheet covers 59 % of a 915 px phone; half the window would leave the pin under it.
+    p.pickup.setCoveredEdges({ top: 118, bottom: 540 });
+    p.pickup.open();
+    await flush(1000);
+    expect(p.camera.paddings.at(-1)).toEqual({ top: 142, left: 50, right: 50, bottom: 564 });
+    // The fit after a toggle reads the sheet as measured once it has collapsed.
+    p.pickup.toggleSheet();
+    p.pickup.setCoveredEdges({ top: 118, bottom: 130 });
+    await flush(300);
+    expect(p.camera.paddings.at(-1)?.bottom).toBe(154);
+  });
+
   test('a booking with pickup_lat 0: the fixed centre, no pickup point, the text banner, no route, re-centre on the driver', async () => {
     const p = setupPickup({ ...BOOKING, pickup_lat: 0 });
     expect(p.pickup.initialCentre).toEqual({ latitude: 16.8409, longitude: 96.1735 });
@@ -192,12 +206,50 @@ describe('arrival and the meter', () => {
     });
   });
 
-  test('a failed arrival call still starts the waiting', async () => {
+  test.each([
+    ['no network', new ApiError('Network request failed')],
+    ['a server error', new ApiError('Internal server error', 500)],
+    ['too many requests', new ApiError('Too many requests', 429)],
+  ])('an arrival call failing with %s still starts the waiting', async (_name, failure) => {
     const p = setupPickup();
-    p.api.arrived.mockRejectedValueOnce(new ApiError('Network request failed'));
+    p.api.arrived.mockRejectedValueOnce(failure);
     p.pickup.open();
     await p.pickup.handleArrived();
-    expect(p.state().arrived).toBe(true);
+    expect(p.state()).toMatchObject({ arrived: true, cancelled: false });
+    expect(p.alert.shown).toEqual([]);
+  });
+
+  test.each([
+    [
+      '400 Booking is cancelled',
+      () => Promise.reject(new ApiError('Booking is cancelled', 400)),
+      'Booking is cancelled',
+    ],
+    ['404 Booking not found', () => Promise.reject(new ApiError('Booking not found', 404)), 'Booking not found'],
+    ['a 200 refusal', async () => ({ success: false, message: 'Booking is cancelled' }), 'Booking is cancelled'],
+  ])('an arrival refused with %s is shown and ends the pickup; START TRIP stays shut', async (_n, answer, message) => {
+    const p = setupPickup();
+    p.api.arrived.mockImplementationOnce(answer as () => Promise<{ success: boolean }>);
+    p.pickup.open();
+    await p.pickup.handleArrived();
+    expect(p.state()).toMatchObject({ arrived: false, arriving: false, cancelled: true, arrivalDialog: false });
+    expect(p.alert.shown).toEqual([expect.objectContaining({ title: 'Booking Cancelled', message })]);
+    await p.pickup.handleArrived();
+    p.pickup.handleStartMeter();
+    expect(p.api.arrived).toHaveBeenCalledTimes(1);
+    expect(p.navigation.openMeter).not.toHaveBeenCalled();
+    p.alert.press(0, 'OK');
+    expect(p.navigation.goBack).toHaveBeenCalled();
+  });
+
+  test('a cancellation after ARRIVED leaves START TRIP shut', async () => {
+    const p = setupPickup();
+    p.pickup.open();
+    await p.pickup.handleArrived();
+    p.socket.receive('booking_cancelled', { bookingId: 512 });
+    p.pickup.handleStartMeter();
+    expect(p.state().cancelled).toBe(true);
+    expect(p.navigation.openMeter).not.toHaveBeenCalled();
   });
 
   test.each([
@@ -244,15 +296,23 @@ describe('cancelling', () => {
     expect(p.navigation.goBack).toHaveBeenCalled();
   });
 
-  test('a failed cancel shows the server message and keeps the dialog with the choices made', async () => {
-    const p = setupPickup();
-    p.api.driverCancel.mockRejectedValueOnce(new ApiError('Booking is completed', 400));
-    p.pickup.openCancelDialog();
-    p.pickup.setCancelReason('OTHER');
-    await p.pickup.handleDriverCancel();
-    expect(p.alert.shown[0]).toMatchObject({ title: 'Error', message: 'Booking is completed' });
-    expect(p.state()).toMatchObject({ cancelDialog: true, cancelReason: 'OTHER', cancelling: false });
-  });
+  test.each([
+    ['a 400', () => Promise.reject(new ApiError('Booking is completed', 400))],
+    ['a 200 refusal', async () => ({ success: false, message: 'Booking is completed' })],
+  ])(
+    'a cancel refused with %s shows the server message and keeps the dialog with the choices made',
+    async (_n, answer) => {
+      const p = setupPickup();
+      p.api.driverCancel.mockImplementationOnce(
+        answer as unknown as () => Promise<{ success: boolean; is_reassignable: boolean }>,
+      );
+      p.pickup.openCancelDialog();
+      p.pickup.setCancelReason('OTHER');
+      await p.pickup.handleDriverCancel();
+      expect(p.alert.shown[0]).toMatchObject({ title: 'Error', message: 'Booking is completed' });
+      expect(p.state()).toMatchObject({ cancelDialog: true, cancelReason: 'OTHER', cancelling: false });
+    },
+  );
 
   test.each([
     [

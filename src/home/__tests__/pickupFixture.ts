@@ -3,11 +3,12 @@ import { createFakeKeepAwake } from '../../platform/fakes.keepAwake';
 import { createMemoryLocation } from '../../platform/fakes.location';
 import { createFakeSocketConnector, type FakeSocket } from '../../platform/fakes.socket';
 import { createFakeVibration } from '../../platform/fakes.sound';
-import type { MapHandle } from '../../platform/map';
+import type { EdgePadding, MapHandle } from '../../platform/map';
 import { translate } from '../../i18n';
 import type { Booking } from '../../utils/apiTypes';
 import { log } from '../../utils/log';
 import { createPickup } from '../pickup';
+import { createRealtime } from '../realtime';
 
 export const BOOKING: Booking = {
   id: 512,
@@ -29,7 +30,19 @@ export function setupPickup(booking: Booking = BOOKING, driverLocation = { latit
   const location = createMemoryLocation();
   location.answers.foreground = true;
   location.current = { coords: driverLocation };
-  const socket = createFakeSocketConnector().connect('http://sim', { auth: () => undefined }) as FakeSocket;
+  const connector = createFakeSocketConnector();
+  const realtime = createRealtime({
+    connector,
+    baseUrl: () => 'http://sim',
+    readToken: async () => 'tok',
+    log,
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  });
+  realtime.getSocket();
+  const socket = connector.sockets[0] as FakeSocket;
+  socket.setConnected(true);
+  socket.receive('connect');
   const keepAwake = createFakeKeepAwake();
   const vibration = createFakeVibration();
   const alert = createFakeAlert();
@@ -46,9 +59,12 @@ export function setupPickup(booking: Booking = BOOKING, driverLocation = { latit
     replaceWithHome: jest.fn(),
     openMeter: jest.fn(),
   };
-  const camera = { fits: [] as unknown[][], regions: [] as unknown[] };
+  const camera = { fits: [] as unknown[][], paddings: [] as EdgePadding[], regions: [] as unknown[] };
   const map: MapHandle = {
-    fitToCoordinates: (points) => camera.fits.push(points),
+    fitToCoordinates: (points, options) => {
+      camera.fits.push(points);
+      camera.paddings.push(options.edgePadding);
+    },
     animateToRegion: (region) => camera.regions.push(region),
   };
   const cancelled = jest.fn(async () => undefined);
@@ -61,7 +77,7 @@ export function setupPickup(booking: Booking = BOOKING, driverLocation = { latit
     keepAwake,
     vibration,
     cancelBookingNotification: cancelled,
-    socket: () => socket,
+    realtime,
     fetch: async (url) => {
       routeRequests.push(url);
       const answer = routes.next ?? {
@@ -100,6 +116,7 @@ export function setupPickup(booking: Booking = BOOKING, driverLocation = { latit
     state,
     location,
     socket,
+    realtime,
     keepAwake,
     vibration,
     alert,

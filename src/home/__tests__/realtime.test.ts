@@ -84,4 +84,58 @@ describe('realtime slot', () => {
     realtime.disconnectSocket();
     expect(connector.sockets).toHaveLength(2);
   });
+
+  it('joins every remembered room again at each connect, forgets a room left, and sends a join made while down once', () => {
+    const { connector, realtime } = setup();
+    const socket = (realtime.getSocket(), connector.sockets[0]);
+    const joins = () => socket.emitted.filter((e) => e.event === 'join').map((e) => e.args[0]);
+    const leaveDriver = realtime.joinRoom('driver:17');
+    realtime.joinRoom('booking:501');
+    expect(joins()).toEqual([]);
+    socket.setConnected(true);
+    socket.receive('connect');
+    expect(joins()).toEqual(['driver:17', 'booking:501']);
+
+    socket.setConnected(false);
+    socket.receive('disconnect', 'transport close');
+    leaveDriver();
+    socket.setConnected(true);
+    socket.receive('connect');
+    expect(joins()).toEqual(['driver:17', 'booking:501', 'booking:501']);
+
+    realtime.joinRoom('driver:17');
+    expect(joins().at(-1)).toBe('driver:17');
+    expect(realtime.rooms()).toEqual(['booking:501', 'driver:17']);
+  });
+
+  it('a room joined twice stays until both have left; a logout forgets every room', () => {
+    const { realtime } = setup();
+    const first = realtime.joinRoom('driver:17');
+    const second = realtime.joinRoom('driver:17');
+    first();
+    first();
+    expect(realtime.rooms()).toEqual(['driver:17']);
+    second();
+    expect(realtime.rooms()).toEqual([]);
+    const stale = realtime.joinRoom('booking:9');
+    realtime.disconnectSocket();
+    realtime.joinRoom('booking:9');
+    stale();
+    expect(realtime.rooms()).toEqual(['booking:9']);
+  });
+
+  it('tells whether the channel is up', () => {
+    const { connector, realtime } = setup();
+    expect(realtime.link.getState().link).toBe('idle');
+    realtime.getSocket();
+    const socket = connector.sockets[0];
+    const seen: string[] = [realtime.link.getState().link];
+    for (const event of ['connect', 'disconnect', 'connect_error', 'connect']) {
+      socket.receive(event);
+      seen.push(realtime.link.getState().link);
+    }
+    expect(seen).toEqual(['connecting', 'up', 'down', 'down', 'up']);
+    realtime.disconnectSocket();
+    expect(realtime.link.getState().link).toBe('idle');
+  });
 });

@@ -1,17 +1,9 @@
-import { simClient } from '../../../server/testing/client';
-import { spawnSimulator, type SpawnedSimulator } from '../../../server/testing/spawnSimulator';
+import { simulatorForTests } from '../../../server/testing/simulatorForTests';
 import { socketAdapter } from '../../platform/adapters/socket';
 import { createRealtime } from '../realtime';
 
-let sim: SpawnedSimulator;
-let api: ReturnType<typeof simClient>;
+const { sim, api } = simulatorForTests();
 let token: string | null;
-
-beforeAll(async () => {
-  sim = await spawnSimulator();
-  api = simClient(sim.url);
-});
-afterAll(() => sim.stop());
 
 function realtime() {
   return createRealtime({
@@ -30,7 +22,6 @@ const connected = (socket: ReturnType<ReturnType<typeof realtime>['getSocket']>)
 
 // The real client against the simulator: the handshake token, room rules and the SOS acknowledgement.
 test('the app socket signs in with the stored token, joins its room and gets the SOS acknowledged', async () => {
-  await api.call('POST', '/__sim/reset');
   token = await api.login(sim.demo.phone, sim.demo.password);
   const slot = realtime();
   const socket = slot.getSocket();
@@ -47,7 +38,6 @@ test('the app socket signs in with the stored token, joins its room and gets the
 });
 
 test('a refused handshake is tried again with the token stored by then', async () => {
-  await api.call('POST', '/__sim/reset');
   token = 'expired';
   const slot = realtime();
   const socket = slot.getSocket();
@@ -56,6 +46,43 @@ test('a refused handshake is tried again with the token stored by then', async (
     token = await api.login(sim.demo.phone, sim.demo.password);
     await connected(socket);
     expect(socket.connected).toBe(true);
+  } finally {
+    slot.disconnectSocket();
+  }
+});
+
+async function until(check: () => Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 100; i += 1) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+test('after the server drops the connection the rooms are joined again, and a cancellation reaches the pickup room', async () => {
+  token = await api.login(sim.demo.phone, sim.demo.password);
+  const offer = (await api.call('POST', '/__sim/offer', { json: { passenger_name: 'Daw Hla', announce: false } })).body!
+    .booking;
+  const accepted = await api.call('PUT', `/api/bookings/${offer.id}/accept`, { token: token!, json: { driver_id: 1 } });
+  expect(accepted.status).toBe(200);
+  const slot = realtime();
+  const socket = slot.getSocket();
+  const roomsOnServer = async () =>
+    ((await api.call('GET', '/__sim/state')).body?.sockets as Array<{ rooms: string[] }>).map((s) => s.rooms.sort());
+  const bothRooms = ['booking:' + offer.id, 'driver:1'].sort();
+  try {
+    slot.joinRoom('driver:1');
+    slot.joinRoom(`booking:${offer.id}`);
+    await until(async () => JSON.stringify(await roomsOnServer()) === JSON.stringify([bothRooms]), 'the first joins');
+
+    await api.call('POST', '/__sim/faults', { json: { mode: 'down' } });
+    await until(async () => !socket.connected, 'the drop');
+    await api.call('DELETE', '/__sim/faults');
+    await until(async () => JSON.stringify(await roomsOnServer()) === JSON.stringify([bothRooms]), 'the joins again');
+
+    const cancelled = new Promise((resolve) => socket.on('booking_cancelled', resolve));
+    await api.call('POST', `/__sim/offer/${offer.id}/cancel`, { json: { reason: 'Passenger cancelled' } });
+    await expect(cancelled).resolves.toMatchObject({ bookingId: offer.id, reason: 'Passenger cancelled' });
   } finally {
     slot.disconnectSocket();
   }

@@ -3,6 +3,7 @@ import { createFakeSocketConnector, type FakeSocket } from '../../platform/fakes
 import { createSosSender } from '../sos';
 
 const DRIVER = { driverId: 7, driverName: 'U Aung', plateNo: '1A-1234' };
+type Location = ReturnType<typeof createMemoryLocation>;
 
 function setup() {
   const connector = createFakeSocketConnector();
@@ -61,17 +62,27 @@ describe('SOS sender', () => {
   });
 
   it.each([
-    ['no position', (l: ReturnType<typeof setup>['location']) => (l.current = null)],
+    ['no fresh position: the last known one', (l: Location) => (l.current = null), { lat: 16.7, lng: 96.1 }],
     [
-      'a position without numbers',
-      (l: ReturnType<typeof setup>['location']) => (l.current = { coords: { latitude: NaN, longitude: 96 } }),
+      'a fresh position without numbers: the last known one',
+      (l: Location) => (l.current = { coords: { latitude: NaN, longitude: 96 } }),
+      { lat: 16.7, lng: 96.1 },
     ],
-  ])('fails with %s and emits nothing', async (_case, spoil) => {
+    ['no position at all: none', (l: Location) => ((l.current = null), (l.lastKnown = null)), { lat: null, lng: null }],
+    [
+      'a location service that never answers: the last known one after 5 s',
+      (l: Location) => (l.getCurrentPosition = () => new Promise(() => undefined)),
+      { lat: 16.7, lng: 96.1 },
+    ],
+  ])('sends with %s', async (_case, spoil, position) => {
     const { socket, location, sender } = setup();
+    location.lastKnown = { coords: { latitude: 16.7, longitude: 96.1 } };
     spoil(location);
-    await expect(sender.send(DRIVER)).resolves.toBe('failed');
-    expect(socket.emitted).toEqual([]);
-    expect(sender.store.getState().phase).toBe('failed');
+    const outcome = sender.send(DRIVER);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(socket.acks.map((a) => a.payload)).toEqual([{ ...DRIVER, ...position, sosId: '7-1700000000000' }]);
+    socket.acks[0].answer({ success: true });
+    await expect(outcome).resolves.toBe('sent');
   });
 
   it('fails when the server refuses the alarm', async () => {

@@ -3,10 +3,13 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Card, Chip, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { touch, TOUCH_SIZE } from '../../app/components/touch';
 import { TouchSwitch } from '../../app/components/TouchSwitch';
-import { translate } from '../../i18n';
-import { useAppTheme } from '../../theme';
+import { translate, useLanguage } from '../../i18n';
+import { isMyanmarLanguage, myanmarText, useAppTheme } from '../../theme';
 import type { Driver, Json } from '../../utils/apiTypes';
 import { activeTripCode, bonusBalance, driverName, fuelChip, plateText } from '../homeView';
+
+const LABEL_SIZE = 13;
+const MYANMAR_LABEL = myanmarText(LABEL_SIZE);
 
 export interface DriverCardProps {
   driver: Driver | null;
@@ -35,6 +38,7 @@ function TripButton({
   children: string;
 }) {
   const theme = useAppTheme();
+  const myanmar = isMyanmarLanguage(useLanguage());
   const fg = disabled ? theme.colors.onSurfaceDisabled : theme.colors.onPrimary;
   return (
     <TouchableRipple
@@ -49,7 +53,12 @@ function TripButton({
       <View style={styles.tripButtonInner}>
         <Icon source={icon} size={18} color={fg} />
         {/* A long label (Burmese) shrinks to stay on one line instead of wrapping. */}
-        <Text numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.6} style={[styles.tripLabel, { color: fg }]}>
+        <Text
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          minimumFontScale={0.6}
+          style={[styles.tripLabel, myanmar && MYANMAR_LABEL, { color: fg }]}
+        >
           {children}
         </Text>
       </View>
@@ -91,7 +100,13 @@ export function DriverCard(p: DriverCardProps) {
           >
             {p.online ? `🟢 ${translate('home.online')}` : `⚪ ${translate('home.offline')}`}
           </Text>
-          <TouchSwitch testID="home.online.switch" value={p.online} disabled={p.busy} onValueChange={p.onToggle} />
+          <TouchSwitch
+            testID="home.online.switch"
+            label={translate('home.online')}
+            value={p.online}
+            disabled={p.busy}
+            onValueChange={p.onToggle}
+          />
         </View>
 
         {bonus !== null ? (
@@ -160,7 +175,7 @@ const styles = StyleSheet.create({
   buttons: { marginTop: 16, gap: 8 },
   tripButton: { flex: 1, borderRadius: 24, minHeight: TOUCH_SIZE, justifyContent: 'center' },
   tripButtonInner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 10 },
-  tripLabel: { marginLeft: 4, fontSize: 13, fontWeight: '600', flexShrink: 1 },
+  tripLabel: { marginLeft: 4, fontSize: LABEL_SIZE, fontWeight: '600', flexShrink: 1 },
   resume: { marginTop: 12 },
   link: { minWidth: TOUCH_SIZE, minHeight: TOUCH_SIZE, alignItems: 'center', justifyContent: 'center' },
   activeTrip: { marginTop: 8, textAlign: 'center' },

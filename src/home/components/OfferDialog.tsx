@@ -4,19 +4,22 @@ import { Button, Divider, Icon, Text } from 'react-native-paper';
 import { touch } from '../../app/components/touch';
 import { translate, useLanguage } from '../../i18n';
 import { isMyanmarLanguage, MYANMAR_LINE_HEIGHT } from '../../theme/typography';
-import { useAppTheme } from '../../theme';
+import { ON_BRAND_GREEN, useAppTheme } from '../../theme';
 import type { Booking } from '../../utils/apiTypes';
 
 function Line({
   icon,
   label,
   value,
+  lines,
   italic,
   testID,
 }: {
   icon: string;
   label: string;
   value: string;
+  /** at most this many lines of the value are drawn */
+  lines: number;
   italic?: boolean;
   testID: string;
 }) {
@@ -28,7 +31,12 @@ function Line({
         <Text variant="labelSmall" style={{ color: theme.colors.onSurfaceVariant }}>
           {label}
         </Text>
-        <Text variant="bodyLarge" style={italic ? styles.italic : undefined}>
+        <Text
+          testID={`${testID}.value`}
+          variant="bodyLarge"
+          numberOfLines={lines}
+          style={italic ? styles.italic : undefined}
+        >
           {value}
         </Text>
       </View>
@@ -36,7 +44,17 @@ function Line({
   );
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+// Free text from dispatch can be any length; laying out all of a 100,000-letter note froze the page
+// for seconds. Far more than the capped lines can show is cut before it is drawn.
+export const OFFER_TEXT_MAX = 400;
+
+function text(value: unknown): string {
+  const whole = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+  if (whole.length <= OFFER_TEXT_MAX) return whole;
+  const cut = whole.slice(0, OFFER_TEXT_MAX);
+  // Not between the two halves of an emoji.
+  return `${/[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut}…`;
+}
 
 /** The offer over the whole home screen; only ACCEPT or REJECT (or dispatch) closes it. */
 export function OfferDialog({
@@ -102,7 +120,7 @@ export function OfferDialog({
             <Text variant="headlineSmall" style={[styles.title, { color: theme.colors.primary }]}>
               {translate('booking.newBooking')}
             </Text>
-            <Text testID="offer.code" variant="titleMedium">
+            <Text testID="offer.code" variant="titleMedium" numberOfLines={1}>
               {text(offer.booking_code)}
             </Text>
           </View>
@@ -114,12 +132,14 @@ export function OfferDialog({
               icon="account"
               label={translate('booking.passenger')}
               value={text(offer.passenger_name)}
+              lines={2}
             />
             <Line
               testID="offer.phone"
               icon="phone"
               label={translate('booking.phone')}
               value={text(offer.passenger_phone)}
+              lines={1}
             />
             <Divider style={styles.divider} />
             <Line
@@ -127,6 +147,7 @@ export function OfferDialog({
               icon="map-marker"
               label={translate('booking.pickup')}
               value={text(offer.pickup_address)}
+              lines={3}
             />
             {destination ? (
               <Line
@@ -134,10 +155,18 @@ export function OfferDialog({
                 icon="flag-checkered"
                 label={translate('booking.destination')}
                 value={destination}
+                lines={3}
               />
             ) : null}
             {notes ? (
-              <Line testID="offer.notes" icon="note-text" label={translate('booking.notes')} value={notes} italic />
+              <Line
+                testID="offer.notes"
+                icon="note-text"
+                label={translate('booking.notes')}
+                value={notes}
+                lines={4}
+                italic
+              />
             ) : null}
           </ScrollView>
           <Button
@@ -145,7 +174,7 @@ export function OfferDialog({
             mode="contained"
             icon="check-circle"
             buttonColor={theme.custom.myanmarGreen}
-            textColor="#ffffff"
+            textColor={ON_BRAND_GREEN}
             disabled={accepting}
             style={[styles.accept, accepting && styles.half]}
             contentStyle={styles.acceptContent}

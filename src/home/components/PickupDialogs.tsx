@@ -4,7 +4,7 @@ import { Button, Icon, RadioButton, Text } from 'react-native-paper';
 import { TextField } from '../../app/components/TextField';
 import { touch, TOUCH_SIZE } from '../../app/components/touch';
 import { translate } from '../../i18n';
-import { useAppTheme } from '../../theme';
+import { DANGER_FILL, ON_DANGER_FILL, useAppTheme } from '../../theme';
 import { CANCEL_REASONS } from '../pickup';
 
 /** The short confirmation after ARRIVED; it closes itself after 3 s. */
@@ -114,8 +114,8 @@ export function CancelBookingModal(p: CancelModalProps) {
             <Button
               testID="pickup.confirmCancel"
               mode="contained"
-              buttonColor={theme.colors.error}
-              textColor={theme.colors.onError}
+              buttonColor={DANGER_FILL}
+              textColor={ON_DANGER_FILL}
               loading={p.cancelling}
               disabled={p.cancelling}
               onPress={p.onConfirm}

@@ -4,7 +4,7 @@ import { Button, Icon, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { touch, TOUCH_SIZE } from '../../app/components/touch';
 import { translate } from '../../i18n';
-import { useAppTheme } from '../../theme';
+import { ON_BRAND_GREEN, useAppTheme } from '../../theme';
 import { readableOn } from '../../theme/contrast';
 import type { Booking } from '../../utils/apiTypes';
 import { formatWaiting } from '../route';
@@ -16,6 +16,8 @@ export interface PickupSheetProps {
   collapsed: boolean;
   arrived: boolean;
   arriving: boolean;
+  /** the booking ended elsewhere: no button may act on it any more */
+  cancelled?: boolean;
   waitingSeconds: number;
   onToggle: () => void;
   onCall: () => void;
@@ -87,9 +89,10 @@ export function PickupSheet(p: PickupSheetProps) {
         <IconButton
           testID="pickup.call"
           icon="phone"
+          accessibilityLabel={translate('pickup.callPassenger')}
           mode="contained"
           containerColor={theme.custom.myanmarGreen}
-          iconColor="#ffffff"
+          iconColor={ON_BRAND_GREEN}
           size={26}
           style={styles.call}
           onPress={p.onCall}
@@ -123,7 +126,7 @@ export function PickupSheet(p: PickupSheetProps) {
               testID="pickup.arrived"
               mode="contained"
               icon={p.arriving ? undefined : 'account-clock'}
-              disabled={p.arriving}
+              disabled={p.arriving || p.cancelled}
               onPress={p.onArrived}
               style={styles.action}
               contentStyle={[touch.button, styles.actionContent]}
@@ -137,7 +140,8 @@ export function PickupSheet(p: PickupSheetProps) {
               mode="contained"
               icon="speedometer"
               buttonColor={theme.custom.myanmarGreen}
-              textColor="#ffffff"
+              textColor={ON_BRAND_GREEN}
+              disabled={p.cancelled}
               onPress={p.onStartMeter}
               style={styles.action}
               contentStyle={[touch.button, styles.actionContent]}
@@ -160,6 +164,7 @@ export function PickupSheet(p: PickupSheetProps) {
             mode="text"
             icon="close-circle-outline"
             textColor={theme.colors.error}
+            disabled={p.cancelled}
             onPress={p.onCancel}
             style={styles.action}
             contentStyle={touch.button}

@@ -5,7 +5,7 @@ import { useStore } from 'zustand';
 import { config } from '../../config';
 import { translate, useLanguage } from '../../i18n';
 import { linking } from '../../platform/linking';
-import { useAppTheme } from '../../theme';
+import { DANGER_FILL, ON_DANGER_FILL, useAppTheme } from '../../theme';
 import { log } from '../../utils/log';
 import { sos as defaultSos, type SosSender } from '../sos';
 import { sosText } from '../sosTexts';
@@ -37,8 +37,8 @@ export function SosSendingDialog({ sender = defaultSos }: { sender?: SosSender }
         <Button
           mode="contained"
           icon="phone"
-          buttonColor={theme.colors.error}
-          textColor={theme.colors.onError}
+          buttonColor={DANGER_FILL}
+          textColor={ON_DANGER_FILL}
           onPress={call}
           disabled={!config.supportPhone}
           testID="sos.sending.call"

@@ -4,6 +4,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { sos } from '../../home/sos';
+import { setLanguage } from '../../i18n';
 import { alert } from '../../platform/alert';
 import { linking } from '../../platform/linking';
 import type { LocationFix } from '../../platform/location';
@@ -115,11 +116,34 @@ describe('panel forms', () => {
   it('without a trip shows the estimate before a start, 0.00 km and Start Trip', async () => {
     await open();
     expect(text('meter.fare')).toBe('1,500');
+    // No fee in the configuration, nothing to add.
+    expect(screen.queryByTestId('meter.platformFee')).toBeNull();
     expect(text('meter.distance')).toBe('0.00 km');
     expect(screen.getByTestId('meter.startTrip.button')).toHaveTextContent(/Start Trip/);
     expect(screen.queryByTestId('meter.quick.AIRPORT')).toBeNull();
     expect(screen.queryByTestId('meter.endTrip.button')).toBeNull();
   });
+
+  it.each([
+    ['en', '+ 200 MMK platform fee on the receipt'],
+    ['mm', '+ ပလက်ဖောင်းခ 200 ကျပ် (ပြေစာတွင် ပေါင်းထည့်မည်)'],
+  ] as const)(
+    'beside an estimate without the platform fee says in %s what the receipt adds',
+    async (language, note) => {
+      api.getFareConfig.mockResolvedValue({
+        ...CONFIG,
+        fare_config: { ...CONFIG.fare_config, PLATFORM_FEE_VALUE: '200', PLATFORM_FEE_TYPE: 'fixed' },
+      });
+      await setLanguage(language);
+      try {
+        await open();
+        expect(text('meter.fare')).toBe('1,500');
+        expect(text('meter.platformFee')).toBe(note);
+      } finally {
+        await setLanguage('en');
+      }
+    },
+  );
 
   it('in pickup mode counts the pickup waiting and marks it chargeable past the free minute', async () => {
     await open({ mode: 'PICKUP' });

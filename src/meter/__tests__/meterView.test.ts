@@ -1,4 +1,4 @@
-import { bookingHeader, destinationLink, driverLine, mmss } from '../meterView';
+import { bookingHeader, destinationLink, driverLine, mmss, platformFeeNote } from '../meterView';
 
 const SEARCH = 'https://maps.example/search/';
 
@@ -36,4 +36,23 @@ test.each([
   ],
 ])('destination link with %s', (_case, booking, link) => {
   expect(destinationLink(booking, SEARCH)).toBe(link);
+});
+
+describe('platformFeeNote', () => {
+  const note = (fare_config: Record<string, string | number | null> | undefined) =>
+    platformFeeNote({ success: true, tariffs: [], fare_config }, (key, values) => `${key} ${JSON.stringify(values)}`);
+
+  test.each([
+    [{ PLATFORM_FEE_VALUE: '200', PLATFORM_FEE_TYPE: 'fixed' }, 'meterFee.fixed {"amount":"200"}'],
+    [{ PLATFORM_FEE_VALUE: 1500 }, 'meterFee.fixed {"amount":"1,500"}'],
+    [{ PLATFORM_FEE_VALUE: '5', PLATFORM_FEE_TYPE: 'percent' }, 'meterFee.percent {"percent":"5"}'],
+    [{ PLATFORM_FEE_VALUE: 2.5, PLATFORM_FEE_TYPE: 'percent' }, 'meterFee.percent {"percent":"2.5"}'],
+    [{ PLATFORM_FEE_VALUE: 0 }, null],
+    [{ PLATFORM_FEE_VALUE: '-50' }, null],
+    [{ PLATFORM_FEE_VALUE: 'abc' }, null],
+    [{ PLATFORM_FEE_VALUE: null }, null],
+    [undefined, null],
+  ])('%j gives %p', (settings, expected) => {
+    expect(note(settings)).toBe(expected);
+  });
 });

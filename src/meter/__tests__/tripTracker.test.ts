@@ -1,10 +1,12 @@
+import { createMemorySecureStore } from '../../platform/fakes';
 import { HEARTBEAT_FILE, KEYS, QUELVO_LOCATION_TASK } from '../../tasks/locationTask';
+import { runLocationTask } from '../../tasks/locationTaskRun';
 import { createTripPathStore } from '../../tasks/pathStore';
 import type { PathPoint } from '../../tasks/tripPath';
 import { createTripTracker, KEEP_AWAKE_TAG } from '../tripTracker';
 import type { LatLng } from '../../tasks/distance';
 import { fixAt, north, platformFakes, settle, T0 } from './meterHarness';
-import { carParkLaps, strayingStop } from '../../tasks/__tests__/standFixtures';
+import { carParkLaps, strayingStop, tightLapsThenOut } from '../../tasks/__tests__/standFixtures';
 import type { LocalFix } from '../../tasks/__tests__/standFixtures';
 
 function setup(opts: { tripId?: number | null; driverId?: number | null; start?: LatLng | null } = {}) {
@@ -65,14 +67,31 @@ describe('the fix pipeline', () => {
     expect(h.state().lastFix?.lat).toBeCloseTo(north(26).lat, 9);
   });
 
-  test('steps of 6 m at 1 m/s are buffered until an 8 m step, then all count together', async () => {
+  // Either side of each limit: the 10 m minimum step, 25 m from an accuracy of 20 m, the 0.3 m/s drift
+  // speed, and the 120 m a car can go in 3 s.
+  test.each([
+    ['9.9 m is too near', 9.9, 5, null, 0],
+    ['10.1 m counts', 10.1, 5, null, 10.1],
+    ['24.9 m at accuracy 19.9 m counts', 24.9, 19.9, null, 24.9],
+    ['24.9 m at accuracy 20 m is too near', 24.9, 20, null, 0],
+    ['25.1 m at accuracy 20 m counts', 25.1, 20, null, 25.1],
+    ['10.1 m reported at 0.29 m/s is a drift', 10.1, 5, 0.29, 0],
+    ['10.1 m reported at 0.3 m/s counts', 10.1, 5, 0.3, 10.1],
+    ['110 m counts', 110, 5, null, 110],
+    ['130 m is a jump', 130, 5, null, 0],
+  ])('a step in 3 s of %s', async (_name, meters, accuracy, speed, taken) => {
     const h = await running();
-    [6, 12, 18].forEach((m, i) => h.at(6000 * (i + 1), m, { speed: 1, accuracy: 10 }));
-    expect(h.state().smallStepMeters).toBeCloseTo(18, 6);
-    expect(h.taken()).toBe(0);
-    h.at(24000, 27, { speed: 1, accuracy: 10 });
-    expect(h.state().smallStepMeters).toBe(0);
-    expect(h.taken()).toBeCloseTo(27, 6);
+    h.at(3000, meters, { accuracy, speed });
+    expect(h.taken()).toBeCloseTo(taken, 6);
+  });
+
+  test('steps of 6 m at 1 m/s keep the reference until it is 10 m away; then the whole way counts', async () => {
+    const h = await running();
+    const taken = [6, 12, 18, 27].map((m, i) => {
+      h.at(6000 * (i + 1), m, { speed: 1, accuracy: 10 });
+      return h.taken();
+    });
+    expect(taken.map((m) => Math.round(m))).toEqual([0, 12, 12, 27]);
   });
 
   test('fixes every second 10 m apart at 10 m/s count in pairs instead of waiting for a 20 m step', async () => {
@@ -82,11 +101,22 @@ describe('the fix pipeline', () => {
     expect(h.state().committedMeters).toBeGreaterThan(240);
   });
 
-  test('a 70 m step at 1.5 m/s is dropped together with the buffered metres', async () => {
+  // One fix a second, as the web build delivers them: each step is shorter than 3 m.
+  test.each([
+    ['2.5 m/s, speed reported', 2.5, 2.5],
+    ['1 m/s, no speed', 1, null],
+  ])('a car crawling at %s is billed in full', async (_name, perSecond, speed) => {
+    const h = await running();
+    for (let s = 1; s <= 400; s++) h.at(1000 * s, perSecond * s, { speed, accuracy: 5 });
+    // all but the last few metres, nearer the reference than a step
+    expect(h.taken()).toBeGreaterThan(400 * perSecond - 10);
+  });
+
+  test('a 70 m step at 1.5 m/s is dropped together with the metres before it', async () => {
     const h = await running();
     h.at(6000, 6, { speed: 1 });
     h.at(53000, 76, { speed: 1.5 });
-    expect(h.state()).toMatchObject({ smallStepMeters: 0, pendingMeters: 0, committedMeters: 0 });
+    expect(h.taken()).toBe(0);
     expect(h.state().lastFix?.lat).toBeCloseTo(north(76).lat, 9);
   });
 
@@ -96,6 +126,22 @@ describe('the fix pipeline', () => {
     expect(h.taken()).toBe(0);
     h.at(6000, 180, { speed: 10 });
     expect(h.taken()).toBeCloseTo(30, 6);
+  });
+
+  // A fix a second, each 2 m to the other side of the road: summed step by step, 12 % too much.
+  test('a straight road driven with a zig-zagging fix bills the road', async () => {
+    const h = await running();
+    for (let s = 1; s <= 100; s++) h.at(1000 * s, 8 * s, { east: s % 2 ? 2 : -2, speed: 8 });
+    expect(h.tracker.flushPending(north(800, 2))).toBeGreaterThan(790);
+    expect(h.tracker.flushPending(north(800, 2))).toBeLessThan(812);
+  });
+
+  // Under the trip request no fix comes while the car stands: the first after a stop is 12 m away.
+  test('a car pulling away after a 45 s stop is billed from where it stood', async () => {
+    const h = await running();
+    [15, 30, 45, 60].forEach((m, i) => h.at(3000 * (i + 1), m));
+    for (let m = 72, ms = 60000; m <= 180; m += 12, ms += 3000) h.at(ms, m);
+    expect(h.tracker.flushPending(north(180))).toBeCloseTo(180, 6);
   });
 
   test('a stationary phone reporting 0.2 m/s with 5 m steps adds nothing', async () => {
@@ -114,10 +160,16 @@ describe('the fix pipeline', () => {
     expect(h.taken()).toBeLessThan(175);
   });
 
-  // the task's stand rule; buffered small steps reach it one by one
+  // the task's stand rule
   test.each<[string, number, number, LocalFix[]]>([
     ['a parked phone straying to 72 m and back five times', 0, 0, strayingStop()],
     ['three laps of a car park at 5 m/s (412 m driven)', 411, 412, carParkLaps(0, 3)],
+    [
+      'two laps of a tight car-park loop, back where they began, then out (285 m driven)',
+      284,
+      286,
+      tightLapsThenOut(2),
+    ],
   ])('%s: %p to %p m taken', async (_name, low, high, fixes) => {
     const h = await running();
     for (const f of fixes.slice(1)) h.at(f.s * 1000, f.north, { east: f.east, speed: null });
@@ -375,7 +427,7 @@ describe('heartbeat, keep-awake and the foreground', () => {
     await h.tracker.handleAppState('active');
     expect(h.state().routePath).toEqual([...memory, ...bgPoints]);
     expect(h.state().committedMeters).toBe(billed);
-    expect(h.state()).toMatchObject({ pendingMeters: 0, anchor: north(460), merging: false });
+    expect(h.state()).toMatchObject({ pendingMeters: 0, lastFix: { ...north(460), ts: T0 + 56000 }, merging: false });
     await h.tracker.whenIdle();
     expect(h.api.updateLocation).toHaveBeenLastCalledWith({ driver_id: 3, lat: north(460).lat, lng: north(460).lng });
     // the next commit stores the trip's figure, never a smaller one
@@ -384,5 +436,60 @@ describe('heartbeat, keep-awake and the foreground', () => {
     await h.tracker.whenIdle();
     expect(parseFloat(h.storage.data.get(KEYS.tripDistance)!)).toBeCloseTo(h.state().committedMeters / 1000, 9);
     expect(h.state().committedMeters).toBeGreaterThan(billed);
+  });
+});
+
+describe('what the meter holds, across an app switch and a waiting period', () => {
+  /** north at 7.5 m/s, a fix every 3 s from `fromMs` */
+  const drive = (h: ReturnType<typeof setup>, fromMs: number, metres: number[]) =>
+    metres.forEach((m, i) => h.at(fromMs + 3000 * i, m, { speed: 7.5 }));
+
+  async function holding45() {
+    const h = await running();
+    drive(h, 3000, [22.5, 45]);
+    expect(h.state().heldMeters).toBeCloseTo(45, 6);
+    h.tracker.setKeepAlive(true);
+    return h;
+  }
+
+  test('a switch to another app and back, with no fix in between, loses none of it', async () => {
+    const h = await holding45();
+    await h.tracker.handleAppState('background');
+    jest.setSystemTime(T0 + 20000);
+    await h.tracker.handleAppState('active');
+    drive(h, 23000, [67.5, 90, 112.5, 135]);
+    expect(h.tracker.flushPending(north(135))).toBeCloseTo(135, 6);
+  });
+
+  test('in the background the task counts on from it', async () => {
+    const h = await holding45();
+    await h.tracker.handleAppState('background');
+    await h.tracker.whenIdle();
+    h.storage.data.set(KEYS.activeTrip, '{"tripId":7}');
+    const env = {
+      ...h,
+      secureStore: createMemorySecureStore(),
+      fetch: async () => ({ status: 200, text: async () => '' }),
+    };
+    const task = { ...env, now: () => Date.now(), apiBaseUrl: 'https://api.test', appVersion: '1.0.10' };
+    for (const [i, m] of [67.5, 90, 112.5].entries()) {
+      jest.setSystemTime(T0 + 9000 + 3000 * i);
+      await runLocationTask({ data: { locations: [fixAt(m, { speed: 7.5 })] }, error: null }, task);
+    }
+    // 67.5 m billed as the car left the circle, and 45 m held in the next
+    const stand = JSON.parse(h.storage.data.get(KEYS.stand)!) as { held: number };
+    expect(parseFloat(h.storage.data.get(KEYS.tripDistance)!) * 1000 + stand.held).toBeCloseTo(112.5, 6);
+  });
+
+  test('what it held when waiting began is billed, and no metre driven while waiting', async () => {
+    const h = await holding45();
+    h.trip.waiting = true;
+    h.tracker.setWaitingAnchor(north(45));
+    drive(h, 9000, [67.5]);
+    for (let s = 15; s <= 200; s += 5) h.at(s * 1000, 67.5 + (s % 2) * 4, { speed: 0 });
+    h.trip.waiting = false;
+    h.tracker.setWaitingAnchor(null);
+    drive(h, 203000, [90, 112.5, 135, 157.5, 180]);
+    expect(h.tracker.flushPending(north(180))).toBeCloseTo(45 + 112.5, 6);
   });
 });

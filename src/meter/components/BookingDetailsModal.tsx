@@ -22,7 +22,9 @@ function Row({ label, value, children }: { label: string; value: string; childre
   const theme = useAppTheme();
   return (
     <View style={styles.row}>
-      <Text style={[styles.label, { color: theme.colors.onSurfaceVariant }]}>{label}</Text>
+      <Text variant="bodySmall" style={[styles.label, { color: theme.colors.onSurfaceVariant }]}>
+        {label}
+      </Text>
       <View style={styles.valueRow}>
         <Text style={styles.value}>{value}</Text>
         {children}
@@ -40,7 +42,13 @@ export function BookingDetailsModal({ booking, visible, onClose, onCall, onNavig
         <Text variant="titleLarge" style={styles.title}>
           {translate('meter.tripDetailsTitle')}
         </Text>
-        <IconButton icon="close" onPress={onClose} style={touch.icon} testID="meter.bookingDetails.closeIcon" />
+        <IconButton
+          icon="close"
+          accessibilityLabel={translate('common.close')}
+          onPress={onClose}
+          style={touch.icon}
+          testID="meter.bookingDetails.closeIcon"
+        />
       </View>
       <Row label={translate('meter.bookingCode')} value={shown(booking.booking_code, 'N/A')} />
       <Row label={translate('meter.passengerName')} value={shown(booking.passenger_name, 'N/A')} />
@@ -94,7 +102,7 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, fontWeight: 'bold' },
   row: { marginVertical: 6 },
-  label: { fontSize: 12, letterSpacing: 0.5 },
+  label: { letterSpacing: 0.5 },
   valueRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   value: { fontSize: 16, flexShrink: 1 },
   button: { marginTop: 12 },

@@ -2,8 +2,8 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Surface, Text } from 'react-native-paper';
 import { touch } from '../../app/components/touch';
-import { translate } from '../../i18n';
-import { useAppTheme } from '../../theme';
+import { translate, useLanguage } from '../../i18n';
+import { isMyanmarLanguage, myanmarText, useAppTheme } from '../../theme';
 import { mmss, thousands } from '../meterView';
 
 export type QuickCode = 'AIRPORT' | 'AMG' | 'OUT_CITY';
@@ -16,6 +16,8 @@ export interface MeterPanelProps {
   liveFare: number;
   distanceKm: number;
   tripOpen: boolean;
+  /** the platform fee the receipt adds to the estimate, when the fare configuration has one */
+  feeNote: string | null;
   quickOn: Record<QuickCode, boolean>;
   onQuick: (code: QuickCode) => void;
 }
@@ -28,6 +30,7 @@ const QUICK: Array<{ code: QuickCode; key: string; fallback: string; icon: strin
 
 export function MeterPanel(props: MeterPanelProps) {
   const theme = useAppTheme();
+  const myanmar = isMyanmarLanguage(useLanguage());
   if (props.pickupForm) {
     return (
       <Surface style={styles.panel} testID="meter.panel.pickup">
@@ -58,6 +61,15 @@ export function MeterPanel(props: MeterPanelProps) {
         {thousands(props.liveFare)}
       </Text>
       <Text style={[styles.center, { color: theme.colors.onSurfaceVariant }]}>{translate('common.MMK')}</Text>
+      {props.feeNote ? (
+        <Text
+          variant="bodyMedium"
+          testID="meter.platformFee"
+          style={[styles.center, styles.fee, { color: theme.colors.onSurfaceVariant }]}
+        >
+          {props.feeNote}
+        </Text>
+      ) : null}
       <View style={[styles.distanceBox, { backgroundColor: theme.colors.surfaceVariant }]}>
         <Text style={{ color: theme.colors.onSurfaceVariant }}>{translate('meter.distance')}</Text>
         <Text variant="headlineSmall" style={styles.bold} testID="meter.distance">
@@ -74,7 +86,7 @@ export function MeterPanel(props: MeterPanelProps) {
               mode={props.quickOn[code] ? 'contained' : 'outlined'}
               style={styles.quick}
               contentStyle={touch.button}
-              labelStyle={styles.quickLabel}
+              labelStyle={[styles.quickLabel, myanmar && styles.quickLabelMm]}
               onPress={() => props.onQuick(code)}
               testID={`meter.quick.${code}`}
               accessibilityState={{ selected: props.quickOn[code] }}
@@ -93,6 +105,7 @@ const styles = StyleSheet.create({
   center: { textAlign: 'center' },
   big: { fontSize: 52, lineHeight: 64, fontWeight: 'bold', textAlign: 'center' },
   bold: { fontWeight: 'bold' },
+  fee: { marginTop: 4 },
   badge: {
     alignSelf: 'center',
     paddingHorizontal: 12,
@@ -105,4 +118,5 @@ const styles = StyleSheet.create({
   quickRow: { flexDirection: 'row', gap: 6, marginTop: 12 },
   quick: { flex: 1 },
   quickLabel: { fontSize: 12, marginHorizontal: 4 },
+  quickLabelMm: myanmarText(12),
 });

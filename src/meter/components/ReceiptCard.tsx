@@ -30,7 +30,9 @@ export interface ReceiptCardProps {
 function Field({ label, value, testID }: { label: string; value: string; testID: string }) {
   return (
     <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
+      <Text variant="bodySmall" style={styles.label}>
+        {label}
+      </Text>
       <Text style={styles.value} testID={testID}>
         {value}
       </Text>
@@ -100,7 +102,7 @@ const styles = StyleSheet.create({
   divider: { marginVertical: 10, backgroundColor: '#e0e0e0' },
   row: { flexDirection: 'row', gap: 12 },
   field: { flex: 1, marginBottom: 8 },
-  label: { color: MUTED, fontSize: 12 },
+  label: { color: MUTED },
   value: { color: INK, fontSize: 15, fontWeight: '600' },
   section: { color: INK, fontWeight: 'bold', fontSize: 16, marginBottom: 6 },
   offline: {

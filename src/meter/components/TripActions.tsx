@@ -6,7 +6,7 @@ import { touch } from '../../app/components/touch';
 import { translate } from '../../i18n';
 import type { Surcharge } from '../fareCalculator';
 import type { AppliedExtra } from '../tripRecords';
-import { useAppTheme } from '../../theme';
+import { DANGER_FILL, ON_DANGER_FILL, useAppTheme } from '../../theme';
 import { mmss, thousands } from '../meterView';
 
 export interface TripActionsProps {
@@ -104,8 +104,8 @@ export function TripActions(props: TripActionsProps) {
       <Button
         mode="contained"
         icon="flag-checkered"
-        buttonColor={theme.custom.myanmarRed}
-        textColor="#ffffff"
+        buttonColor={DANGER_FILL}
+        textColor={ON_DANGER_FILL}
         loading={props.endBusy}
         disabled={props.endBusy}
         onPress={props.onEnd}

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { storage } from '../../platform/storage';
 import { renderScreen } from '../../test/renderWithProviders';
-import { HISTORY_KEY, UNREAD_KEY } from '../notificationStore';
+import { HISTORY_KEY, notificationStore, UNREAD_KEY } from '../notificationStore';
 import { NotificationsScreen } from '../NotificationsScreen';
 
 const fetchMock = jest.fn();
@@ -58,4 +58,36 @@ test('cards: the default action label, no button for NONE, the unread badge; Mar
   expect(screen.queryByTestId('inbox.unread')).toBeNull();
   expect(screen.queryByTestId('inbox.entry.srv_11.unread')).toBeNull();
   expect(screen.getByTestId('inbox.clearAll')).toBeTruthy();
+});
+
+describe('an inbox the server could not send', () => {
+  const down = async () => {
+    throw new TypeError('Network request failed');
+  };
+
+  test('is not called empty: it says so and offers to try again', async () => {
+    fetchMock.mockImplementation(down);
+    await renderScreen(NotificationsScreen, 'Notifications', { driver: { id: 1 } });
+    expect(await screen.findByTestId('inbox.serverFailed')).toHaveTextContent(
+      /Could not load the server's notifications/,
+    );
+    expect(screen.queryByText('No notifications yet')).toBeNull();
+    fetchMock.mockImplementation(
+      answer([{ id: 3, record_id: 13, title: 'Top up', body: '10,000 points', created_at: '2025-01-15T03:00:00Z' }]),
+    );
+    await fireEvent.press(screen.getByTestId('inbox.serverFailed.retry'));
+    expect(await screen.findByTestId('inbox.entry.srv_13')).toBeTruthy();
+    expect(screen.queryByTestId('inbox.serverFailed')).toBeNull();
+  });
+
+  test.each([
+    ['down', down],
+    ['answering 500', async () => new Response('<h1>Error</h1>', { status: 500 })],
+  ])('with the server %s the phone’s own entries show under a notice', async (_name, fault) => {
+    await notificationStore.saveNotification({ title: 'Ride reminder', body: 'Be online at 7', read: false });
+    fetchMock.mockImplementation(fault);
+    await renderScreen(NotificationsScreen, 'Notifications', { driver: { id: 1 } });
+    expect(await screen.findByText('Ride reminder')).toBeTruthy();
+    expect(screen.getByTestId('inbox.serverFailed')).toHaveTextContent(/only those on this phone/);
+  });
 });

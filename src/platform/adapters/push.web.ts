@@ -1,5 +1,5 @@
 import { log } from '../../utils/log';
-import type { PushContent, PushPort } from '../push';
+import { NO_PUSH_SERVICE, type PushContent, type PushPort } from '../push';
 
 // The web build has no push service: every call is logged and does nothing. A page event
 // "quelvo:push-received" (detail: title, body, data) stands in for a push arriving while the app
@@ -43,6 +43,6 @@ export const pushAdapter: PushPort = {
   },
   async getExpoPushTokenAsync() {
     note('push token');
-    throw new Error('Push notifications are not available on the web build');
+    throw Object.assign(new Error('Push notifications are not available on the web build'), { code: NO_PUSH_SERVICE });
   },
 };

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { WALLET_SNAPSHOT_KEY } from '../../home/homeState';
 import { storage } from '../../platform/storage';
 import { renderScreen } from '../../test/renderWithProviders';
 import { FARE_CONFIG_KEY } from '../tariffRates';
@@ -180,6 +181,28 @@ describe('income', () => {
   });
 });
 
+test.each<[string, () => void]>([
+  ['down', () => serve(() => new TypeError('Network request failed'))],
+  ['answering 500', () => fetchMock.mockResolvedValue(new Response('<h1>Error</h1>', { status: 500 }))],
+])(
+  'income with the server %s says it could not load, not 0 MMK and no trips; trying again loads',
+  async (_n, fault) => {
+    fault();
+    await renderScreen(IncomeScreen, 'IncomeTab', { driver });
+    expect(await screen.findByTestId('income.failed')).toHaveTextContent(/Could not load/);
+    expect(screen.queryByText(/0 MMK/)).toBeNull();
+    expect(screen.queryByTestId('income.noTrips')).toBeNull();
+    serve((url) =>
+      url.pathname.endsWith('/summary')
+        ? { success: true, data: { trips: 2, gross_total_mmk: 12000, net_income_mmk: 11200 } }
+        : { success: true, items: [] },
+    );
+    await fireEvent.press(screen.getByTestId('income.failed.retry'));
+    expect(await screen.findByText('12,000 MMK')).toBeTruthy();
+    expect(screen.queryByTestId('income.failed')).toBeNull();
+  },
+);
+
 describe('wallet', () => {
   test.each<[string, unknown, boolean]>([
     ['an empty ledger says there are no transactions', [], true],
@@ -221,6 +244,58 @@ describe('wallet', () => {
     expect(screen.getByText('Bal: -')).toBeTruthy();
     expect(screen.getByText('Active Bonuses')).toBeTruthy();
   });
+});
+
+describe('wallet that could not load', () => {
+  const down = () => serve(() => new TypeError('Network request failed'));
+  afterEach(() => storage.removeItem(WALLET_SNAPSHOT_KEY));
+
+  test.each<[string, () => void]>([
+    ['the server is down', down],
+    ['the server answers 500', () => fetchMock.mockResolvedValue(new Response('<h1>Error</h1>', { status: 500 }))],
+    ['the server says no', () => serve(() => ({ success: false }))],
+  ])('when %s and nothing is saved: it says so and offers to try again, never 0 Points', async (_name, fault) => {
+    fault();
+    await renderScreen(WalletScreen, 'Wallet', { driver, params: { driverId: 1 } });
+    expect(await screen.findByTestId('wallet.failed')).toHaveTextContent(/Could not load/);
+    expect(screen.queryByText(/0 Points/)).toBeNull();
+    serve(() => ({ success: true, total_balance: 9400, ledger: [] }));
+    await fireEvent.press(screen.getByTestId('wallet.failed.retry'));
+    expect(await screen.findByText('9,400 Points')).toBeTruthy();
+    expect(screen.queryByTestId('wallet.failed')).toBeNull();
+    expect(screen.queryByTestId('wallet.stale')).toBeNull();
+  });
+
+  test('the balances the phone saved are shown, marked as the last saved ones', async () => {
+    await storage.setItem(
+      WALLET_SNAPSHOT_KEY,
+      JSON.stringify({ success: true, total_balance: 9400, wallet_balance: 7900, bonus_balance: 1500 }),
+    );
+    down();
+    await renderScreen(WalletScreen, 'Wallet', { driver, params: { driverId: 1 } });
+    expect(await screen.findByText('9,400 Points')).toBeTruthy();
+    expect(screen.getByTestId('wallet.stale')).toHaveTextContent(/last saved on this phone/);
+  });
+
+  test('a refresh that fails keeps the balances on screen and says they could not be refreshed', async () => {
+    serve(() => ({ success: true, total_balance: 9400, ledger: [] }));
+    await renderScreen(WalletScreen, 'Wallet', { driver, params: { driverId: 1 } });
+    expect(await screen.findByText('9,400 Points')).toBeTruthy();
+    down();
+    await act(async () => {
+      screen.getByTestId('wallet.list').props.onRefresh();
+    });
+    expect(await screen.findByTestId('wallet.stale')).toHaveTextContent(/Could not load/);
+    expect(screen.getByText('9,400 Points')).toBeTruthy();
+  });
+});
+
+test('a wallet with 20,000 bonuses draws only the rows in view', async () => {
+  const bonuses = Array.from({ length: 20000 }, (_, i) => ({ id: i + 1, remaining_amount: 10, expires_at: null }));
+  serve(() => ({ success: true, total_balance: 200000, bonuses, ledger: [] }));
+  await renderScreen(WalletScreen, 'Wallet', { driver, params: { driverId: 1 } });
+  expect(await screen.findByTestId('wallet.bonus.1')).toBeTruthy();
+  expect(screen.queryAllByTestId(/^wallet\.bonus\.\d+$/).length).toBeLessThan(100);
 });
 
 describe('tariff rates', () => {

@@ -6,7 +6,7 @@ import { SERVER_NOT_ANSWERING, type FetchLike } from '../../utils/timedFetch';
 import { KEYS, runLocationTask } from '../locationTask';
 import { createTripPathStore } from '../pathStore';
 import type { LastLocation, LocationTaskEnv, PathPoint } from '../locationTask';
-import { carParkLaps, line, strayingStop } from './standFixtures';
+import { carParkLaps, line, strayingStop, tightLapsThenOut } from './standFixtures';
 import type { LocalFix } from './standFixtures';
 
 const M_PER_DEG = (6371000 * Math.PI) / 180;
@@ -19,7 +19,12 @@ function north(meters: number) {
   return { lat: ORIGIN.lat + meters / M_PER_DEG, lng: ORIGIN.lng };
 }
 
-function fixAt(meters: number, timestamp: number | undefined, accuracy: number | null = 5, speed = 10): LocationFix {
+function fixAt(
+  meters: number,
+  timestamp: number | undefined,
+  accuracy: number | null = 5,
+  speed: number | null = 10,
+): LocationFix {
   const p = north(meters);
   return { coords: { latitude: p.lat, longitude: p.lng, accuracy, speed }, timestamp };
 }
@@ -99,13 +104,38 @@ describe('accepting a step', () => {
     expect(stored<LastLocation>(h, KEYS.lastLocation)).toMatchObject({ ...north(30), ts: T0 + 3000 });
   });
 
-  test('a 4 m step adds nothing and the next run measures from that fix', async () => {
+  test('a 4 m step adds nothing and keeps the reference, so the next step measures the whole way', async () => {
     const h = tripHarness();
     await runLocationTask(batch(fixAt(4, T0 + 3000)), h.env);
     expect(counted(h)).toBe(0);
     expect(h.store.data.has(KEYS.tripPath)).toBe(false);
+    expect(stored(h, KEYS.lastLocation)).toMatchObject(JSON.parse(reference(0)) as object);
     await runLocationTask(batch(fixAt(34, T0 + 6000)), h.env);
-    expect(counted(h)).toBeCloseTo(30, 6);
+    expect(counted(h)).toBeCloseTo(34, 6);
+  });
+
+  // Either side of the 10 m minimum step and of the 0.3 m/s drift speed (a reported speed is taken as it is).
+  test.each([
+    ['9.9 m at 10 m/s is too near', 9.9, 10, 0],
+    ['10.1 m at 10 m/s counts', 10.1, 10, 10.1],
+    ['10.1 m reported at 0.29 m/s is a drift', 10.1, 0.29, 0],
+    ['10.1 m reported at 0.3 m/s counts', 10.1, 0.3, 10.1],
+  ])('a step of %s', async (_name, meters, speed, taken) => {
+    const h = tripHarness();
+    await runLocationTask(batch(fixAt(meters, T0 + 3000, 5, speed)), h.env);
+    expect(counted(h)).toBeCloseTo(taken, 6);
+  });
+
+  // One fix a second, as the web build delivers them: every step is shorter than the minimum step.
+  test.each([
+    ['3 m a second', 3],
+    ['1.5 m a second', 1.5],
+  ])('a car crawling %s is billed in full', async (_name, perSecond) => {
+    const h = tripHarness();
+    for (let s = 1; s <= 400; s++) await runLocationTask(batch(fixAt(perSecond * s, T0 + 1000 * s, 5, 0)), h.env);
+    // all but the last few metres, nearer the reference than a step
+    expect(counted(h)).toBeGreaterThan(400 * perSecond - 10);
+    expect(parseFloat(h.store.data.get(KEYS.tripDistance)!) * 1000).toBeGreaterThan(400 * perSecond - 90);
   });
 
   test.each([
@@ -205,18 +235,41 @@ describe('standing', () => {
   // The crawl turns a corner after leaving the circle, so its way out (150 m) is longer than the straight line (108 m).
   const crawl = [
     ...strayingStop().slice(0, 9),
-    ...line([0, 0], [60, 0], 10, 10, 90),
-    ...line([60, 0], [60, 90], 10, 10, 150),
+    ...line([0, 0], [60, 0], 12, 12, 90),
+    ...line([60, 0], [60, 90], 12, 12, 150),
   ];
   test.each<[string, number, number, LocalFix[]]>([
     ['a parked phone straying to 72 m and back five times', 0, 0, strayingStop()],
     ['crawling off at 1 m/s after standing, round a corner', 149, 151, crawl],
     ['three laps of a car park at 5 m/s (412 m driven)', 411, 412, carParkLaps(0, 3)],
+    [
+      'two laps of a tight car-park loop, back where they began, then out (285 m driven)',
+      284,
+      286,
+      tightLapsThenOut(2),
+    ],
   ])('%s: %p to %p m taken', async (_name, low, high, fixes) => {
     const h = tripHarness();
     for (const f of fixes) await runLocationTask(batch(at(f.north, f.east, T0 + f.s * 1000)), h.env);
     expect(counted(h)).toBeGreaterThanOrEqual(low);
     expect(counted(h)).toBeLessThanOrEqual(high);
+  });
+
+  // A fix a second, each 2 m to the other side of the road: summed step by step, 12 % too much.
+  test('a straight road driven with a zig-zagging fix bills the road', async () => {
+    const h = tripHarness();
+    for (let s = 1; s <= 100; s++) await runLocationTask(batch(at(8 * s, s % 2 ? 2 : -2, T0 + 1000 * s)), h.env);
+    expect(counted(h)).toBeGreaterThan(790);
+    expect(counted(h)).toBeLessThan(812);
+  });
+
+  // Under the trip request no fix comes while the car stands: the first after a stop is 12 m away.
+  test('a car pulling away after a 45 s stop is billed from where it stood', async () => {
+    const h = tripHarness();
+    const fixes = [15, 30, 45, 60].map((m, i) => fixAt(m, T0 + 3000 * (i + 1), 5, null));
+    for (let m = 72, ts = T0 + 60000; m <= 180; m += 12, ts += 3000) fixes.push(fixAt(m, ts, 5, null));
+    for (const fix of fixes) await runLocationTask(batch(fix), h.env);
+    expect(counted(h)).toBeCloseTo(180, 6);
   });
 
   test('a fix 30 m away after five still minutes is a standing drift, not a step', async () => {
@@ -239,8 +292,8 @@ describe('route path', () => {
 
   test.each([
     ['25 m away, 3 s later', 25, 3000, true],
-    ['10 m away, 3 s later', 10, 3000, false],
-    ['10 m away, 30 s later', 10, 30000, true],
+    ['15 m away, 3 s later', 15, 3000, false],
+    ['15 m away, 30 s later', 15, 30000, true],
   ])('a point %s: appended %p', async (_name, meters, elapsed, appended) => {
     const h = tripHarness({ [KEYS.tripPath]: JSON.stringify([last(0, T0)]) });
     await runLocationTask(batch(fixAt(meters, T0 + elapsed)), h.env);
@@ -278,6 +331,20 @@ describe('foreground handover', () => {
     if (file !== undefined) h.files.data.set('heartbeat.txt', file);
     await runLocationTask(batch(fixAt(30, T0)), h.env);
     expect(h.store.data.has(KEYS.stand)).toBe(!alive);
+  });
+
+  // The meter was killed, then the phone's clock was set back an hour: its last heartbeat now lies ahead.
+  test.each([
+    ['in the file', { file: String(T0 + 3600000), key: '0' }],
+    ['under the key', { file: undefined, key: String(T0 + 3600000) }],
+  ])('a heartbeat from the future %s is stale: the drive after it is billed', async (_name, beat) => {
+    const h = tripHarness({ [KEYS.foregroundHeartbeat]: beat.key });
+    if (beat.file !== undefined) h.files.data.set('heartbeat.txt', beat.file);
+    for (let i = 1; i <= 20; i++) {
+      h.clock.now = T0 + 3000 * i;
+      await runLocationTask(batch(fixAt(30 * i, h.clock.now)), h.env);
+    }
+    expect(parseFloat(h.store.data.get(KEYS.tripDistance) ?? '0')).toBeCloseTo(0.6, 2);
   });
 
   test('a file that cannot be read falls back to the key', async () => {

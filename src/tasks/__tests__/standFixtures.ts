@@ -61,3 +61,27 @@ export function line(
     return { north: from[0] + k * (to[0] - from[0]), east: from[1] + k * (to[1] - from[1]), s: s0 + (i + 1) * everyS };
   });
 }
+
+/**
+ * `laps` times round a tight car-park loop (two 20 m sides joined by half circles of 6 m) at 4 m/s,
+ * a fix every 3 s, then out in a straight line at 5 m/s: the laps end where they began.
+ */
+export function tightLapsThenOut(laps: number): LocalFix[] {
+  const side = 20;
+  const r = 6;
+  const round = 2 * side + 2 * Math.PI * r;
+  const fixes: LocalFix[] = [];
+  for (let s = 0; s * 4 <= laps * round; s += 3) {
+    let x = (s * 4) % round;
+    let north: number;
+    let east: number;
+    if (x < side) [north, east] = [x, 0];
+    else if ((x -= side) < Math.PI * r) [north, east] = [side + r * Math.sin(x / r), r - r * Math.cos(x / r)];
+    else if ((x -= Math.PI * r) < side) [north, east] = [side - x, 2 * r];
+    else [north, east] = [-r * Math.sin((x - side) / r), r + r * Math.cos((x - side) / r)];
+    fixes.push({ north, east, s });
+  }
+  const last = fixes[fixes.length - 1];
+  for (let k = 1; k <= 10; k++) fixes.push({ north: last.north - 15 * k, east: last.east, s: last.s + 3 * k });
+  return fixes;
+}

@@ -1,4 +1,6 @@
 import { contrastRatio, readableOn } from '../contrast';
+import { DANGER_FILL, ON_BRAND_GREEN, ON_DANGER_FILL } from '../fills';
+import { myanmarDarkTheme, myanmarTheme } from '../palettes';
 
 describe('readableOn', () => {
   test.each([
@@ -33,4 +35,16 @@ describe('readableOn', () => {
       expect(contrastRatio(colour ?? '', '#ffffff')).toBeNull();
     },
   );
+});
+
+describe('text on the filled controls reads at 4.5:1', () => {
+  // White on the greens read at 2.8 and 3.8:1, on the flag red at 4.3:1 and on the dark error red at 1.7:1.
+  test.each([
+    ['light primary', myanmarTheme.colors.onPrimary, myanmarTheme.colors.primary],
+    ['dark primary', myanmarDarkTheme.colors.onPrimary, myanmarDarkTheme.colors.primary],
+    ['the brand green', ON_BRAND_GREEN, myanmarTheme.custom.myanmarGreen],
+    ['the danger fill', ON_DANGER_FILL, DANGER_FILL],
+  ])('%s', (_name, text, fill) => {
+    expect(contrastRatio(text, fill)).toBeGreaterThanOrEqual(4.5);
+  });
 });

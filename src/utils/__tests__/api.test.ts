@@ -13,27 +13,15 @@ import { createFakeAlert, createMemorySecureStore } from '../../platform/fakes';
 import { setLogSink } from '../log';
 import { submitLogin } from '../../account/login';
 import { createMemoryStore } from '../../platform/fakes';
-import { spawnSimulator, type SpawnedSimulator } from '../../../server/testing/spawnSimulator';
-import { simClient } from '../../../server/testing/client';
+import { simulatorForTests } from '../../../server/testing/simulatorForTests';
 import { nodeFetch } from '../../../server/testing/nodeFetch';
 import { tokenFingerprint } from '../../../server/recorder';
 
 jest.setTimeout(30000);
 
-let sim: SpawnedSimulator & { control(path: string, body?: unknown): Promise<any> };
-let demo: { phone: string; password: string };
-
-beforeAll(async () => {
-  const spawned = await spawnSimulator();
-  const http = simClient(spawned.url);
-  sim = Object.assign(spawned, {
-    control: async (path: string, body?: unknown) =>
-      (await http.call(body === undefined ? 'GET' : 'POST', path, { json: body })).body,
-  });
-  demo = spawned.demo;
-});
-afterAll(() => sim?.stop());
-beforeEach(() => sim.control('/__sim/reset', {}));
+const { sim, api: http } = simulatorForTests();
+const control = async (path: string, body?: unknown): Promise<any> =>
+  (await http.call(body === undefined ? 'GET' : 'POST', path, { json: body })).body;
 
 function client(token?: string) {
   const secureStore = createMemorySecureStore(token ? { quelvo_token: token } : {});
@@ -49,7 +37,7 @@ async function signIn(): Promise<{ token: string; driverId: string }> {
   const storage = createMemoryStore();
   const secureStore = createMemorySecureStore();
   const outcome = await submitLogin(
-    { ...demo, rememberMe: false },
+    { ...sim.demo, rememberMe: false },
     { storage, secureStore, fetch: nodeFetch, apiUrl: sim.url, log: { info() {}, warn() {}, error() {} } },
   );
   if (outcome.kind !== 'signedIn') throw new Error(`login failed: ${JSON.stringify(outcome)}`);
@@ -63,7 +51,7 @@ describe('request against the simulator', () => {
     await client()
       .api.request('/api/configs/rules')
       .catch(() => {});
-    const { requests } = await sim.control('/__sim/requests');
+    const { requests } = await control('/__sim/requests');
     const [withToken, without] = requests.filter((r: any) => r.url === '/api/configs/rules');
     expect(withToken.headers).toMatchObject({ 'content-type': 'application/json', 'x-app-version': '1.0.10' });
     // The simulator keeps a fingerprint of the bearer token, never the token itself.
@@ -74,7 +62,7 @@ describe('request against the simulator', () => {
 
   test('a 200 with success false is returned, not failed', async () => {
     const { token } = await signIn();
-    await sim.control('/__sim/faults', { mode: 'status', status: 200, path: '/api/configs/rules' });
+    await control('/__sim/faults', { mode: 'status', status: 200, path: '/api/configs/rules' });
     const answer = await client(token).api.ConfigAPI.getRules();
     expect(answer.success).toBe(false);
   });
@@ -89,7 +77,7 @@ describe('request against the simulator', () => {
     ['HTML 403', { mode: 'nonjson', status: 403 }, /^API Error \(403\)$/],
   ])('%s', async (_name, fault, expected) => {
     const { token } = await signIn();
-    await sim.control('/__sim/faults', { ...fault, path: '/api/configs/rules' });
+    await control('/__sim/faults', { ...fault, path: '/api/configs/rules' });
     const err = await client(token)
       .api.ConfigAPI.getRules()
       .catch((e) => e);
@@ -98,7 +86,7 @@ describe('request against the simulator', () => {
   });
 
   test('server down fails with the transport text', async () => {
-    await sim.control('/__sim/faults', { mode: 'down' });
+    await control('/__sim/faults', { mode: 'down' });
     const err: Error = await client('x')
       .api.ConfigAPI.getRules()
       .catch((e) => e);
@@ -128,6 +116,26 @@ describe('request against the simulator', () => {
     }
   });
 
+  test('calls refused together raise one alert; a later refusal of another token raises its own', async () => {
+    const { token } = await signIn();
+    await signIn();
+    const { api, alert, secureStore } = client(token);
+    const failures = await Promise.all([
+      api.DriversAPI.online(1).catch((e: Error) => e.message),
+      api.DriversAPI.getWallet(1).catch((e: Error) => e.message),
+      api.BookingsAPI.getDriverPending(1).catch((e: Error) => e.message),
+      api.TripsAPI.getFareConfig().catch((e: Error) => e.message),
+      api.DriversAPI.updateLocation({ driver_id: 1, lat: 16.8, lng: 96.1 }).catch((e: Error) => e.message),
+    ]);
+    expect(failures).toEqual(Array(5).fill('LOGGED_IN_ELSEWHERE'));
+    expect(alert.shown).toHaveLength(1);
+    await api.DriversAPI.getWallet(1).catch(() => undefined);
+    expect(alert.shown).toHaveLength(1);
+    secureStore.data.set('quelvo_token', 'not-a-token');
+    await expect(api.DriversAPI.getWallet(1)).rejects.toThrow(/^SESSION_EXPIRED$/);
+    expect(alert.shown.map((a) => a.message)).toEqual([DUPLICATE_LOGIN_MESSAGE, SESSION_EXPIRED_MESSAGE]);
+  });
+
   test('refresh issues a token that works at once', async () => {
     const { token } = await signIn();
     const answer = await client(token).api.AuthAPI.refreshToken();
@@ -141,7 +149,7 @@ describe('request against the simulator', () => {
     await client(token)
       .api.DriversAPI.markNotificationRead('1/../../auth/login')
       .catch(() => {});
-    const { requests } = await sim.control('/__sim/requests');
+    const { requests } = await control('/__sim/requests');
     expect(requests.at(-1).url).toBe('/api/drivers/notifications/1%2F..%2F..%2Fauth%2Flogin/read');
   });
 
@@ -155,7 +163,7 @@ describe('request against the simulator', () => {
       await signIn();
       await api.DriversAPI.getNotifications().catch(() => {});
       const all = lines.join('\n');
-      for (const secret of [token, String(refreshed.token), demo.password]) expect(all).not.toContain(secret);
+      for (const secret of [token, String(refreshed.token), sim.demo.password]) expect(all).not.toContain(secret);
     } finally {
       restore();
     }
@@ -196,6 +204,25 @@ describe('query strings', () => {
     const r = recorder();
     await call(r.api);
     expect(r.urls).toEqual([`https://api.example${path}`]);
+  });
+
+  // URL parsing resolves "." and ".." as dot segments: "/api/trips/../5" would reach "/api/5".
+  test.each([
+    ['notification read, "."', (a: any) => a.DriversAPI.markNotificationRead('.')],
+    ['notification delete, ".."', (a: any) => a.DriversAPI.deleteNotification('..')],
+    ['booking accept, ".."', (a: any) => a.BookingsAPI.accept('..', 1)],
+    ['trip, "."', (a: any) => a.TripsAPI.getById('.')],
+    ['wallet, ".."', (a: any) => a.DriversAPI.getWallet('..')],
+  ])('a dot segment id is refused before any request: %s', async (_name, call) => {
+    const r = recorder();
+    await expect(call(r.api)).rejects.toThrow('Invalid id');
+    expect(r.urls).toEqual([]);
+  });
+
+  test('an id of three dots is an ordinary segment', async () => {
+    const r = recorder();
+    await r.api.DriversAPI.markNotificationRead('...');
+    expect(r.urls).toEqual(['https://api.example/api/drivers/notifications/.../read']);
   });
 
   test.each([

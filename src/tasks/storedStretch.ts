@@ -1,0 +1,17 @@
+import { DistanceAccumulator } from './distance';
+import type { LatLng } from './distance';
+
+function anchorOf(text: string | null): LatLng | null {
+  try {
+    const v = JSON.parse(text ?? 'null') as Partial<LatLng> | null;
+    return v && Number.isFinite(v.lat) && Number.isFinite(v.lng) ? { lat: v.lat!, lng: v.lng! } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The stretch as stored under quelvo:bg_anchor and quelvo:bg_uncommitted_meters; unreadable parts start empty. */
+export function storedStretch(anchorText: string | null, pendingText: string | null): DistanceAccumulator {
+  const pending = parseFloat(pendingText ?? '');
+  return new DistanceAccumulator(Number.isFinite(pending) ? pending : 0, anchorOf(anchorText));
+}
