@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
-import { readdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
-import { byTestId, newPhone, screenshotDir, type Journey } from '../harness';
+import { byTestId, newPhone, type Journey } from '../harness';
 import { distanceOutOfBounds, reconcile } from '../shift/books';
-import { addPhoneSwitches, queueLength, shownAlert, texts, waitOnline, type Lang } from '../shift/phone';
+import { addPhoneSwitches, QUEUE_KEY, queueLength, shownAlert, texts, waitOnline, type Lang } from '../shift/phone';
 import { describePlan, faultsOf, planShift, seededRandom, shiftSeed } from '../shift/plan';
 import { pieceFor } from '../shift/pieces';
 import { runTrip, type Shift, type TripOutcome } from '../shift/shiftTrip';
@@ -37,9 +35,6 @@ const journey: Journey = {
     console.log(`  shift seed ${seed} (SHIFT_SEED=${seed} replays it)`);
     plans.forEach((plan, i) => console.log(`    trip ${i + 1}: ${describePlan(plan)}`));
     const started = Date.now();
-    // a shorter shift of another seed must not leave the screenshots of a longer one behind
-    const shots = screenshotDir('shift');
-    for (const file of readdirSync(shots)) rmSync(join(shots, file));
 
     const context = await newPhone(browser, sim.url);
     await setPreferences(context, { lang: 'en', dark: false });
@@ -74,8 +69,15 @@ const journey: Journey = {
 
     await step(page, 'Home after the last sync', async () => {
       await waitOnline(page);
-      const until = Date.now() + 15000;
-      while ((await queueLength(page)) > 0 && Date.now() < until) await page.waitForTimeout(200);
+      await page
+        .waitForFunction(
+          (key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[]).length === 0,
+          QUEUE_KEY,
+          {
+            timeout: 15000,
+          },
+        )
+        .catch(() => {});
       assert.equal(await queueLength(page), 0, 'every queued end delivered');
       assert.equal(await byTestId(page, 'home.syncStrip').count(), 0, 'no pending-sync strip');
       assert.equal(await shownAlert(page), null, 'no alert left open');

@@ -1,8 +1,8 @@
 // The phone as the shift journey sees it: what it stores, shows and is told, in either language.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { en } from '../../src/i18n/en';
 import { mm } from '../../src/i18n/mm';
-import { byTestId } from '../harness';
+import { byTestId, untilStill } from '../harness';
 
 export const QUEUE_KEY = 'quelvo:pending_sync_trips';
 export const ACTIVE_TRIP_KEY = 'quelvo:active_trip';
@@ -54,6 +54,12 @@ export async function addPhoneSwitches(context: BrowserContext): Promise<void> {
         fetch(...args).then((v) => { if (!killed) resolve(v); }, (e) => { if (!killed) reject(e); });
       });
   })()`);
+}
+
+/** Two quick taps. A browser's double click also selects the words under it, which a phone's taps never do. */
+export async function doubleTap(page: Page, target: Locator, options: { force?: boolean } = {}): Promise<void> {
+  await target.dblclick(options);
+  await page.evaluate(() => window.getSelection()?.removeAllRanges());
 }
 
 /** The app killed and started again: nothing more of the old page runs, then the page loads anew. */
@@ -117,7 +123,7 @@ export async function dismissAlert(page: Page): Promise<{ title: string; message
   const alert = await shownAlert(page);
   if (!alert) return null;
   await byTestId(page, 'alert.dialog').locator('[role="button"]').last().click();
-  await page.waitForTimeout(150);
+  await untilStill(page); // the fade-out, or the next alert's fade-in
   return alert;
 }
 

@@ -1,12 +1,13 @@
 // One trip of the shift, from the offer to Home after the receipt, with the faults its plan gives it.
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { byTestId, sessionByApi, type JourneyContext } from '../harness';
+import { byTestId, sessionByApi, until, untilStill, type JourneyContext } from '../harness';
 import { setPageVisible } from '../trip';
 import type { DriveFault, TripPlan } from './plan';
 import { pathKm, pieceFor, type Point } from './pieces';
 import {
   dismissAlert,
+  doubleTap,
   isOnline,
   killAndRestart,
   QUEUE_KEY,
@@ -77,11 +78,14 @@ const offerShown = (page: Page, booking: Booking) =>
  */
 async function offerRings(shift: Shift, booking: Booking): Promise<'channel' | 'poll'> {
   const { page } = shift;
-  const until = Date.now() + 3000;
-  while (Date.now() < until) {
-    if ((await offerShown(page, booking)) > 0) return 'channel';
-    await page.waitForTimeout(100);
-  }
+  const rang = await byTestId(page, 'offer.code')
+    .getByText(booking.booking_code)
+    .waitFor({ timeout: 3000 })
+    .then(
+      () => true,
+      () => false,
+    );
+  if (rang) return 'channel';
   for (let i = 0; i < 6; i += 1) {
     await passTime(page, 10000);
     if ((await offerShown(page, booking)) > 0) return 'poll';
@@ -91,12 +95,15 @@ async function offerRings(shift: Shift, booking: Booking): Promise<'channel' | '
 
 /** What dispatch's announcement will reach: the phone's connection and the rooms it holds. */
 async function phoneListens(shift: Shift): Promise<boolean> {
-  for (let i = 0; i < 20; i += 1) {
-    const { sockets } = await shift.world.sim.control('/__sim/state', undefined, 'GET');
-    if ((sockets as Array<{ rooms: string[] }>).some((s) => s.rooms.includes('driver:1'))) return true;
-    await shift.page.waitForTimeout(150);
-  }
-  return false;
+  return until(async () => (await roomsOnServer(shift)).includes('driver:1'), 'the driver room', 3000).then(
+    () => true,
+    () => false,
+  );
+}
+
+async function roomsOnServer(shift: Shift): Promise<string[]> {
+  const { sockets } = await shift.world.sim.control('/__sim/state', undefined, 'GET');
+  return (sockets as Array<{ rooms: string[] }>).flatMap((s) => s.rooms);
 }
 
 async function receiveOffer(shift: Shift, plan: TripPlan, index: number, pickup: Point, dropoff: Point) {
@@ -137,7 +144,7 @@ async function receiveOffer(shift: Shift, plan: TripPlan, index: number, pickup:
   if (home?.kind === 'socket refused') {
     world.note(home.kind);
     await world.down('/socket.io');
-    await page.waitForTimeout(300);
+    await until(async () => (await roomsOnServer(shift)).length === 0, 'the socket dropped');
     const booking = await world.offer(fields);
     assert.equal(await offerRings(shift, booking), 'poll', 'with the socket refused the poll brings the offer');
     return booking;
@@ -161,7 +168,7 @@ async function accept(shift: Shift, plan: TripPlan, booking: Booking, notes: str
   const before = accepts();
   if (plan.doubleTap) {
     world.note('double tap');
-    await byTestId(page, 'offer.accept').dblclick({ force: true });
+    await doubleTap(page, byTestId(page, 'offer.accept'), { force: true });
   } else {
     await byTestId(page, 'offer.accept').click({ force: true });
   }
@@ -191,11 +198,12 @@ async function resumeFromHome(shift: Shift): Promise<void> {
   await byTestId(page, 'home.resumeTrip.button').waitFor({ timeout: 15000 });
   await byTestId(page, 'home.resumeTrip.button').click();
   await byTestId(page, 'meter.endTrip.button').waitFor();
-  await page.waitForTimeout(500);
+  await untilStill(page);
 }
 
 async function deliver(shift: Shift, fix: Point): Promise<void> {
   await shift.context.setGeolocation({ ...fix, accuracy: 5 });
+  // the browser hands the position to the page's watch on its own turn, before the clock moves on
   await shift.page.waitForTimeout(60);
   await shift.page.clock.fastForward(FIX_EVERY_MS);
 }
@@ -251,7 +259,7 @@ async function drive(shift: Shift, fixes: Point[], faults: DriveFault[], notes: 
         given.push(fixes[i]);
       }
       await setPageVisible(page, true);
-      await page.waitForTimeout(800);
+      await untilStill(page);
     } else if (fault.kind === 'reload during trip') {
       await killAndRestart(page);
       await readyAtHome(shift, notes);
@@ -274,7 +282,6 @@ async function drive(shift: Shift, fixes: Point[], faults: DriveFault[], notes: 
         const alert = await dismissAlert(page);
         if (!alert) break;
         alerts.push(`"${alert.title}" ${alert.message}`);
-        await page.waitForTimeout(300);
       }
       await byTestId(page, 'login.phone').waitFor({ timeout: 5000 });
       notes.push(`signed out by the duplicate login: ${alerts.join(', ')}`);
@@ -288,7 +295,7 @@ async function drive(shift: Shift, fixes: Point[], faults: DriveFault[], notes: 
     assert.ok(after >= before - 0.01, `the meter fell from ${before} to ${after} km at "${fault.kind}"`);
   }
   if (refusing) await refuseKey(page, null);
-  await page.waitForTimeout(300);
+  await untilStill(page);
   return given;
 }
 
@@ -296,7 +303,7 @@ async function drive(shift: Shift, fixes: Point[], faults: DriveFault[], notes: 
 async function pressEnd(shift: Shift, twice: boolean): Promise<() => void> {
   const { page, world } = shift;
   const before = world.sent('POST /api/trips/end');
-  const tap = (id: string) => (twice ? byTestId(page, id).dblclick() : byTestId(page, id).click());
+  const tap = (id: string) => (twice ? doubleTap(page, byTestId(page, id)) : byTestId(page, id).click());
   await tap('meter.endTrip.button');
   await tap(`alert.button.${say(shift).meter.endTripTitle}`);
   return () => assert.equal(world.sent('POST /api/trips/end') - before, 1, 'one end request per End Trip');
@@ -398,7 +405,7 @@ export async function runTrip(shift: Shift, index: number, plan: TripPlan): Prom
   let booking: Booking = { id: 0, booking_code: '' };
   await ctx.step(page, `trip ${index + 1} offer`, async () => {
     booking = await receiveOffer(shift, plan, index, fixes[0], fixes[fixes.length - 1]);
-    await page.waitForTimeout(400); // the dialog's fade-in, for the screenshot
+    await untilStill(page); // the dialog's fade-in, for the screenshot
   });
   await ctx.step(page, `trip ${index + 1} pickup`, async () => {
     await accept(shift, plan, booking, notes);

@@ -1,6 +1,6 @@
 // Everything around the phone during a shift: dispatch, the network, the phone's clock, and a log of what was done.
 import type { Page } from 'playwright-core';
-import type { Simulator } from '../harness';
+import { until, type Simulator } from '../harness';
 import type { FaultKind } from './plan';
 import { queueLength } from './phone';
 
@@ -87,13 +87,19 @@ export class World {
   }
 
   /**
-   * Resolves once the page has sent its next trip end and the server has had a moment to take it in. Started
-   * before the tap that sends it, so the request cannot slip past.
+   * Resolves once the page has sent its next trip end and the server holds it, its answer not yet given (every
+   * caller has the end answered late). Started before the tap that sends it, so the request cannot slip past.
    */
   nextEndSent(timeout = 15000): Promise<void> {
+    const held = async () => {
+      const { requests } = await this.sim.control('/__sim/requests', undefined, 'GET');
+      return (requests as Array<{ method: string; url: string; status: number | null }>).some(
+        (r) => r.method === 'POST' && new URL(r.url, this.sim.url).pathname === '/api/trips/end' && r.status === null,
+      );
+    };
     return this.page
       .waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/trips/end', { timeout })
-      .then(() => new Promise<void>((resolve) => setTimeout(resolve, 300)));
+      .then(() => until(held, 'the end held by the server', 5000));
   }
 }
 
@@ -104,6 +110,7 @@ export class World {
 export async function passTime(page: Page, ms: number, stepMs = 5000): Promise<void> {
   for (let left = ms; left > 0; left -= stepMs) {
     await page.clock.fastForward(Math.min(stepMs, left));
+    // what the timers started (a fetch, a reconnect) runs on real time before the next step
     await page.waitForTimeout(40);
   }
 }
