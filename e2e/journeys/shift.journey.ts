@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { byTestId, newPhone, type Journey } from '../harness';
 import { distanceOutOfBounds, reconcile } from '../shift/books';
-import { addPhoneSwitches, QUEUE_KEY, queueLength, shownAlert, texts, waitOnline, type Lang } from '../shift/phone';
+import {
+  addPhoneSwitches,
+  fareBoundaries,
+  QUEUE_KEY,
+  queueLength,
+  shownAlert,
+  texts,
+  waitOnline,
+  type Lang,
+} from '../shift/phone';
 import { describePlan, faultsOf, planShift, seededRandom, shiftSeed } from '../shift/plan';
 import { pieceFor } from '../shift/pieces';
 import { runTrip, type Shift, type TripOutcome } from '../shift/shiftTrip';
@@ -91,7 +100,7 @@ const journey: Journey = {
         .waitFor({ timeout: 10000 });
     });
 
-    const books = await reconcile(sim, outcomes);
+    const books = await reconcile(sim, outcomes, await fareBoundaries(page));
     await step(page, 'the inbox kept its announcements', async () => {
       await visibleTestId(page, 'header.bell').click();
       await byTestId(page, 'inbox.list').waitFor();
@@ -103,6 +112,7 @@ const journey: Journey = {
         'the server keeps the announcement',
       );
     });
+    const phoneAheadMs = (await page.evaluate(() => Date.now())) - Date.now();
     shift.world.stopWatching();
     await context.close();
 
@@ -124,6 +134,13 @@ const journey: Journey = {
     console.log(
       `    fare differences beyond the server's own lines: ${books.fareDifferences.length}` +
         books.fareDifferences.map((f) => `; ${f.trip}: receipt ${f.receipt}, server ${f.server}, ${f.lines}`).join(''),
+    );
+    console.log(
+      `    offline fares across a tariff or surcharge hour between the server's clock and the phone's ` +
+        `(${(phoneAheadMs / 60000).toFixed(1)} min ahead at the end): ${books.clockDifferences.length}` +
+        books.clockDifferences
+          .map((f) => `; ${f.trip}: receipt ${f.receipt}, server ${f.server}, ${f.lines}, ${f.boundary} passed`)
+          .join(''),
     );
     console.log(
       `    server km − meter km: ${gaps.length ? `${Math.min(...gaps).toFixed(3)} to ${Math.max(...gaps).toFixed(3)}` : '-'}` +

@@ -1,4 +1,5 @@
 // The phone's shift checked against the simulator's books: trips, bookings, the wallet ledger and the inbox.
+import { yangonTimeOfDay } from '../../src/utils/yangonTime';
 import type { Simulator } from '../harness';
 import type { TripOutcome } from './shiftTrip';
 
@@ -6,6 +7,7 @@ interface SimTrip {
   id: number;
   trip_code: string;
   status: string;
+  start_time: string;
   distance_km: number;
   booking_id: number | null;
   fare: { total: number; items: Array<{ code: string; amount: number; is_deduction?: unknown }> } | null;
@@ -24,6 +26,11 @@ export interface Reconciliation {
   /** per trip: what the meter showed, what the server billed, and the length of the fixes the phone was given */
   distanceGaps: Array<{ trip: string; meterKm: number; serverKm: number; drivenKm: number }>;
   fareDifferences: Array<{ trip: string; receipt: number; server: number; lines: string }>;
+  /**
+   * offline receipts that differ from the server's fare because a tariff or surcharge began or ended between the
+   * server's start of the trip and the phone's, whose clock the journey has moved ahead
+   */
+  clockDifferences: Array<{ trip: string; receipt: number; server: number; lines: string; boundary: string }>;
   feeProblems: string[];
   bookingProblems: string[];
   /** trips of the shift on the server, by status */
@@ -43,7 +50,29 @@ function passengerLines(fare: SimTrip['fare']): number[] {
     .map((item) => Math.round(item.amount));
 }
 
-export async function reconcile(sim: Simulator, outcomes: readonly TripOutcome[]): Promise<Reconciliation> {
+const secondsOfDay = (hhmmss: string) => {
+  const [h, m, s] = hhmmss.split(':').map(Number);
+  return h * 3600 + m * 60 + (s || 0);
+};
+
+/** The boundary (Yangon time of day) passed from one instant to a later one less than a day on, if any. */
+export function boundaryBetween(fromMs: number, toMs: number, boundaries: readonly string[]): string | null {
+  if (!(toMs > fromMs) || toMs - fromMs >= 24 * 3600 * 1000) return null;
+  const from = secondsOfDay(yangonTimeOfDay(fromMs));
+  const to = secondsOfDay(yangonTimeOfDay(toMs));
+  return (
+    boundaries.find((b) => {
+      const x = secondsOfDay(b);
+      return from <= to ? from < x && x <= to : x > from || x <= to;
+    }) ?? null
+  );
+}
+
+export async function reconcile(
+  sim: Simulator,
+  outcomes: readonly TripOutcome[],
+  boundaries: readonly string[],
+): Promise<Reconciliation> {
   const trips: SimTrip[] = (await sim.control('/__sim/trips?driver_id=1', undefined, 'GET')).trips;
   const bookings: Array<{ id: number; status: string }> = (await sim.control('/__sim/bookings', undefined, 'GET'))
     .bookings;
@@ -58,6 +87,7 @@ export async function reconcile(sim: Simulator, outcomes: readonly TripOutcome[]
     strays: [],
     distanceGaps: [],
     fareDifferences: [],
+    clockDifferences: [],
     feeProblems: [],
     bookingProblems: [],
     serverTrips: {},
@@ -89,12 +119,18 @@ export async function reconcile(sim: Simulator, outcomes: readonly TripOutcome[]
       const server = passengerLines(trip.fare);
       const sameLines = shown.length === server.length && shown.every((amount, i) => amount === server[i]);
       if (outcome.receipt.total !== trip.fare?.total || !sameLines) {
-        result.fareDifferences.push({
+        const difference = {
           trip: name,
           receipt: outcome.receipt.total,
           server: trip.fare?.total ?? Number.NaN,
           lines: `receipt [${shown.join(', ')}], server [${server.join(', ')}]`,
-        });
+        };
+        // Only a fare the phone worked out itself depends on its clock; an online receipt shows the server's.
+        const boundary = outcome.receipt.offline
+          ? boundaryBetween(Date.parse(trip.start_time), outcome.phoneStartMs, boundaries)
+          : null;
+        if (boundary) result.clockDifferences.push({ ...difference, boundary });
+        else result.fareDifferences.push(difference);
       }
     }
     const fees = ledger.filter((e) => e.transaction_type === 'TRIP_FEE' && e.trip_code === outcome.tripCode);

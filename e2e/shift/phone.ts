@@ -87,10 +87,26 @@ export async function queueLength(page: Page): Promise<number> {
   return Array.isArray(list) ? list.length : 0;
 }
 
-export async function storedTrip(page: Page): Promise<{ tripId: number; tripCode: string } | null> {
+export async function storedTrip(
+  page: Page,
+): Promise<{ tripId: number; tripCode: string; tripStartTs: number } | null> {
   const text = await page.evaluate((key) => localStorage.getItem(key), ACTIVE_TRIP_KEY);
   const trip = text ? JSON.parse(text) : null;
-  return trip && trip.tripId ? { tripId: Number(trip.tripId), tripCode: String(trip.tripCode) } : null;
+  return trip && trip.tripId
+    ? { tripId: Number(trip.tripId), tripCode: String(trip.tripCode), tripStartTs: Number(trip.tripStartTs) }
+    : null;
+}
+
+/** Every time of day at which a tariff or surcharge begins or ends, from the fare settings the phone keeps. */
+export async function fareBoundaries(page: Page): Promise<string[]> {
+  const text = await page.evaluate(() => localStorage.getItem('quelvo:fare_config'));
+  const config = text ? JSON.parse(text) : {};
+  const rows: Array<{ start_time?: unknown; end_time?: unknown }> = [
+    ...(Array.isArray(config.tariffs) ? config.tariffs : []),
+    ...(Array.isArray(config.surcharges) ? config.surcharges : []),
+  ];
+  const times = rows.flatMap((r) => [r.start_time, r.end_time]).filter((t): t is string => typeof t === 'string');
+  return [...new Set(times)];
 }
 
 export const isOnline = (page: Page) =>

@@ -39,6 +39,8 @@ export interface TripOutcome {
   meterKm: number;
   /** the path of the fixes the phone was given */
   drivenKm: number;
+  /** the trip's start by the phone's clock, which the journey's fast-forwards have moved ahead of the simulator's */
+  phoneStartMs: number;
   receipt: Receipt | null;
   notes: string[];
 }
@@ -412,7 +414,8 @@ export async function runTrip(shift: Shift, index: number, plan: TripPlan): Prom
     await pickUp(shift);
   });
   if (plan.home?.kind === 'socket refused') await shift.world.up('socket refused');
-  const tripCode = (await storedTrip(page))?.tripCode ?? '';
+  const started = await storedTrip(page);
+  const tripCode = started?.tripCode ?? '';
 
   let given: Point[] = [];
   let meterKm = 0;
@@ -431,5 +434,15 @@ export async function runTrip(shift: Shift, index: number, plan: TripPlan): Prom
     const left = await shownAlert(page);
     if (left) notes.push(`Home shows "${left.title}"`);
   });
-  return { index, track: piece.track, booking, tripCode, meterKm, drivenKm: pathKm(given), receipt, notes };
+  return {
+    index,
+    track: piece.track,
+    booking,
+    tripCode,
+    meterKm,
+    drivenKm: pathKm(given),
+    phoneStartMs: started?.tripStartTs ?? Number.NaN,
+    receipt,
+    notes,
+  };
 }
