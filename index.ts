@@ -7,7 +7,7 @@ import './src/app/entry/notificationPresentation';
 import { registerRootComponent } from 'expo';
 import App from './App';
 import { assertConfig } from './src/config';
-import { registerBookingAlertHandler } from './src/home/bookingAlertService';
+import { registerBookingAlertHandler } from './src/home/offers/bookingAlertService';
 
 if (__DEV__) assertConfig();
 registerBookingAlertHandler();

@@ -22,9 +22,9 @@ const CONSTANTS: Array<{ file: string; name: string; value: number; text: (v: nu
   ['src/tasks/standstill.ts', 'DRIVE_OFF_M', 20],
   ['src/tasks/distance.ts', 'COMMIT_AT_M', 40],
   ['src/tasks/distance.ts', 'MIN_STRAIGHTNESS', 0.35],
-  ['src/meter/fixRules.ts', 'LOW_SPEED_MPS', 2],
-  ['src/meter/fixRules.ts', 'LOW_SPEED_JUMP_M', 60],
-  ['src/meter/fixRules.ts', 'SPEED_JUMP_MPS', 55],
+  ['src/meter/tracking/fixRules.ts', 'LOW_SPEED_MPS', 2],
+  ['src/meter/tracking/fixRules.ts', 'LOW_SPEED_JUMP_M', 60],
+  ['src/meter/tracking/fixRules.ts', 'SPEED_JUMP_MPS', 55],
 ].map(([file, name, value]) => ({
   file: file as string,
   name: name as string,

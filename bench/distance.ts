@@ -2,11 +2,23 @@
 // recorded GPS traces, under each way the platform may deliver fixes.
 // Run: node_modules/.bin/tsx bench/distance.ts   (QUELVO_DATA_DIR overrides ../shared/data)
 import { existsSync } from 'node:fs';
-import { pathLengthMeters } from '../src/meter/pathMerge';
+import { distanceBetween } from '../src/tasks/distance';
+import { isJump } from '../src/tasks/stepRules';
+import type { PathPoint } from '../src/tasks/tripPath';
 import { replayMeter } from './meterReplay';
 import { replay, requestFilter } from './replay';
 import { loadManifest, loadTrace, tracesDir } from './traces';
 import type { TraceEntry, TraceFix } from './traces';
+
+/** Length of a stored path, leaving out segments that are jumps. */
+function pathLengthMeters(path: readonly PathPoint[]): number {
+  let sum = 0;
+  for (let i = 1; i < path.length; i++) {
+    const d = distanceBetween(path[i - 1], path[i]);
+    if (!isJump(d, path[i].ts - path[i - 1].ts)) sum += d;
+  }
+  return sum;
+}
 
 // Both counters only compare accuracy with 20 m and more, so any assumed value under 20 m gives the same figures.
 const ASSUMED_ACCURACY_M = 10;

@@ -1,8 +1,8 @@
 import { createFakeAlert, createFakeAppState, createMemoryFiles, createMemoryStore } from '../src/platform/fakes';
-import { createFakeKeepAwake } from '../src/platform/fakes.keepAwake';
-import { createMemoryBackgroundLocation, createMemoryLocation } from '../src/platform/fakes.location';
+import { createFakeKeepAwake } from '../src/platform/fakes/keepAwake';
+import { createMemoryBackgroundLocation, createMemoryLocation } from '../src/platform/fakes/location';
 import type { KeyValueStore } from '../src/platform/storage';
-import { createTrackerCore } from '../src/meter/tripTrackerCore';
+import { createTripTracker } from '../src/meter/tracking/tripTrackerController';
 import { asLocationFix, silentLog } from './replay';
 import type { TraceFix } from './traces';
 
@@ -29,7 +29,7 @@ export async function replayMeter(
   const location = createMemoryLocation();
   location.foreground = { granted: true, canAskAgain: true };
   const clock = { now: fixes[0]?.ts ?? 0 };
-  const tracker = createTrackerCore({
+  const tracker = createTripTracker({
     storage,
     files: createMemoryFiles(),
     location,

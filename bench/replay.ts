@@ -2,12 +2,21 @@ import { createMemoryFiles, createMemorySecureStore, createMemoryStore } from '.
 import type { KeyValueStore } from '../src/platform/storage';
 import { DistanceAccumulator, distanceBetween } from '../src/tasks/distance';
 import type { LatLng } from '../src/tasks/distance';
-import { KEYS, runLocationTask } from '../src/tasks/locationTaskRun';
+import { runLocationTask } from '../src/tasks/locationTaskRun';
 import type { LocationTaskEnv, TaskStep } from '../src/tasks/locationTaskRun';
 import { flushAtEnd, parseStandState, StandFilter } from '../src/tasks/standstill';
 import { createTripPathStore } from '../src/tasks/pathStore';
 import type { PathPoint } from '../src/tasks/tripPath';
 import type { TraceFix } from './traces';
+import {
+  ACTIVE_TRIP_KEY,
+  BG_ANCHOR_KEY,
+  BG_STAND_KEY,
+  BG_UNCOMMITTED_METERS_KEY,
+  LAST_LOCATION_KEY,
+  TRIP_DISTANCE_KEY,
+  TRIP_PATH_KEY,
+} from '../src/utils/storageKeys';
 
 export const silentLog = { info: () => undefined, warn: () => undefined, error: () => undefined };
 
@@ -67,14 +76,14 @@ export interface ReplayResult {
 
 /** Replays fixes one delivery each, with the clock at each fix's time. */
 export async function replay(fixes: TraceFix[], assumedAccuracy: number): Promise<ReplayResult> {
-  const store = createMemoryStore({ [KEYS.activeTrip]: '{"tripId":1}' });
+  const store = createMemoryStore({ [ACTIVE_TRIP_KEY]: '{"tripId":1}' });
   const clock = { now: 0 };
   const fullPath: PathPoint[] = [];
   const watched: KeyValueStore = {
     ...store,
     async setItem(key, value) {
       // The path is kept in pieces: each append rewrites the newest piece, whose last point is the new one.
-      if (key.startsWith(`${KEYS.tripPath}_`)) {
+      if (key.startsWith(`${TRIP_PATH_KEY}_`)) {
         const added = (JSON.parse(value) as PathPoint[]).at(-1);
         if (added && added.ts !== fullPath.at(-1)?.ts) fullPath.push(added);
       }
@@ -98,12 +107,12 @@ export async function replay(fixes: TraceFix[], assumedAccuracy: number): Promis
     clock.now = fix.ts;
     await runLocationTask(toDelivery(fix, assumedAccuracy), env);
   }
-  const billedMeters = parseFloat(store.data.get(KEYS.tripDistance) ?? '0') * 1000;
-  const pendingMeters = parseFloat(store.data.get(KEYS.uncommittedMeters) ?? '0');
-  const stand = new StandFilter(parseStandState(store.data.get(KEYS.stand) ?? null));
+  const billedMeters = parseFloat(store.data.get(TRIP_DISTANCE_KEY) ?? '0') * 1000;
+  const pendingMeters = parseFloat(store.data.get(BG_UNCOMMITTED_METERS_KEY) ?? '0');
+  const stand = new StandFilter(parseStandState(store.data.get(BG_STAND_KEY) ?? null));
   const heldMeters = stand.state?.held ?? 0;
-  const anchor = JSON.parse(store.data.get(KEYS.anchor) ?? 'null') as LatLng | null;
-  const end = JSON.parse(store.data.get(KEYS.lastLocation) ?? 'null') as LatLng | null;
+  const anchor = JSON.parse(store.data.get(BG_ANCHOR_KEY) ?? 'null') as LatLng | null;
+  const end = JSON.parse(store.data.get(LAST_LOCATION_KEY) ?? 'null') as LatLng | null;
   // the meter ends the trip: it takes over what the task holds and flushes it as its own
   const flushed = flushAtEnd(stand, new DistanceAccumulator(pendingMeters, anchor), end);
   return {

@@ -3,16 +3,17 @@
 // Run: node_modules/.bin/tsx bench/storage-cost.ts
 import FakeTimers from '@sinonjs/fake-timers';
 import { performance } from 'node:perf_hooks';
-import { createSessionCore } from '../src/meter/tripSessionCore';
+import { createTripSession } from '../src/meter/session/tripSessionController';
 import { createFakeAlert, createFakeAppState, createMemoryFiles, createMemoryStore } from '../src/platform/fakes';
-import { createFakeKeepAwake } from '../src/platform/fakes.keepAwake';
-import { createMemoryBackgroundLocation, createMemoryLocation } from '../src/platform/fakes.location';
+import { createFakeKeepAwake } from '../src/platform/fakes/keepAwake';
+import { createMemoryBackgroundLocation, createMemoryLocation } from '../src/platform/fakes/location';
 import type { KeyValueStore } from '../src/platform/storage';
-import { KEYS, runLocationTask } from '../src/tasks/locationTaskRun';
+import { runLocationTask } from '../src/tasks/locationTaskRun';
 import { createTripPathStore } from '../src/tasks/pathStore';
 import { MAX_PATH_POINTS } from '../src/tasks/tripPath';
 import { backgroundTripEnv, silentLog, toDelivery } from './replay';
 import type { TraceFix } from './traces';
+import { ACTIVE_TRIP_KEY } from '../src/utils/storageKeys';
 
 const TRIP_MS = 2 * 3600 * 1000;
 const FIX_EVERY_MS = 3000;
@@ -95,7 +96,7 @@ function add(into: Phase, from: Phase): void {
 
 /** The background task alone, one fix per delivery, the meter gone. */
 async function taskCost(fixes: TraceFix[]) {
-  const inner = createMemoryStore({ [KEYS.activeTrip]: '{"tripId":1}' });
+  const inner = createMemoryStore({ [ACTIVE_TRIP_KEY]: '{"tripId":1}' });
   const meter = newMeter();
   const clock = { now: 0 };
   const env = backgroundTripEnv(countingStore(inner, meter), clock);
@@ -143,7 +144,7 @@ async function meterCost(fixes: TraceFix[]) {
     const ok = async () => ({});
     // what the 300 s sync sends: the server still gets the whole path, storage no longer writes it again
     const syncBodies: number[] = [];
-    const session = createSessionCore({
+    const session = createTripSession({
       storage,
       location,
       appState: createFakeAppState('active'),

@@ -1,4 +1,4 @@
-import { NRC_STATE_CODES, NRC_TYPES, townshipsOf } from '../src/account/nrcNumber';
+import { NRC_STATE_CODES, NRC_TYPES, townshipsOf } from '../src/account/nrc/nrcNumber';
 import { isValidPlate } from '../src/account/plate';
 import { ApiError } from './http';
 import { checkNewPassword } from './passwords';

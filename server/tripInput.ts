@@ -1,4 +1,4 @@
-import { listOrJsonList } from '../src/meter/pathMerge';
+import { listOrJsonList } from '../src/meter/tracking/pathMerge';
 import { ApiError, type JsonObject } from './http';
 import type { PathPoint } from './tripStore';
 

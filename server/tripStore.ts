@@ -1,4 +1,4 @@
-import type { FareItem, FareResult, FareRules } from '../src/meter/fareCalculator';
+import type { FareItem, FareResult, FareRules } from '../src/meter/fare/fareCalculator';
 
 export interface PathPoint {
   lat: number;

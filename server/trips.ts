@@ -1,4 +1,4 @@
-import { calculateLocalFare, type FareConfig as AppFareConfig, type FareItem } from '../src/meter/fareCalculator';
+import { calculateLocalFare, type FareConfig as AppFareConfig, type FareItem } from '../src/meter/fare/fareCalculator';
 import { haversineMeters } from '../src/tasks/distance';
 import { yangonToday, ymd } from '../src/utils/yangonTime';
 import { findAccountById, type DriverRecord, type SimState } from './state';

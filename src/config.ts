@@ -35,7 +35,7 @@ export const config: AppConfig = {
 /** Settings without which the app cannot talk to its back-end. */
 const REQUIRED: Array<keyof AppConfig> = ['apiUrl'];
 
-export function missingSettings(c: AppConfig = config): Array<keyof AppConfig> {
+function missingSettings(c: AppConfig = config): Array<keyof AppConfig> {
   return REQUIRED.filter((k) => !c[k]);
 }
 

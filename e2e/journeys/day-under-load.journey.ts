@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { mm } from '../../src/i18n/mm';
-import { en } from '../../src/i18n/en';
+import { addedEn, addedMm } from '../../src/i18n/added';
 import { byTestId, until, untilStill, type Simulator, type Journey } from '../harness';
 import { dispatchOffer, goOnlineThroughDisclosure, newUngrantedPhone, ringPauses, signIn } from '../workingDay';
 
@@ -168,7 +167,7 @@ const journey: Journey = {
     await step(page, 'server unreachable: the strip says so', async () => {
       await sim.control('/__sim/faults', { mode: 'down' });
       await byTestId(page, 'home.connectionStrip.text')
-        .getByText(en.home.serverUnreachable)
+        .getByText(addedEn.connection.serverUnreachable)
         .waitFor({ timeout: 25000 });
     });
 
@@ -191,13 +190,13 @@ const journey: Journey = {
 
     await step(mmPage, 'mm dark: offers only by the poll', async () => {
       await sim.control('/__sim/faults', { mode: 'down', path: '/socket.io' });
-      await byTestId(mmPage, 'home.connectionStrip.text').getByText(mm.home.offersByPollOnly).waitFor();
+      await byTestId(mmPage, 'home.connectionStrip.text').getByText(addedMm.connection.offersByPollOnly).waitFor();
     });
 
     await step(mmPage, 'mm dark: server unreachable', async () => {
       await sim.control('/__sim/faults', { mode: 'down' });
       await byTestId(mmPage, 'home.connectionStrip.text')
-        .getByText(mm.home.serverUnreachable)
+        .getByText(addedMm.connection.serverUnreachable)
         .waitFor({ timeout: 25000 });
     });
 
@@ -227,7 +226,7 @@ const journey: Journey = {
       ['mm light', 'mm', 'light'],
       ['en dark', 'en', 'dark'],
     ] as const) {
-      const texts = lang === 'mm' ? mm.home : en.home;
+      const texts = lang === 'mm' ? addedMm.connection : addedEn.connection;
       await mmPage.evaluate(
         ([l, t]) => (localStorage.setItem('quelvo:lang', l), localStorage.setItem('quelvo_theme_preference', t)),
         [lang, theme],

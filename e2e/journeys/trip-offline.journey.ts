@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { addedMm } from '../../src/i18n/added';
 import { mm } from '../../src/i18n/mm';
 import { cityFuelFare } from '../../server/testing/seededFares';
 import { byTestId, newPhone, type Journey } from '../harness';
@@ -61,8 +62,8 @@ const journey: Journey = {
       await sim.control('/__sim/trips/next-end', { mode: 'slow', ms: 6500, carry_out: false });
       await byTestId(page, 'meter.endTrip.button').click();
       await byTestId(page, `alert.button.${mm.meter.endTripTitle}`).click();
-      await byTestId(page, 'alert.title').getByText(mm.meter.endNotSavedTitle).waitFor({ timeout: 9000 });
-      assert.equal(await byTestId(page, 'alert.message').textContent(), mm.meter.endNotSavedMsg);
+      await byTestId(page, 'alert.title').getByText(addedMm.tripEnd.notSavedTitle).waitFor({ timeout: 9000 });
+      assert.equal(await byTestId(page, 'alert.message').textContent(), addedMm.tripEnd.notSavedMsg);
       assert.equal(await byTestId(page, 'receipt.card').count(), 0, 'no receipt for an end that was not saved');
       // the end has added the metres still pending at its end position
       const km = await shownKm(page);

@@ -2,6 +2,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { en } from '../../src/i18n/en';
 import { mm } from '../../src/i18n/mm';
+import { addedEn, addedMm } from '../../src/i18n/added';
 import { byTestId, untilStill } from '../harness';
 
 export const QUEUE_KEY = 'quelvo:pending_sync_trips';
@@ -11,6 +12,8 @@ const FIX_LAG_FLAG = 'journey.fixLagMs';
 
 export type Lang = 'en' | 'mm';
 export const texts = (lang: Lang) => (lang === 'en' ? en : mm);
+/** The app's own texts beyond the product tables. */
+export const addedTexts = (lang: Lang) => (lang === 'en' ? addedEn : addedMm);
 
 /**
  * A phone whose storage can refuse one key as a full disk does, whose app can be killed, and whose fixes carry

@@ -20,6 +20,7 @@ import {
   signInAgain,
   storedTrip,
   texts,
+  addedTexts,
   waitForAlert,
   waitOnline,
   type Lang,
@@ -350,7 +351,7 @@ async function end(shift: Shift, plan: TripPlan, notes: string[]): Promise<Recei
     await passTime(page, 5000, 2500);
   }
   if (plan.queueQuota) {
-    const message = await waitForAlert(page, say(shift).meter.endNotSavedTitle, 15000);
+    const message = await waitForAlert(page, addedTexts(shift.lang).tripEnd.notSavedTitle, 15000);
     oneEnd();
     notes.push(`the queued end could not be written: "${message}"`);
     assert.equal(await byTestId(page, 'receipt.card').count(), 0, 'no receipt for an end that was not saved');

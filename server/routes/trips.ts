@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { calculateLocalFare } from '../../src/meter/fareCalculator';
+import { calculateLocalFare } from '../../src/meter/fare/fareCalculator';
 import type { SimContext } from '../context';
 import { assertOwnDriver, signedIn } from '../guard';
 import { ApiError, bodyObject, type JsonObject } from '../http';

@@ -1,8 +1,8 @@
 import { toAsciiDigits } from '../utils/digits';
 import { formatPlate } from './plate';
 
-export const PHONE_PREFIX = '09';
-export const PHONE_LENGTH = 11;
+const PHONE_PREFIX = '09';
+const PHONE_LENGTH = 11;
 /** The field takes a whole number typed after the prefix; the text is folded back to 11 below. */
 export const PHONE_TYPING_ROOM = PHONE_LENGTH + PHONE_PREFIX.length;
 

@@ -1,14 +1,14 @@
 import React, { Suspense, useEffect, useMemo, useState } from 'react';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useStore } from 'zustand';
-import { config } from '../config';
-import { initLanguage, useLanguage } from '../i18n';
+import { useLanguage } from '../i18n';
 import { useLanguageFonts } from '../platform/fonts';
 import { appTheme, buildNavigationTheme, isMyanmarLanguage, useThemePreference } from '../theme';
 import { APP_VERSION } from '../utils/api';
+import { useController } from '../utils/useController';
 import { AlertHost } from './components/AlertHost';
+// What the bundle draws for the icon family anyway (metro.config.js), typed by the names it ships.
+import MaterialCommunityIcons from './icons/MaterialCommunityIcons';
 import { AuthContext } from './AuthContext';
 import { ForceUpdateModal } from './ForceUpdateModal';
 import { webLinking } from './navigation/linking';
@@ -16,46 +16,23 @@ import { loadSignedIn } from './navigation/loadSignedIn';
 import { SignedOutNavigator } from './navigation/RootNavigator';
 import { createAppServices } from './appServices';
 import { initialUpdatePrompt, type UpdatePrompt } from './versionCheck';
-import { runStartup } from './startup';
-import { permissions } from '../home/homeServices';
 
-export const navigationRef = createNavigationContainerRef();
+const navigationRef = createNavigationContainerRef();
 
 // Fetched as soon as the first screen is up, or at once when a stored session opens on them.
 const SignedInNavigator = React.lazy(() => loadSignedIn().then((m) => ({ default: m.SignedInNavigator })));
 
 function iconSet({ name, color, size }: { name: string; color?: string; size: number }) {
-  return <MaterialCommunityIcons name={name as never} color={color} size={size} />;
+  return <MaterialCommunityIcons name={name} color={color} size={size} />;
 }
 
 export function AppContent() {
   const { isDark } = useThemePreference();
   const language = useLanguage();
   const [prompt, setPrompt] = useState<UpdatePrompt>(initialUpdatePrompt);
-  const services = useMemo(() => createAppServices({ navigationRef, setPrompt }), []);
-  const { session } = services;
-  const ready = useStore(session.store, (s) => s.ready);
-  const driver = useStore(session.store, (s) => s.driver);
-
-  useEffect(() => {
-    const stop = runStartup({
-      initLanguage: () => initLanguage(),
-      checkAuth: session.checkAuth,
-      checkVersion: services.checkVersion,
-      requestAllPermissions: () => permissions.requestAllPermissions().then(() => undefined),
-      storage: services.storage,
-      apiUrl: config.apiUrl,
-      setupNotifications: services.setupNotifications,
-      subscribeNotificationListeners: services.subscribeNotificationListeners,
-      events: services.events,
-      handleLogout: session.handleLogout,
-      log: services.log,
-    });
-    return () => {
-      stop();
-      session.dispose();
-    };
-  }, [services, session]);
+  const [app, { ready, driver }] = useController(() => createAppServices({ navigationRef, setPrompt }));
+  const { session } = app;
+  useEffect(() => app.start(), [app]);
 
   const auth = useMemo(
     () => ({ driver, login: session.login, logout: () => void session.handleLogout() }),

@@ -6,7 +6,7 @@ import { linking as defaultLinking, type LinkingPort } from '../platform/linking
 import { useAppTheme } from '../theme';
 import { log } from '../utils/log';
 import { openSafeLink, UPDATE_LINK_FORMS } from '../utils/safeLink';
-import { FontScaleLimit } from './textScale';
+import { FontScaleLimit } from './entry/textScale';
 
 export interface ForceUpdateModalProps {
   visible: boolean;

@@ -2,22 +2,17 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { alert as platformAlert, type AlertPort } from '../platform/alert';
 import type { KeyValueStore } from '../platform/storage';
 import type { SecureStore } from '../platform/secureStore';
-import type { Driver, Json } from '../utils/apiTypes';
-import { ApiError, TOKEN_KEY } from '../utils/api';
+import type { Driver, Id, Json } from '../utils/apiTypes';
 import { readDriverRecord } from '../utils/driverRecord';
 import type { Logger } from '../utils/log';
-
-export const DRIVER_KEY = 'quelvo_driver';
+import { DRIVER_KEY, LAST_BG_PING_KEY, ONLINE_KEY, ONLINE_SINCE_KEY, TOKEN_KEY } from '../utils/storageKeys';
+import { errorMessage } from '../utils/read';
+import { ApiError } from '../utils/apiError';
 
 /** Removed at logout in one call; the online flag, its start time and the background ping belong to availability. */
-export const LOGOUT_KEYS = [
-  DRIVER_KEY,
-  'quelvo_driver_is_online',
-  'quelvo_driver_online_since',
-  'quelvo:last_bg_ping',
-] as const;
+export const LOGOUT_KEYS = [DRIVER_KEY, ONLINE_KEY, ONLINE_SINCE_KEY, LAST_BG_PING_KEY] as const;
 
-export const SIGNED_OUT_TITLE = 'Signed Out';
+const SIGNED_OUT_TITLE = 'Signed Out';
 const SIGNED_OUT_FALLBACK = 'The server has ended your session. (ဆာဗာမှ သင့်အကောင့်ကို ထွက်ပေးလိုက်ပါသည်။)';
 
 export interface SessionState {
@@ -36,7 +31,7 @@ export interface SessionDeps {
   refreshToken: () => Promise<Json>;
   backgroundLocation: LocationTaskControl;
   taskName: string;
-  registerPushToken: (driverId: string | number) => Promise<void>;
+  registerPushToken: (driverId: Id) => Promise<void>;
   /**
    * Closes the realtime connection. The server knows a connection by the token it opened with, so one
    * kept across a logout would file the next driver's SOS and room joins under the driver who left.
@@ -86,8 +81,8 @@ export async function clearSession(
  * A server error (5xx), a time-out or no network says nothing about the account, whatever its
  * text says.
  */
-export function refreshRefused(error: unknown): boolean {
-  const message = error instanceof Error ? error.message : String(error);
+function refreshRefused(error: unknown): boolean {
+  const message = errorMessage(error);
   if (message === 'LOGGED_IN_ELSEWHERE') return true;
   if (!(error instanceof ApiError) || error.status === undefined) return false;
   if (error.status < 400 || error.status >= 500) return false;
@@ -117,7 +112,7 @@ export function createSession(deps: SessionDeps): Session {
         }
       })
       .catch((e: unknown) => {
-        const message = e instanceof Error ? e.message : String(e);
+        const message = errorMessage(e);
         deps.log.warn('Token refresh skipped/failed:', message);
         if (asked !== generation || !refreshRefused(e)) return;
         // The duplicate-login alert of the API client already says why.

@@ -1,8 +1,7 @@
 import type { KeyValueStore } from '../platform/storage';
 import type { EventBus } from '../utils/events';
 import type { Logger } from '../utils/log';
-
-export const API_URL_KEY = 'quelvo:api_url';
+import { API_URL_KEY } from '../utils/storageKeys';
 
 export interface StartupDeps {
   initLanguage(): Promise<void>;

@@ -3,6 +3,7 @@ import { currentLanguage, translate } from '../i18n';
 import { ConfigAPI } from '../utils/api';
 import type { Json } from '../utils/apiTypes';
 import { log as defaultLog, type Logger } from '../utils/log';
+import { asText, errorMessage } from '../utils/read';
 
 export interface DisplayedRule {
   title: string;
@@ -16,8 +17,6 @@ function builtInRules(): DisplayedRule[] {
   return BUILT_IN.map((name) => ({ title: translate(`rules.${name}Title`), content: translate(`rules.${name}Msg`) }));
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 /** The server's rules in the language given, or null when the answer holds none to show. */
 function serverRules(answer: unknown, language: string): DisplayedRule[] | null {
   if (typeof answer !== 'object' || answer === null) return null;
@@ -26,7 +25,7 @@ function serverRules(answer: unknown, language: string): DisplayedRule[] | null 
   const mm = language === 'mm';
   return rules
     .filter((r): r is Json => typeof r === 'object' && r !== null)
-    .map((r) => ({ title: text(mm ? r.title_mm : r.title_en), content: text(mm ? r.content_mm : r.content_en) }));
+    .map((r) => ({ title: asText(mm ? r.title_mm : r.title_en), content: asText(mm ? r.content_mm : r.content_en) }));
 }
 
 export interface RulesDeps {
@@ -52,7 +51,7 @@ export function createRules(deps: RulesDeps = defaultDeps) {
       try {
         rules = serverRules(await deps.getRules(), deps.language());
       } catch (e) {
-        deps.log.error('Fetch rules error:', e instanceof Error ? e.message : String(e));
+        deps.log.error('Fetch rules error:', errorMessage(e));
       }
       if (alive) store.setState({ rules: rules ?? builtInRules(), loading: false });
     },

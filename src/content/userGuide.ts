@@ -10,7 +10,7 @@ export interface GuideLinks {
   video: string;
 }
 
-export const defaultGuideLinks = (): GuideLinks => ({
+const defaultGuideLinks = (): GuideLinks => ({
   manual: `${config.apiUrl}/uploads/driver_guide.pdf`,
   video: config.videoUrl,
 });

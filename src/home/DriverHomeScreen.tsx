@@ -1,57 +1,38 @@
-import React, { useCallback, useEffect, useMemo } from 'react';
+import React, { useCallback, useEffect } from 'react';
 import { Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useStore } from 'zustand';
 import { useAuth } from '../app/AuthContext';
 import { AppHeader } from '../app/components/AppHeader';
 import { translate, useLanguage } from '../i18n';
-import { offlineSync } from '../meter/offlineSync';
+import { offlineSync } from '../meter/offline/offlineSync';
 import { useAppTheme } from '../theme';
+import { useController } from '../utils/useController';
 import { ConnectionStrip } from './components/ConnectionStrip';
 import { DriverCard } from './components/DriverCard';
-import { OfferDialog } from './components/OfferDialog';
+import { OfferDialog } from './offers/OfferDialog';
 import { SyncStrip } from './components/SyncStrip';
-import type { HomeController } from './homeController';
 import { createPlatformHome } from './homeServices';
 import { headerBalance, resumeParams } from './homeView';
-import { LocationDisclosureModal } from './LocationDisclosureModal';
+import { LocationDisclosureModal } from './availability/LocationDisclosureModal';
 
 const BANNER = require('../../assets/banner.png');
 
 /** The hub of the working day: availability, offers, the ways into a trip. Behaviour lives in the controller. */
-export function DriverHomeScreen({ controller }: { controller?: HomeController } = {}) {
+export function DriverHomeScreen({
+  createController = createPlatformHome,
+}: { createController?: typeof createPlatformHome } = {}) {
   useLanguage();
   const theme = useAppTheme();
   const { driver } = useAuth();
-  const navigation = useNavigation<any>();
-  const home = useMemo(
-    () => controller ?? createPlatformHome((route, params) => navigation.navigate(route, params)),
-    // One controller per screen instance.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
-  const state = useStore(home.store);
+  const navigation = useNavigation();
+  const [home, state] = useController(() => createController((route, params) => navigation.navigate(route, params)));
   const sync = useStore(offlineSync.store);
 
-  useEffect(() => {
-    offlineSync.configure({ getDriverId: () => home.driverId() });
-    // A delivered end has booked its fee: the balance follows the server as the active trip does.
-    const off = offlineSync.onQueueEmptied(() => {
-      void home.loadActiveTrip();
-      void home.loadWallet();
-    });
-    return () => {
-      off();
-      home.dispose();
-    };
-  }, [home]);
-
-  const driverKey = driver ? String(driver.id) : '';
+  // The controller runs its mount sequence again only when the driver's id changes.
   useEffect(() => {
     void home.setDriver(driver);
-    // The mount sequence runs again only when the signed-in driver changes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [home, driverKey]);
+  }, [home, driver]);
 
   useFocusEffect(
     useCallback(() => {

@@ -1,23 +1,23 @@
+import type { MapPoint } from '../platform/map';
 import type { StoreApi } from 'zustand/vanilla';
 import type { AlertPort } from '../platform/alert';
 import type { AppStatePort, AppStateValue } from '../platform/appState';
 import type { LocationService } from '../platform/location';
 import type { KeyValueStore } from '../platform/storage';
-import type { LatLng } from '../app/navigation/types';
-import type { Booking, Driver } from '../utils/apiTypes';
+import type { Booking, Driver, Id } from '../utils/apiTypes';
 import type { EventBus } from '../utils/events';
 import type { Logger } from '../utils/log';
-import { idText } from '../utils/pathSegment';
-import { createAvailability, type AvailabilityApi } from './availability';
-import type { BookingAlerts } from './bookingAlerts';
+import { createAvailability, type AvailabilityApi } from './availability/availability';
+import type { BookingAlerts } from './offers/bookingAlerts';
 import { createHomeData, type HomeDataDeps } from './homeData';
-import { createHomeStore, messageOf, serverUnreachable, type HomeState, type Id } from './homeState';
-import type { IdleTracking } from './idleTracking';
-import { createOffers, type OffersDeps, type RoomChannel } from './offers';
-import type { Permissions } from './permissions';
+import { createHomeStore, serverUnreachable, type HomeState } from './homeState';
+import type { IdleTracking } from './availability/idleTracking';
+import { createOffers, type OffersDeps, type RoomChannel } from './offers/offers';
+import type { Permissions } from './availability/permissions';
 import type { RealtimeLink } from './realtime';
-import type { Ringer } from './ringer';
-import { createWakeLock, type KeepAwakeTags } from './wakeLock';
+import type { Ringer } from './offers/ringer';
+import { createWakeLock, type KeepAwakeTags } from './availability/wakeLock';
+import { errorMessage, idText } from '../utils/read';
 
 const OFFER_POLL_MS = 10000;
 
@@ -27,6 +27,8 @@ export interface HomeSync {
   pendingCount(): number;
   ensureSyncedForBooking(): Promise<boolean>;
   queuedTripIds(): Promise<Set<string>>;
+  /** runs the listener whenever a sync leaves the queue empty; returns its removal */
+  onQueueEmptied(listener: () => void): () => void;
 }
 
 export interface HomeControllerDeps {
@@ -45,7 +47,7 @@ export interface HomeControllerDeps {
   alert: AlertPort;
   checkAlertReadiness?(): void;
   translate(key: string, fallback?: string): string;
-  navigate(route: 'BookingPickup', params: { driverId: Id; driverLocation: LatLng | null; booking: Booking }): void;
+  navigate(route: 'BookingPickup', params: { driverId: Id; driverLocation: MapPoint | null; booking: Booking }): void;
   log: Logger;
 }
 
@@ -131,6 +133,12 @@ export function createHomeController(deps: HomeControllerDeps) {
     log: deps.log,
   });
   const wakeLock = createWakeLock(deps.keepAwake, deps.log);
+  // A trip whose end was waiting may be the one the server still reported as running; a delivered end has
+  // booked its fee, so the balance follows the server too.
+  const offEmptied = deps.sync.onQueueEmptied(() => {
+    void data.loadActiveTrip();
+    void data.loadWallet().catch(() => undefined);
+  });
 
   let focused = false;
   let undoFocus: (() => void) | null = null;
@@ -143,7 +151,10 @@ export function createHomeController(deps: HomeControllerDeps) {
       deps.idle
         .startIdleTracking()
         .catch((e: unknown) =>
-          deps.alert.show(deps.translate('home.backgroundLocationTitle', 'Background location required'), messageOf(e)),
+          deps.alert.show(
+            deps.translate('home.backgroundLocationTitle', 'Background location required'),
+            errorMessage(e, ''),
+          ),
         );
     }
     undo.push(() => void deps.idle.stopIdleTracking());
@@ -230,6 +241,7 @@ export function createHomeController(deps: HomeControllerDeps) {
     offStore();
     offAppState();
     offLink();
+    offEmptied();
     offers.dispose();
   }
 
@@ -252,5 +264,3 @@ export function createHomeController(deps: HomeControllerDeps) {
     onRefresh: data.onRefresh,
   };
 }
-
-export type HomeController = ReturnType<typeof createHomeController>;

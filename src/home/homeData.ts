@@ -1,21 +1,15 @@
+import type { MapPoint } from '../platform/map';
 import type { LocationService } from '../platform/location';
 import type { KeyValueStore } from '../platform/storage';
-import type { LatLng } from '../app/navigation/types';
-import { isOwnedBy, parkOtherDriversTrip, restoreOwnParkedTrip } from '../meter/tripOwnership';
+import { isOwnedBy, parkOtherDriversTrip, restoreOwnParkedTrip } from '../meter/session/tripOwnership';
 import { createTripPathStore } from '../tasks/pathStore';
-import type { Booking, Json } from '../utils/apiTypes';
+import type { Booking, Id, Json } from '../utils/apiTypes';
 import type { Logger } from '../utils/log';
-import { idText } from '../utils/pathSegment';
-import {
-  ACTIVE_TRIP_KEYS,
-  isRecord,
-  messageOf,
-  ONLINE_KEY,
-  WALLET_SNAPSHOT_KEY,
-  type HomeStore,
-  type Id,
-} from './homeState';
-import { pickFields, PICKUP_BOOKING_FIELDS } from './offers';
+import { ACTIVE_TRIP_KEY, ONLINE_KEY, WALLET_SNAPSHOT_KEY } from '../utils/storageKeys';
+import { ACTIVE_TRIP_KEYS, type HomeStore } from './homeState';
+import { pickFields, PICKUP_BOOKING_FIELDS } from './offers/offers';
+import { sendPosition } from './onePosition';
+import { errorMessage, idText, isRecord, numberOr0, parseRecord } from '../utils/read';
 
 /** A booking restored to the pickup screen: the offer's fields, where it stands and its trip. */
 const RESTORED_BOOKING_FIELDS = [...PICKUP_BOOKING_FIELDS, 'status', 'trip_id'] as const;
@@ -36,27 +30,12 @@ export interface HomeDataDeps {
   /** text ids of the trips whose end still waits in the offline queue */
   queuedTripIds(): Promise<Set<string>>;
   syncOfflineTrips(): Promise<void>;
-  navigate(route: 'BookingPickup', params: { driverId: Id; driverLocation: LatLng | null; booking: Booking }): void;
+  navigate(route: 'BookingPickup', params: { driverId: Id; driverLocation: MapPoint | null; booking: Booking }): void;
   log: Logger;
-}
-
-function parseRecord(text: string | null | undefined): Json | null {
-  if (!text) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return isRecord(value) ? value : null;
-  } catch {
-    return null;
-  }
 }
 
 const isActive = (record: Json) => record.status === 'active' || record.isActive === true;
 const localTripId = (record: Json) => idText(record.tripId ?? record.trip_id);
-
-function numberOr0(value: unknown): number {
-  const n = Number(value);
-  return value === null || value === undefined || value === '' || !Number.isFinite(n) ? 0 : n;
-}
 
 /** The wallet as stored for later: it names its driver, so no other driver is shown it. */
 export function walletSnapshotText(wallet: Json, driverId: Id): string {
@@ -64,7 +43,7 @@ export function walletSnapshotText(wallet: Json, driverId: Id): string {
 }
 
 /** The stored wallet when it is `driverId`'s; one that names no driver could be anyone's and is not shown. */
-export function ownWalletSnapshot(text: string | null, driverId: Id): Json | null {
+function ownWalletSnapshot(text: string | null, driverId: Id): Json | null {
   const snapshot = parseRecord(text);
   return snapshot && idText(snapshot.driver_id) === idText(driverId) ? snapshot : null;
 }
@@ -90,7 +69,7 @@ export function createHomeData(deps: HomeDataDeps) {
       for (const key of ['pickup_lat', 'pickup_lng', 'destination_lat', 'destination_lng'] as const) {
         booking[key] = Number(booking[key]);
       }
-      let driverLocation: LatLng | null = null;
+      let driverLocation: MapPoint | null = null;
       try {
         const last = await deps.location.getLastKnownPosition();
         if (last) driverLocation = { latitude: last.coords.latitude, longitude: last.coords.longitude };
@@ -99,7 +78,7 @@ export function createHomeData(deps: HomeDataDeps) {
       }
       deps.navigate('BookingPickup', { driverId, driverLocation, booking });
     } catch (e) {
-      log.warn('Active booking restore failed:', messageOf(e));
+      log.warn('Active booking restore failed:', errorMessage(e));
     }
   }
 
@@ -130,7 +109,7 @@ export function createHomeData(deps: HomeDataDeps) {
       if (isRecord(trip)) {
         if (queued.has(idText(trip.id) ?? '')) {
           store.setState({ activeTrip: null });
-          if (!othersTripStuck) await deps.storage.removeItem(ACTIVE_TRIP_KEYS[0]);
+          if (!othersTripStuck) await deps.storage.removeItem(ACTIVE_TRIP_KEY);
           return;
         }
         const startMs = Date.parse(String(trip.start_time ?? ''));
@@ -147,14 +126,14 @@ export function createHomeData(deps: HomeDataDeps) {
         next.tripCode = trip.trip_code;
         next.distanceKm = Math.max(numberOr0(trip.distance_km), sameTrip && local ? numberOr0(local.distanceKm) : 0);
         store.setState({ activeTrip: next });
-        if (!othersTripStuck) await deps.storage.setItem(ACTIVE_TRIP_KEYS[0], JSON.stringify(next));
+        if (!othersTripStuck) await deps.storage.setItem(ACTIVE_TRIP_KEY, JSON.stringify(next));
         return;
       }
       store.setState({ activeTrip: null });
-      if (!othersTripStuck) await deps.storage.removeItem(ACTIVE_TRIP_KEYS[0]);
+      if (!othersTripStuck) await deps.storage.removeItem(ACTIVE_TRIP_KEY);
       await openActiveBooking(driverId);
     } catch (e) {
-      log.warn('loadActiveTrip error:', messageOf(e));
+      log.warn('loadActiveTrip error:', errorMessage(e));
     }
   }
 
@@ -172,7 +151,7 @@ export function createHomeData(deps: HomeDataDeps) {
         const snapshot = ownWalletSnapshot(await deps.storage.getItem(WALLET_SNAPSHOT_KEY), driverId);
         if (snapshot) store.setState({ wallet: snapshot });
       } catch (e) {
-        log.warn('Wallet snapshot read failed:', messageOf(e));
+        log.warn('Wallet snapshot read failed:', errorMessage(e));
       }
     }
   }
@@ -189,18 +168,17 @@ export function createHomeData(deps: HomeDataDeps) {
       if (online && driverId !== null) {
         const answer = await api.online(driverId);
         if (isRecord(answer.balance)) store.setState({ wallet: answer.balance });
-        void deps.location.getCurrentPosition({ accuracy: 'balanced' }).then(
-          (fix) =>
-            api
-              .updateLocation({ driver_id: driverId, lat: fix.coords.latitude, lng: fix.coords.longitude })
-              .catch((e: unknown) => log.warn('Refresh loc update failed', messageOf(e))),
-          (e: unknown) => log.warn('Refresh loc fetch failed', messageOf(e)),
+        sendPosition(
+          { location: deps.location, api, log },
+          driverId,
+          'Refresh loc update failed',
+          'Refresh loc fetch failed',
         );
       } else if (driverId !== null) {
         await api.offline(driverId);
       }
     } catch (e) {
-      log.warn('Refresh sync error:', messageOf(e));
+      log.warn('Refresh sync error:', errorMessage(e));
     } finally {
       store.setState({ refreshing: false });
     }
@@ -208,5 +186,3 @@ export function createHomeData(deps: HomeDataDeps) {
 
   return { loadActiveTrip, loadWallet, onRefresh };
 }
-
-export type HomeData = ReturnType<typeof createHomeData>;

@@ -1,29 +1,33 @@
 import { config } from '../config';
 import { translate } from '../i18n';
-import { offlineSync } from '../meter/offlineSync';
+import { offlineSync } from '../meter/offline/offlineSync';
 import { alert } from '../platform/alert';
 import { appState } from '../platform/appState';
 import { backgroundLocation } from '../platform/backgroundLocation';
 import { keepAwake } from '../platform/keepAwake';
 import { isKeepAwakeAvailable } from '../platform/keepAwakeAvailable';
+import { linking } from '../platform/linking';
 import { location } from '../platform/location';
 import { mediaPermissions } from '../platform/mediaPermissions';
 import { push } from '../platform/push';
 import { ringSound } from '../platform/sound';
 import { storage } from '../platform/storage';
 import { vibration } from '../platform/vibration';
-import { QUELVO_LOCATION_TASK } from '../tasks/locationTask';
 import { BookingsAPI, DriversAPI, TripsAPI } from '../utils/api';
 import { events } from '../utils/events';
 import { log } from '../utils/log';
-import { createAlertReadiness } from './alertReadiness';
-import { bookingAlerts } from './bookingAlertService';
+import { createAlertReadiness } from './availability/alertReadiness';
+import { bookingAlerts } from './offers/bookingAlertService';
 import { createHomeController, type HomeControllerDeps } from './homeController';
 import { homeSyncFrom } from './homeSync';
-import { createIdleTracking } from './idleTracking';
-import { createPermissions } from './permissions';
+import { createIdleTracking } from './availability/idleTracking';
+import { createPermissions } from './availability/permissions';
+import { createPickup, type PickupNavigation, type PickupParams } from './pickup/pickupController';
 import { realtime } from './realtime';
-import { createRinger } from './ringer';
+import { createRinger } from './offers/ringer';
+import { sos } from './sos/sosSender';
+import { createSosHold, type SosHoldDeps } from './sos/sosHoldController';
+import { QUELVO_LOCATION_TASK } from '../tasks/taskName';
 
 export const permissions = createPermissions({
   location,
@@ -33,7 +37,7 @@ export const permissions = createPermissions({
 });
 
 // One per process: the start slot must be shared by every caller that starts the task.
-export const idleTracking = createIdleTracking({
+const idleTracking = createIdleTracking({
   location,
   backgroundLocation,
   appState,
@@ -41,15 +45,13 @@ export const idleTracking = createIdleTracking({
   log,
 });
 
-export const ringer = createRinger({
+const ringer = createRinger({
   sound: ringSound,
   vibration,
   appState,
   cancelBookingNotification: bookingAlerts.cancelBookingNotification,
   log,
 });
-
-export const routingUrl = config.routingUrl;
 
 // One per process: the driver is told once, not on every screen.
 const alertReadiness = createAlertReadiness();
@@ -84,6 +86,48 @@ export function createPlatformHome(navigate: HomeControllerDeps['navigate']) {
     checkAlertReadiness: () => void alertReadiness.check(),
     translate: (key, fallback) => translate(key, fallback),
     navigate,
+    log,
+  });
+}
+
+/** What only the pickup screen knows: its route's parameters, its navigation and the window's height now. */
+export interface PickupBindings extends PickupParams {
+  navigation: PickupNavigation;
+  windowHeight(): number;
+}
+
+/** A pickup controller on the real platform. */
+export function createPlatformPickup({ booking, driverId, driverLocation, navigation, windowHeight }: PickupBindings) {
+  return createPickup({
+    booking,
+    driverId: driverId ?? null,
+    driverLocation: driverLocation ?? null,
+    api: BookingsAPI,
+    location,
+    keepAwake,
+    vibration,
+    cancelBookingNotification: bookingAlerts.cancelBookingNotification,
+    realtime,
+    fetch: (url, init) => fetch(url, init),
+    routingUrl: config.routingUrl,
+    linking,
+    alert,
+    translate: (key, fallback) => translate(key, fallback),
+    navigation,
+    windowHeight,
+    now: () => Date.now(),
+    log,
+  });
+}
+
+/** The SOS button on the real platform; the screen supplies the signed-in driver and the way back. */
+export function createPlatformSosHold({ driver, goBack }: Pick<SosHoldDeps, 'driver' | 'goBack'>) {
+  return createSosHold({
+    driver,
+    send: (who) => sos.send(who),
+    alert,
+    translate: (key) => translate(key),
+    goBack,
     log,
   });
 }

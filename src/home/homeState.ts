@@ -1,14 +1,11 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Booking, Json } from '../utils/apiTypes';
 import { ApiError } from '../utils/apiError';
+import { ACTIVE_TRIP_KEY, ACTIVE_TRIP_SNAPSHOT_KEY, ACTIVE_TRIP_STATE_KEY } from '../utils/storageKeys';
+import { errorMessage, isRecord } from '../utils/read';
 
-export const ONLINE_KEY = 'quelvo_driver_is_online';
-export const WALLET_SNAPSHOT_KEY = 'quelvo:wallet_snapshot';
-export const ACTIVE_TRIP_KEYS = [
-  'quelvo:active_trip',
-  'quelvo:active_trip_state',
-  'quelvo:active_trip_snapshot',
-] as const;
+/** Where a running trip may be found, in the order they are read. */
+export const ACTIVE_TRIP_KEYS = [ACTIVE_TRIP_KEY, ACTIVE_TRIP_STATE_KEY, ACTIVE_TRIP_SNAPSHOT_KEY] as const;
 export const HOME_KEEP_AWAKE_TAG = 'quelvo-home-online';
 export const DEFAULT_MIN_WALLET_BALANCE = 2000;
 
@@ -46,20 +43,9 @@ export function createHomeStore(): HomeStore {
   }));
 }
 
-export type Id = string | number;
-
-export function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : '';
-}
-
-export function isRecord(value: unknown): value is Json {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** The API client has already told the driver with its "Session Expired" alert; a second alert adds nothing. */
 export function isSessionRefusal(error: unknown): boolean {
-  const message = messageOf(error);
+  const message = errorMessage(error, '');
   return message === 'LOGGED_IN_ELSEWHERE' || message === 'SESSION_EXPIRED';
 }
 

@@ -1,10 +1,6 @@
-import type { Driver, Json } from '../utils/apiTypes';
-
-const numberOrNull = (value: unknown): number | null => {
-  if (value === null || value === undefined || value === '' || typeof value === 'boolean') return null;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : null;
-};
+import type { Driver, Id, Json } from '../utils/apiTypes';
+import { numberOr } from '../utils/read';
+import { type MeterParams } from '../meter/tripRecords';
 
 /** The header shows the total only when it is a number of 0 or more; otherwise its title. */
 export function headerBalance(wallet: Json | null): number | null {
@@ -14,7 +10,7 @@ export function headerBalance(wallet: Json | null): number | null {
 
 /** The bonus line shows only for a bonus above 0. */
 export function bonusBalance(wallet: Json | null): number | null {
-  const bonus = numberOrNull(wallet?.bonus_balance);
+  const bonus = numberOr(wallet?.bonus_balance, null);
   return bonus !== null && bonus > 0 ? bonus : null;
 }
 
@@ -33,4 +29,8 @@ export function activeTripCode(activeTrip: Json | null): string | null {
 }
 
 /** "Resume Active Trip": the trip's own fields win over the two the screen sets. */
-export const resumeParams = (driverId: unknown, activeTrip: Json) => ({ driverId, resume: true, ...activeTrip });
+export const resumeParams = (driverId: Id | undefined, activeTrip: Json): MeterParams => ({
+  driverId,
+  resume: true,
+  ...activeTrip,
+});

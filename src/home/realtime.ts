@@ -2,7 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { config } from '../config';
 import { secureStore } from '../platform/secureStore';
 import { socketConnector, type RealtimeSocket, type SocketConnector } from '../platform/socket';
-import { TOKEN_KEY } from '../utils/api';
+import { TOKEN_KEY } from '../utils/storageKeys';
 import { log as defaultLog, type Logger } from '../utils/log';
 
 export interface RealtimeDeps {

@@ -14,8 +14,6 @@ export const en = {
     resumeOrRestartMsg: 'You have an ongoing trip. Would you like to resume it or end it and start a new one?',
     resume: 'Resume',
     endAndStartNew: 'End & Start New',
-    back: 'Back',
-    delete: 'Delete',
   },
   update: {
     title: 'New Version Available',
@@ -39,8 +37,6 @@ export const en = {
     langEnglish: 'English',
     langMyanmar: 'Myanmar',
     logout: 'Logout',
-    open: 'Menu',
-    notifications: 'Notifications',
   },
   profile: {
     title: 'My Information',
@@ -112,8 +108,6 @@ export const en = {
     asRequested: 'As requested',
     asDirected: 'As directed',
     navigateToDestination: 'NAVIGATE TO DESTINATION',
-    endNotSavedTitle: 'Trip Not Ended',
-    endNotSavedMsg: 'The end of this trip could not be saved. The trip is still running: press End Trip again.',
   },
   // No EXTRA_OUT_CITY here on purpose: in English the screen's own label shows.
   fareItems: {
@@ -139,8 +133,6 @@ export const en = {
     pickUpCustomer: 'Pick Up Customer',
     resumeTrip: 'Resume Active Trip',
     activeTrip: 'Active Trip',
-    serverUnreachable: 'No connection to the server. New bookings cannot reach you until it is back.',
-    offersByPollOnly: 'Live updates are down. New bookings are checked every 10 seconds.',
   },
   pickup: {
     title: 'Passenger Pickup',
@@ -180,8 +172,6 @@ export const en = {
     cancelPermanentMsg: 'Booking has been cancelled.',
     expandDetails: 'Full Map Mode • Tap for Details',
     collapseMap: 'Tap to view Full Map',
-    recenter: 'Show my position',
-    callPassenger: 'Call the passenger',
   },
   booking: {
     newBooking: 'NEW BOOKING',
@@ -272,8 +262,6 @@ export const en = {
     phoneAlreadyTaken: 'This phone number is already registered. Please login instead.',
     phoneTooShort: 'Phone number is too short. Minimum 9 digits required (including 09).',
     invalidPlateFormat: 'Invalid plate format. Please use XX - XXXX (e.g., 1A - 1234)',
-    showPassword: 'Show password',
-    hidePassword: 'Hide password',
   },
   tabs: {
     home: 'Home',

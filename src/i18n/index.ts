@@ -2,11 +2,10 @@ import { createInstance } from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
 import { storage, type KeyValueStore } from '../platform/storage';
 import { log } from '../utils/log';
+import { LANG_KEY } from '../utils/storageKeys';
 import { addedEn, addedMm } from './added';
 import { en } from './en';
 import { mm } from './mm';
-
-export const LANG_KEY = 'quelvo:lang';
 
 export type TranslateValues = Record<string, unknown>;
 
@@ -36,6 +35,11 @@ export function translate(key: string, fallback?: string, values?: TranslateValu
     replace: values ?? {},
   });
   return String(text);
+}
+
+/** As translate(), in the language given rather than the one shown (English for one without a table). */
+export function translateFor(language: string, key: string): string {
+  return String(i18n.getFixedT(language)(key));
 }
 
 export function currentLanguage(): string {

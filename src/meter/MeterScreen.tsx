@@ -6,21 +6,23 @@ import { AppHeader } from '../app/components/AppHeader';
 import { touch } from '../app/components/touch';
 import { useAuth } from '../app/AuthContext';
 import type { RootScreenProps } from '../app/navigation/types';
-import { SosSendingDialog } from '../home/components/SosSendingDialog';
-import { sos } from '../home/sos';
-import { showSosOutcome } from '../home/sosOutcome';
+import { SosSendingDialog } from '../home/sos/SosSendingDialog';
+import { sos } from '../home/sos/sosSender';
+import { showSosOutcome } from '../home/sos/sosOutcome';
 import { translate, useLanguage } from '../i18n';
+import { alert } from '../platform/alert';
 import { linking } from '../platform/linking';
 import { useAppTheme } from '../theme';
 import { log } from '../utils/log';
 import { BookingDetailsModal } from './components/BookingDetailsModal';
-import { ExtrasModal } from './components/ExtrasModal';
+import { ExtrasModal } from './extras/ExtrasModal';
 import { GpsCheckModal } from './components/GpsCheckModal';
 import { MeterPanel, type QuickCode } from './components/MeterPanel';
 import { TripActions } from './components/TripActions';
 import { WaitingModal } from './components/WaitingModal';
 import { bookingHeader, destinationLink, driverLine, passengerPhone, platformFeeNote } from './meterView';
 import { useHold } from './useHold';
+import { createPlatformMeter } from './meterServices';
 import { useMeterSession } from './useMeterSession';
 
 const SOS_HOLD_MS = 5000;
@@ -28,11 +30,14 @@ const SCROLL_AFTER_EXTRA_MS = 300;
 
 const open = (url: string) => linking.openURL(url).catch((e: unknown) => log.warn('Could not open link:', e));
 
-export function MeterScreen(props: RootScreenProps<'Meter'>) {
+export function MeterScreen({
+  createController = createPlatformMeter,
+  ...props
+}: RootScreenProps<'Meter'> & { createController?: typeof createPlatformMeter }) {
   useLanguage();
   const theme = useAppTheme();
   const { driver } = useAuth();
-  const { session, gps } = useMeterSession(props);
+  const { session, gps } = useMeterSession(props, createController);
   const s = useStore(session.store);
   const extras = useStore(session.extras.store);
   const check = useStore(gps.store);
@@ -48,7 +53,7 @@ export function MeterScreen(props: RootScreenProps<'Meter'>) {
         { driverId: driver.id, driverName: driver.full_name || 'Unknown', plateNo: driver.taxi_plate_no || 'Unknown' },
         { accuracy: 'balanced' },
       )
-      .then((outcome) => showSosOutcome(outcome, sos.acknowledge));
+      .then((outcome) => showSosOutcome(outcome, { alert, translate: (key) => translate(key) }, sos.acknowledge));
   });
 
   const appliedCount = extras.appliedItems.length;

@@ -1,6 +1,6 @@
 import { config } from '../config';
 import type { Booking } from '../utils/apiTypes';
-import type { FareConfig } from './fareCalculator';
+import type { FareConfig } from './fare/fareCalculator';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

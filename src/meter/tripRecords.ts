@@ -1,10 +1,25 @@
-import { KEYS } from '../tasks/locationTaskRun';
+import type { LatLng } from '../tasks/distance';
 import type { PathPoint } from '../tasks/tripPath';
-import type { Booking, Json } from '../utils/apiTypes';
-import type { FareResult } from './fareCalculator';
-import { asPath } from './pathMerge';
+import type { Booking, Id, Json } from '../utils/apiTypes';
+import type { FareResult } from './fare/fareCalculator';
+import { asPath } from './tracking/pathMerge';
+import { isId, numberOr, numberOr0, textOr } from '../utils/read';
 
-export type Id = string | number;
+// The records every part of the meter passes around: how the meter is opened, the running trip, its end.
+
+export type MeterMode = 'DIRECT_START' | 'PICKUP' | 'BOOKING_TRIP';
+
+/** The "Meter" route's parameters; with `resume` they are an active trip record as well. */
+export interface MeterParams {
+  driverId?: Id;
+  mode?: MeterMode;
+  autoStart?: boolean;
+  booking?: Booking;
+  initialStartLoc?: LatLng;
+  pickupWaitingSeconds?: number;
+  resume?: boolean;
+  [field: string]: unknown;
+}
 
 export interface AppliedExtra {
   code: string;
@@ -14,7 +29,7 @@ export interface AppliedExtra {
   [field: string]: unknown;
 }
 
-/** The running trip as kept under `quelvo:active_trip`. */
+/** The running trip as kept on the phone. */
 export interface ActiveTripRecord {
   status: 'active';
   tripId: Id;
@@ -61,38 +76,6 @@ export interface PendingTripRecord {
   refused_driver_ids?: string[];
 }
 
-export const ACTIVE_TRIP_KEY = KEYS.activeTrip;
-export const PENDING_SYNC_KEY = 'quelvo:pending_sync_trips';
-/** Running trips of other drivers who used this phone, kept for them by driver id. */
-export const PARKED_TRIPS_KEY = 'quelvo:parked_trips';
-
-/** A number, or a numeric text; anything else is `fallback`. */
-export function toNumber(value: unknown, fallback = 0): number {
-  if (value === null || value === undefined || value === '' || typeof value === 'boolean') return fallback;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : fallback;
-}
-
-function optionalNumber(value: unknown): number | undefined {
-  const n = toNumber(value, Number.NaN);
-  return Number.isNaN(n) ? undefined : n;
-}
-
-export function isId(value: unknown): value is Id {
-  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
-}
-
-export function textOrNull(value: unknown): string | null {
-  if (typeof value === 'string' && value) return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return null;
-}
-
-/** An answer's object, or an empty one for anything else. */
-export function asObject(value: unknown): Json {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {};
-}
-
 /** Camel case wins when it holds a value; the older snake-case field is the fallback. */
 function pick(record: Json, camel: string, snake?: string): unknown {
   const v = record[camel];
@@ -104,7 +87,7 @@ export function asExtras(value: unknown): AppliedExtra[] {
   if (!Array.isArray(value)) return [];
   return value
     .filter((e): e is Json => !!e && typeof e === 'object' && typeof (e as Json).code === 'string')
-    .map((e) => ({ ...e, code: e.code as string, amount: optionalNumber(e.amount) }));
+    .map((e) => ({ ...e, code: e.code as string, amount: numberOr(e.amount, undefined) }));
 }
 
 /**
@@ -126,31 +109,31 @@ export function readActiveTripRecord(value: unknown, now: number): ActiveTripRec
   const tripId = pick(r, 'tripId', 'trip_id');
   if (status !== 'active' || !isId(tripId)) return null;
   const booking = pick(r, 'activeBooking', 'active_booking');
-  const lastLat = optionalNumber(pick(r, 'lastLat', 'last_lat'));
-  const lastLng = optionalNumber(pick(r, 'lastLng', 'last_lng'));
-  const idleStart = optionalNumber(pick(r, 'idleStartTs', 'idle_start_ts'));
-  const startLat = optionalNumber(pick(r, 'startLat', 'start_lat'));
-  const startLng = optionalNumber(pick(r, 'startLng', 'start_lng'));
+  const lastLat = numberOr(pick(r, 'lastLat', 'last_lat'), undefined);
+  const lastLng = numberOr(pick(r, 'lastLng', 'last_lng'), undefined);
+  const idleStart = numberOr(pick(r, 'idleStartTs', 'idle_start_ts'), undefined);
+  const startLat = numberOr(pick(r, 'startLat', 'start_lat'), undefined);
+  const startLng = numberOr(pick(r, 'startLng', 'start_lng'), undefined);
   const hasStart = startLat !== undefined && startLng !== undefined;
   return {
     status: 'active',
     tripId,
-    tripCode: textOrNull(pick(r, 'tripCode', 'trip_code')),
+    tripCode: textOr(pick(r, 'tripCode', 'trip_code'), null),
     driverId: isId(pick(r, 'driverId', 'driver_id')) ? (pick(r, 'driverId', 'driver_id') as Id) : null,
-    tariffCode: textOrNull(pick(r, 'tariffCode', 'tariff_code')) ?? 'CITY',
-    tripStartTs: optionalNumber(pick(r, 'tripStartTs', 'trip_start_ts')) ?? now,
-    elapsedSec: Math.max(0, Math.floor(toNumber(pick(r, 'elapsedSec', 'elapsed_sec')))),
-    distanceKm: Math.max(0, toNumber(pick(r, 'distanceKm', 'distance_km'))),
+    tariffCode: textOr(pick(r, 'tariffCode', 'tariff_code'), 'CITY'),
+    tripStartTs: numberOr(pick(r, 'tripStartTs', 'trip_start_ts'), undefined) ?? now,
+    elapsedSec: Math.max(0, Math.floor(numberOr0(pick(r, 'elapsedSec', 'elapsed_sec')))),
+    distanceKm: Math.max(0, numberOr0(pick(r, 'distanceKm', 'distance_km'))),
     isIdle: pick(r, 'isIdle', 'is_idle') === true,
     idleStartTs: idleStart ?? null,
-    totalIdleSec: Math.max(0, Math.floor(toNumber(pick(r, 'totalIdleSec', 'total_idle_sec')))),
+    totalIdleSec: Math.max(0, Math.floor(numberOr0(pick(r, 'totalIdleSec', 'total_idle_sec')))),
     activeBooking: booking && typeof booking === 'object' && isId((booking as Json).id) ? (booking as Booking) : null,
     lastLat: lastLat !== undefined && lastLng !== undefined ? lastLat : undefined,
     lastLng: lastLat !== undefined && lastLng !== undefined ? lastLng : undefined,
     ...(hasStart ? { startLat, startLng } : {}),
-    lastSavedAt: optionalNumber(pick(r, 'lastSavedAt', 'last_saved_at')) ?? now,
+    lastSavedAt: numberOr(pick(r, 'lastSavedAt', 'last_saved_at'), undefined) ?? now,
     extrasAppliedItems: asExtras(r.extrasAppliedItems),
-    extrasAppliedTotal: toNumber(r.extrasAppliedTotal),
+    extrasAppliedTotal: numberOr0(r.extrasAppliedTotal),
     routePath: asPath(pick(r, 'routePath', 'route_path')) ?? undefined,
   };
 }

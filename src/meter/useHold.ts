@@ -1,12 +1,10 @@
 import { useCallback, useEffect, useRef } from 'react';
+import { useLatest } from '../utils/useLatest';
 
 /** Press handlers that run `onHeld` once the press has lasted `ms`; releasing earlier does nothing. */
 export function useHold(ms: number, onHeld: () => void) {
-  const latest = useRef(onHeld);
+  const latest = useLatest(onHeld);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => {
-    latest.current = onHeld;
-  });
   const cancel = useCallback(() => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
@@ -16,8 +14,8 @@ export function useHold(ms: number, onHeld: () => void) {
     cancel();
     timer.current = setTimeout(() => {
       timer.current = null;
-      latest.current();
+      latest()();
     }, ms);
-  }, [cancel, ms]);
+  }, [cancel, latest, ms]);
   return { onPressIn: begin, onPressOut: cancel };
 }

@@ -1,48 +1,29 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
 import { useAuth } from '../app/AuthContext';
 import type { RootScreenProps } from '../app/navigation/types';
-import { log } from '../utils/log';
-import { createGpsCheck } from './gpsCheck';
-import { meterServices } from './meterServices';
-import type { MeterParams } from './tripSession';
+import { useController } from '../utils/useController';
+import { useLatest } from '../utils/useLatest';
+import type { MeterController } from './meterController';
+import type { MeterBindings } from './meterServices';
 
-/** One trip session and GPS check for the screen's life, with the screen's events forwarded to them. */
-export function useMeterSession({ navigation, route }: RootScreenProps<'Meter'>) {
-  const { driver } = useAuth();
-  const driverRef = useRef(driver);
-  useEffect(() => {
-    driverRef.current = driver;
-  });
-  const [session] = useState(() =>
-    meterServices.createSession({
-      getDriver: () => driverRef.current,
-      showReceipt: (params) => navigation.replace('Receipt', params as never),
-    }),
+/** The meter's controller for the screen's life, with the screen's events forwarded to it. */
+export function useMeterSession(
+  { navigation, route }: RootScreenProps<'Meter'>,
+  createController: (bindings: MeterBindings) => MeterController,
+) {
+  const getDriver = useLatest(useAuth().driver);
+  const [meter] = useController(() =>
+    createController({ getDriver, showReceipt: (params) => navigation.replace('Receipt', params) }),
   );
-  const [gps] = useState(() =>
-    createGpsCheck({
-      location: meterServices.location,
-      shownAccuracy: () => session.tracker.getState().shownAccuracy,
-      start: () => void session.startTrip(),
-      log,
-    }),
-  );
+  const { session } = meter;
 
-  const params = route.params as MeterParams | undefined;
+  const params = route.params;
   const openedWith = useRef(params);
   useEffect(() => {
     void session.open(openedWith.current);
-    // The start procedure closes the signal check, whoever started it.
-    const unsubscribe = session.store.subscribe((s, prev) => {
-      if (s.starting && !prev.starting) gps.cancel();
-    });
-    return () => {
-      unsubscribe();
-      gps.dispose();
-      void session.close();
-    };
-  }, [session, gps]);
+    return () => void session.close();
+  }, [session]);
 
   useEffect(() => {
     if (params !== openedWith.current) session.updateParams(params);
@@ -64,5 +45,5 @@ export function useMeterSession({ navigation, route }: RootScreenProps<'Meter'>)
     [navigation, session],
   );
 
-  return { session, gps };
+  return meter;
 }

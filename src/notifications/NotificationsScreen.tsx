@@ -62,7 +62,7 @@ function EntryCard({ entry, inbox }: { entry: InboxEntry; inbox: Inbox }) {
               <IconButton
                 testID={`inbox.entry.${entry.id}.delete`}
                 icon="close"
-                accessibilityLabel={translate('common.delete')}
+                accessibilityLabel={translate('controls.delete')}
                 size={16}
                 style={styles.close}
                 onPress={() => inbox.handleDeleteItem(entry)}

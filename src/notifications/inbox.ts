@@ -1,5 +1,5 @@
 import type { Json } from '../utils/apiTypes';
-import { safeJsonParse } from '../utils/jsonText';
+import { asText, isRecord, safeJsonParse, textOr } from '../utils/read';
 
 /** One row of the inbox, from the phone's history or from the server's list. */
 export interface InboxEntry {
@@ -14,66 +14,59 @@ export interface InboxEntry {
   twins?: string[];
 }
 
-export type ActionType = 'OPEN_UPDATE' | 'OPEN_WALLET' | 'OPEN_RULES' | 'OPEN_URL' | string;
-
 const DEFAULT_COLOR = '#34b233';
-
-const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown): string | undefined =>
-  typeof v === 'string' && v !== '' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined;
-const plain = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** The design as an object; JSON text (encoded once or twice) is read, anything else is an empty design. */
 function readDesign(design: unknown): Json {
   const parsed = safeJsonParse(design);
-  return isObject(parsed) ? parsed : {};
+  return isRecord(parsed) ? parsed : {};
 }
 
 /** The action of a notification's data or design: its type, label and address. */
 export function actionOf(data: Json, downloadUrl: string): { type?: string; label?: string; url?: string } {
-  const type = text(data.action_type) ?? text(data.action_button_url);
-  const label = text(data.action_label) ?? text(data.action_button_text);
-  const url = text(data.action_url) ?? (type === 'OPEN_UPDATE' && downloadUrl ? downloadUrl : undefined);
+  const type = textOr(data.action_type, undefined) ?? textOr(data.action_button_url, undefined);
+  const label = textOr(data.action_label, undefined) ?? textOr(data.action_button_text, undefined);
+  const url = textOr(data.action_url, undefined) ?? (type === 'OPEN_UPDATE' && downloadUrl ? downloadUrl : undefined);
   return { type, label, url };
 }
 
 export function fromServer(row: Json, downloadUrl: string): InboxEntry {
   const design = readDesign(row.design);
   const action = actionOf(design, downloadUrl);
-  const color = text(design.color) ?? text(design.theme_color) ?? DEFAULT_COLOR;
-  const serverId = text(row.notification_id) ?? text(row.id);
+  const color = textOr(design.color, undefined) ?? textOr(design.theme_color, DEFAULT_COLOR);
+  const serverId = textOr(row.notification_id, undefined) ?? textOr(row.id, undefined);
   return {
-    id: `srv_${text(row.record_id) ?? text(row.notification_id) ?? text(row.id) ?? ''}`,
-    title: plain(row.title),
-    body: plain(row.body),
-    type: text(row.type),
+    id: `srv_${textOr(row.record_id, undefined) ?? textOr(row.notification_id, undefined) ?? textOr(row.id, undefined) ?? ''}`,
+    title: asText(row.title),
+    body: asText(row.body),
+    type: textOr(row.type, undefined),
     data: {
-      type: text(row.type),
+      type: textOr(row.type, undefined),
       badge_color: color,
       color,
-      icon: text(design.icon) ?? text(design.icon_name),
+      icon: textOr(design.icon, undefined) ?? textOr(design.icon_name, undefined),
       action_type: action.type,
       action_url: action.url,
       action_label: action.label,
       notification_id: serverId,
     },
-    timestamp: plain(row.created_at),
+    timestamp: asText(row.created_at),
     read: Boolean(row.is_read),
   };
 }
 
 /** A stored history entry in the inbox form; one that is not an entry at all is left out. */
 export function fromLocal(entry: unknown): InboxEntry | null {
-  if (!isObject(entry)) return null;
+  if (!isRecord(entry)) return null;
   // Twins are found by the merge, never taken from storage.
   const { twins: _stored, ...fields } = entry;
   return {
     ...fields,
-    id: plain(entry.id),
-    title: plain(entry.title),
-    body: plain(entry.body),
-    data: isObject(entry.data) ? entry.data : {},
-    timestamp: plain(entry.timestamp),
+    id: asText(entry.id),
+    title: asText(entry.title),
+    body: asText(entry.body),
+    data: isRecord(entry.data) ? entry.data : {},
+    timestamp: asText(entry.timestamp),
     read: entry.read === true,
   };
 }
@@ -113,14 +106,15 @@ export function sortNewestFirst(entries: InboxEntry[]): InboxEntry[] {
 
 /** The id the server knows the entry by, for read and delete. */
 export function serverIdOf(entry: InboxEntry): string {
-  const fromData = text(entry.data?.notification_id);
+  const fromData = textOr(entry.data?.notification_id, undefined);
   if (fromData) return fromData;
   return entry.id.startsWith('srv_') ? entry.id.slice(4) : entry.id;
 }
 
 /** Ids the server surely has for this entry and its twins; a pushed entry without one has none. */
 export function knownServerIds(entry: InboxEntry): string[] {
-  const own = text(entry.data?.notification_id) ?? (entry.id.startsWith('srv_') ? entry.id.slice(4) : undefined);
+  const own =
+    textOr(entry.data?.notification_id, undefined) ?? (entry.id.startsWith('srv_') ? entry.id.slice(4) : undefined);
   return [...new Set([...(own ? [own] : []), ...(entry.twins ?? [])])];
 }
 
@@ -142,9 +136,9 @@ const TYPE_ICONS: Record<string, string> = {
 
 /** The icon named by the data when the icon set has it, else the one of the notification's kind. */
 export function entryIcon(data: Json, known: (name: string) => boolean): string {
-  const named = text(data.icon);
+  const named = textOr(data.icon, undefined);
   if (named && known(named)) return named;
-  return TYPE_ICONS[plain(data.type)] ?? 'bell-outline';
+  return TYPE_ICONS[asText(data.type)] ?? 'bell-outline';
 }
 
 const ACTION_ICONS: Record<string, string> = {
@@ -169,7 +163,9 @@ export const hasAction = (type: string | undefined): type is string => !!type &&
 const COLOR = /^(#[0-9a-f]{3,4}|#[0-9a-f]{6}|#[0-9a-f]{8}|rgba?\([\d\s.,%]+\)|[a-z]{3,20})$/i;
 
 export function badgeColor(data: Json, fallback: string): string {
-  const color = [data.badge_color, data.color, data.theme_color].map(text).find((c) => c !== undefined);
+  const color = [data.badge_color, data.color, data.theme_color]
+    .map((c) => textOr(c, undefined))
+    .find((c) => c !== undefined);
   return color && COLOR.test(color) ? color : fallback;
 }
 

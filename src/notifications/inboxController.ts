@@ -1,5 +1,4 @@
 import { createStore } from 'zustand/vanilla';
-import { DRIVER_KEY } from '../app/session';
 import { config } from '../config';
 import { translate } from '../i18n';
 import { alert as defaultAlert, type AlertPort } from '../platform/alert';
@@ -9,10 +8,11 @@ import { DriversAPI } from '../utils/api';
 import type { Json } from '../utils/apiTypes';
 import { events as defaultEvents, type EventBus } from '../utils/events';
 import { log as defaultLog, type Logger } from '../utils/log';
-import { idText } from '../utils/pathSegment';
 import { openSafeLink, UPDATE_LINK_FORMS } from '../utils/safeLink';
 import { fromLocal, fromServer, knownServerIds, mergeInbox, serverIdsOf, type InboxEntry } from './inbox';
 import { notificationStore as defaultStore, type NotificationStore } from './notificationStore';
+import { errorMessage, idText } from '../utils/read';
+import { readStoredDriverId } from '../utils/driverRecord';
 
 export interface InboxState {
   entries: InboxEntry[];
@@ -132,7 +132,7 @@ export function createInbox(deps: Partial<InboxDeps> & Pick<InboxDeps, 'navigate
             .map((row) => fromServer(row, d.downloadUrl()));
         }
       } catch (e) {
-        d.log.warn('Server notifications sync notice:', e instanceof Error ? e.message : String(e));
+        d.log.warn('Server notifications sync notice:', errorMessage(e));
       }
       if (alive && mine === latest) store.setState({ serverFailed });
       // A reload that started later (a push arrived meanwhile) has the newer picture.
@@ -203,14 +203,8 @@ export function createInbox(deps: Partial<InboxDeps> & Pick<InboxDeps, 'navigate
   }
 
   async function openWallet(): Promise<void> {
-    try {
-      const text = await d.storage.getItem(DRIVER_KEY);
-      const driver: unknown = text ? JSON.parse(text) : null;
-      const driverId = driver && typeof driver === 'object' ? idText((driver as Json).id) : null;
-      d.navigate('Wallet', driverId === null ? undefined : { driverId });
-    } catch {
-      d.navigate('Wallet');
-    }
+    const driverId = idText(await readStoredDriverId(d.storage));
+    d.navigate('Wallet', driverId === null ? undefined : { driverId });
   }
 
   async function handleActionClick(action: Action, entry: InboxEntry): Promise<void> {

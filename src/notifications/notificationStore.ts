@@ -1,8 +1,8 @@
 import { storage as defaultStorage, type KeyValueStore } from '../platform/storage';
 import { log } from '../utils/log';
+import { NOTIFICATIONS_HISTORY_KEY, UNREAD_NOTIFICATIONS_KEY } from '../utils/storageKeys';
+import type { Id } from '../utils/apiTypes';
 
-export const HISTORY_KEY = 'quelvo:notifications_history';
-export const UNREAD_KEY = 'quelvo:unread_notifications_count';
 const MAX_ENTRIES = 50;
 
 /** A push notification kept on the phone. */
@@ -42,7 +42,7 @@ export function createNotificationStore(deps: NotificationStoreDeps) {
    * history with what little this call holds.
    */
   async function readForChange(): Promise<NotificationEntry[]> {
-    const text = await storage.getItem(HISTORY_KEY);
+    const text = await storage.getItem(NOTIFICATIONS_HISTORY_KEY);
     if (text === null) return [];
     try {
       const parsed: unknown = JSON.parse(text);
@@ -65,7 +65,7 @@ export function createNotificationStore(deps: NotificationStoreDeps) {
 
   async function readCount(): Promise<number> {
     try {
-      const n = parseInt((await storage.getItem(UNREAD_KEY)) ?? '', 10);
+      const n = parseInt((await storage.getItem(UNREAD_NOTIFICATIONS_KEY)) ?? '', 10);
       return Number.isNaN(n) ? 0 : n;
     } catch {
       return 0;
@@ -87,8 +87,8 @@ export function createNotificationStore(deps: NotificationStoreDeps) {
         ...fields,
       } as NotificationEntry;
       const list = [entry, ...old].slice(0, MAX_ENTRIES);
-      await storage.setItem(HISTORY_KEY, JSON.stringify(list));
-      await storage.setItem(UNREAD_KEY, String((await readCount()) + 1));
+      await storage.setItem(NOTIFICATIONS_HISTORY_KEY, JSON.stringify(list));
+      await storage.setItem(UNREAD_NOTIFICATIONS_KEY, String((await readCount()) + 1));
       return list;
     } catch (e) {
       log.error('Failed to save notification:', e);
@@ -99,8 +99,8 @@ export function createNotificationStore(deps: NotificationStoreDeps) {
   async function markAll(): Promise<NotificationEntry[]> {
     try {
       const list = (await readForChange()).map((entry) => ({ ...entry, read: true }));
-      await storage.setItem(HISTORY_KEY, JSON.stringify(list));
-      await storage.setItem(UNREAD_KEY, '0');
+      await storage.setItem(NOTIFICATIONS_HISTORY_KEY, JSON.stringify(list));
+      await storage.setItem(UNREAD_NOTIFICATIONS_KEY, '0');
       return list;
     } catch (e) {
       log.error('Failed to mark notifications as read:', e);
@@ -110,8 +110,8 @@ export function createNotificationStore(deps: NotificationStoreDeps) {
 
   async function clear(): Promise<void> {
     try {
-      await storage.removeItem(HISTORY_KEY);
-      await storage.setItem(UNREAD_KEY, '0');
+      await storage.removeItem(NOTIFICATIONS_HISTORY_KEY);
+      await storage.setItem(UNREAD_NOTIFICATIONS_KEY, '0');
     } catch (e) {
       log.error('Failed to clear notifications:', e);
     }
@@ -123,7 +123,7 @@ export function createNotificationStore(deps: NotificationStoreDeps) {
         const entryId = String(entry?.id);
         return entryId !== id && entryId !== `srv_${id}`;
       });
-      await storage.setItem(HISTORY_KEY, JSON.stringify(list));
+      await storage.setItem(NOTIFICATIONS_HISTORY_KEY, JSON.stringify(list));
       return list;
     } catch (e) {
       log.error('Failed to remove notification:', e);
@@ -137,7 +137,7 @@ export function createNotificationStore(deps: NotificationStoreDeps) {
     markAllAsRead: queued(markAll),
     getUnreadCount: queued(readCount),
     clearAll: queued(clear),
-    removeNotification: queued((id: string | number) => remove(String(id))),
+    removeNotification: queued((id: Id) => remove(String(id))),
   };
 }
 

@@ -1,4 +1,5 @@
 import type React from 'react';
+import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { MapView as MapViewAdapter } from './adapters/MapView';
 
@@ -17,8 +18,7 @@ export interface MapMarker {
   coordinate: MapPoint;
   title: string;
   description?: string;
-  /** MaterialCommunityIcons name */
-  icon: string;
+  icon: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
   color: string;
 }
 

@@ -3,7 +3,8 @@ import { socketAdapter } from './adapters/socket';
 /** Handshake data, read at every (re)connection so a refreshed session token is used at once. */
 export type SocketAuth = (answer: (data: Record<string, unknown>) => void) => void;
 
-export type SocketHandler = (...args: any[]) => void;
+/** What the server sends is outside data: a handler reads its arguments as unknown. */
+export type SocketHandler = (...args: unknown[]) => void;
 
 /** One realtime connection over the WebSocket transport. */
 export interface RealtimeSocket {

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Divider, Text } from 'react-native-paper';
 import { useAuth } from '../app/AuthContext';
@@ -9,7 +9,7 @@ import { translate, useLanguage } from '../i18n';
 import { useAppTheme } from '../theme';
 import type { Json } from '../utils/apiTypes';
 import { useController } from '../utils/useController';
-import { toNumber } from './tripDetail';
+import { useLatest } from '../utils/useLatest';
 import {
   createIncome,
   dayFeeLine,
@@ -20,6 +20,7 @@ import {
   type IncomeRange,
   type IncomeSummary,
 } from './income';
+import { numberOr0 } from '../utils/read';
 
 const RANGES: Array<{ range: IncomeRange; key: string }> = [
   { range: 'today', key: 'income.today' },
@@ -94,7 +95,7 @@ function DayCard({ row, summary, testID }: { row: Json; summary: IncomeSummary; 
           </Text>
         </View>
         <Text variant="bodyMedium">
-          {`${translate('income.tripsCount', undefined, { count: toNumber(row.trips, 0) })}  ·  ${translate('income.extras')}: ${formatAmount(row.extras_total_mmk)}`}
+          {`${translate('income.tripsCount', undefined, { count: numberOr0(row.trips) })}  ·  ${translate('income.extras')}: ${formatAmount(row.extras_total_mmk)}`}
         </Text>
         <Text variant="bodyMedium" style={styles.dim}>
           {`${fee.label}${formatAmount(fee.amount)}  ·  Net: ${formatAmount(row.net_income_mmk)}`}
@@ -108,9 +109,8 @@ export function IncomeScreen() {
   useLanguage();
   const theme = useAppTheme();
   const { driver } = useAuth();
-  const driverId = useRef(driver?.id);
-  driverId.current = driver?.id;
-  const [income, state] = useController(() => createIncome({ driverId: () => driverId.current }));
+  const driverId = useLatest(driver?.id);
+  const [income, state] = useController(() => createIncome({ driverId }));
   useEffect(() => {
     void income.load('today');
   }, [income]);

@@ -6,7 +6,7 @@ import { AppHeader } from '../app/components/AppHeader';
 import { touch } from '../app/components/touch';
 import type { RootScreenProps } from '../app/navigation/types';
 import { translate, useLanguage } from '../i18n';
-import type { FareConfig, TariffWindow } from '../meter/fareCalculator';
+import type { FareConfig, TariffWindow } from '../meter/fare/fareCalculator';
 import { useAppTheme } from '../theme';
 import { useController } from '../utils/useController';
 import {
@@ -23,7 +23,7 @@ import {
   type Area,
   type Fuel,
 } from './tariffRates';
-import { toNumber } from './tripDetail';
+import { numberOr0 } from '../utils/read';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -64,7 +64,7 @@ function WindowColumn({ window, fee }: { window: TariffWindow; fee: number }) {
       <Rate label={translate('tariffs.perKm')} value={rateAmount(window.per_km_mmk)} />
       <Rate label={translate('tariffs.initial')} value={rateAmount(window.initial_charge_mmk)} />
       {fee > 0 ? <Rate label={translate('tariffs.platform')} value={rateAmount(fee)} /> : null}
-      {toNumber(window.service_charge_mmk, 0) > 0 ? (
+      {numberOr0(window.service_charge_mmk) > 0 ? (
         <Rate label={translate('tariffs.service')} value={rateAmount(window.service_charge_mmk)} />
       ) : null}
     </View>

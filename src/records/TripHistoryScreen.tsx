@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 import { useAuth } from '../app/AuthContext';
@@ -9,6 +9,7 @@ import { translate, useLanguage } from '../i18n';
 import { useAppTheme } from '../theme';
 import type { Json } from '../utils/apiTypes';
 import { useController } from '../utils/useController';
+import { useLatest } from '../utils/useLatest';
 import { fmtDateTime } from './tripDetail';
 import { createTripHistory, filterLine, footerState, type DateFilter } from './tripHistory';
 
@@ -49,9 +50,8 @@ export function TripHistoryScreen({ navigation }: TripsScreenProps<'TripsList'>)
   useLanguage();
   const theme = useAppTheme();
   const { driver } = useAuth();
-  const driverId = useRef(driver?.id);
-  driverId.current = driver?.id;
-  const [history, state] = useController(() => createTripHistory({ driverId: () => driverId.current }));
+  const driverId = useLatest(driver?.id);
+  const [history, state] = useController(() => createTripHistory({ driverId }));
   useEffect(() => {
     void history.start();
   }, [history]);

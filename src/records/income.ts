@@ -1,9 +1,9 @@
 import { createStore } from 'zustand/vanilla';
 import { ReportsAPI } from '../utils/api';
-import type { Json } from '../utils/apiTypes';
+import type { Id, Json } from '../utils/apiTypes';
 import { log as defaultLog, type Logger } from '../utils/log';
-import { toNumber } from './tripDetail';
 import { addDays, firstOfMonth, mondayOf, yangonToday, ymd } from '../utils/yangonTime';
+import { isRecord, numberOr0 } from '../utils/read';
 
 export type IncomeRange = 'today' | 'week' | 'month';
 
@@ -42,35 +42,33 @@ export const INITIAL_SUMMARY: IncomeSummary = {
   income_calc_method: 'GROSS_MINUS_PF',
 };
 
-const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** Missing numbers count as 0; a missing method stays missing. */
 export function readSummary(answer: unknown): IncomeSummary {
-  const body = isObject(answer) ? answer : {};
-  const source = isObject(body.data) ? body.data : body;
+  const body = isRecord(answer) ? answer : {};
+  const source = isRecord(body.data) ? body.data : body;
   const method = source.income_calc_method;
   return {
-    trips: toNumber(source.trips, 0),
-    gross_total_mmk: toNumber(source.gross_total_mmk, 0),
-    extras_total_mmk: toNumber(source.extras_total_mmk, 0),
-    service_total_mmk: toNumber(source.service_total_mmk, 0),
-    platform_fee_total_mmk: toNumber(source.platform_fee_total_mmk, 0),
-    net_income_mmk: toNumber(source.net_income_mmk, 0),
+    trips: numberOr0(source.trips),
+    gross_total_mmk: numberOr0(source.gross_total_mmk),
+    extras_total_mmk: numberOr0(source.extras_total_mmk),
+    service_total_mmk: numberOr0(source.service_total_mmk),
+    platform_fee_total_mmk: numberOr0(source.platform_fee_total_mmk),
+    net_income_mmk: numberOr0(source.net_income_mmk),
     ...(typeof method === 'string' && method ? { income_calc_method: method } : {}),
   };
 }
 
 export function readDayRows(answer: unknown): Json[] {
-  const body = isObject(answer) ? answer : {};
+  const body = isRecord(answer) ? answer : {};
   const data = body.data;
   const rows = Array.isArray(body.items)
     ? body.items
-    : isObject(data) && Array.isArray(data.items)
+    : isRecord(data) && Array.isArray(data.items)
       ? data.items
       : Array.isArray(data)
         ? data
         : [];
-  return rows.filter(isObject);
+  return rows.filter(isRecord);
 }
 
 /** The day of a row: a plain date as it is, a time stamp cut to its date. */
@@ -85,13 +83,13 @@ export const showsServiceFee = (summary: IncomeSummary) => summary.income_calc_m
 
 /** The fee line of a day card: the platform fee alone, or both fees, as the server's method counts them. */
 export function dayFeeLine(row: Json, summary: IncomeSummary): { label: string; amount: number } {
-  const platform = toNumber(row.platform_fee_total_mmk, 0);
+  const platform = numberOr0(row.platform_fee_total_mmk);
   if (summary.income_calc_method === 'GROSS_MINUS_PF') return { label: 'Fee: ', amount: platform };
-  return { label: 'Fees: ', amount: toNumber(row.service_total_mmk, 0) + platform };
+  return { label: 'Fees: ', amount: numberOr0(row.service_total_mmk) + platform };
 }
 
 export function formatAmount(amount: unknown): string {
-  return `${toNumber(amount, 0).toLocaleString()} MMK`;
+  return `${numberOr0(amount).toLocaleString()} MMK`;
 }
 
 export function dayKey(row: Json, index: number): string {
@@ -110,7 +108,7 @@ export interface IncomeState {
 }
 
 export interface IncomeDeps {
-  driverId: () => string | number | null | undefined;
+  driverId: () => Id | null | undefined;
   summary?: typeof ReportsAPI.driverIncomeSummary;
   daily?: typeof ReportsAPI.driverIncomeDaily;
   now?: () => Date;
@@ -171,5 +169,3 @@ export function createIncome(deps: IncomeDeps) {
     },
   };
 }
-
-export type Income = ReturnType<typeof createIncome>;

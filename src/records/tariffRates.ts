@@ -1,14 +1,12 @@
 import { createStore } from 'zustand/vanilla';
 import { translate } from '../i18n';
-import type { FareConfig, TariffWindow } from '../meter/fareCalculator';
-import { FARE_CONFIG_KEY } from '../meter/fareConfigCache';
+import type { FareConfig, TariffWindow } from '../meter/fare/fareCalculator';
+import { FARE_CONFIG_KEY } from '../utils/storageKeys';
 import { storage as defaultStorage, type KeyValueStore } from '../platform/storage';
 import { TripsAPI } from '../utils/api';
 import type { Json } from '../utils/apiTypes';
 import { log as defaultLog, type Logger } from '../utils/log';
-import { toNumber } from './tripDetail';
-
-export { FARE_CONFIG_KEY };
+import { errorMessage, isRecord, numberOr0 } from '../utils/read';
 
 export type Area = 'CITY' | 'OUTCITY';
 export type Fuel = 'FUEL' | 'EV' | 'CNG';
@@ -19,15 +17,13 @@ export const FUEL_CARDS: Array<{ fuel: Fuel; icon: string }> = [
   { fuel: 'CNG', icon: 'leaf' },
 ];
 
-const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 function settingsOf(config: FareConfig | null): Json {
-  return config && isObject(config.fare_config) ? (config.fare_config as Json) : {};
+  return config && isRecord(config.fare_config) ? (config.fare_config as Json) : {};
 }
 
 // A missing switch means the area is offered; anything else must read as the number 1.
 function offered(value: unknown): boolean {
-  return value === undefined || value === null || toNumber(value, 0) === 1;
+  return value === undefined || value === null || numberOr0(value) === 1;
 }
 
 export function areasOffered(config: FareConfig | null): { city: boolean; outcity: boolean } {
@@ -46,7 +42,7 @@ export function correctArea(area: Area, config: FareConfig | null): Area {
 function rowsOf(config: FareConfig | null): TariffWindow[] {
   if (!config) return [];
   const rows = Array.isArray(config.tariffs) ? config.tariffs : Array.isArray(config.rates) ? config.rates : [];
-  return rows.filter(isObject) as unknown as TariffWindow[];
+  return rows.filter(isRecord) as unknown as TariffWindow[];
 }
 
 const timeText = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -77,11 +73,11 @@ export function fuelTitle(config: FareConfig | null, fuel: Fuel, language: strin
 }
 
 export function platformFee(config: FareConfig | null): number {
-  return toNumber(settingsOf(config).PLATFORM_FEE_VALUE, 0);
+  return numberOr0(settingsOf(config).PLATFORM_FEE_VALUE);
 }
 
 export function rateAmount(value: unknown): string {
-  return `${toNumber(value, 0).toLocaleString()} ${translate('common.MMK')}`;
+  return `${numberOr0(value).toLocaleString()} ${translate('common.MMK')}`;
 }
 
 export function areaNote(area: Area): string {
@@ -90,7 +86,7 @@ export function areaNote(area: Area): string {
 
 /** A stored or received configuration, or null when it is not one. */
 function readFareConfig(value: unknown): FareConfig | null {
-  return isObject(value) ? (value as unknown as FareConfig) : null;
+  return isRecord(value) ? (value as unknown as FareConfig) : null;
 }
 
 export interface TariffRatesState {
@@ -138,7 +134,7 @@ export function createTariffRates(deps: TariffRatesDeps = defaultDeps) {
           .catch((e: unknown) => deps.log.warn('Fare configuration not cached:', e));
       }
     } catch (e) {
-      deps.log.error('Load rates error', e instanceof Error ? e.message : String(e));
+      deps.log.error('Load rates error', errorMessage(e));
     } finally {
       if (alive) store.setState({ loading: false });
     }
@@ -155,5 +151,3 @@ export function createTariffRates(deps: TariffRatesDeps = defaultDeps) {
     },
   };
 }
-
-export type TariffRates = ReturnType<typeof createTariffRates>;

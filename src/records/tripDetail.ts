@@ -1,36 +1,16 @@
+import type { MapPoint } from '../platform/map';
 import { translate } from '../i18n';
-import type { FareItem } from '../meter/fareCalculator';
+import type { FareItem } from '../meter/fare/fareCalculator';
 import type { Json } from '../utils/apiTypes';
-import { isTrueFlag, safeJsonParse } from '../utils/jsonText';
-
-export { safeJsonParse };
+import { asText, isRecord, isTrueFlag, numberOr0, safeJsonParse } from '../utils/read';
 
 /** A trip as the server sends it; every field may be missing or of the wrong type. */
 export type TripRow = Json;
 
-export interface MapPoint {
-  latitude: number;
-  longitude: number;
-}
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
-
-/** The value as a finite number; empty text and null are 0, anything unreadable (or missing) the fallback. */
-export function toNumber(value: unknown, fallback = 0): number {
-  if (value === undefined) return fallback;
-  if (value === null) return 0;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
-  if (typeof value === 'string') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : fallback;
-  }
-  return fallback;
-}
-
 const JSON_FIELDS = ['fare_breakdown_json', 'rules_snapshot_json', 'route_path'] as const;
 
 export function normalizeTrip(trip: unknown): TripRow | null {
-  if (!isObject(trip) || Array.isArray(trip)) return null;
+  if (!isRecord(trip)) return null;
   const copy: TripRow = { ...trip };
   for (const field of JSON_FIELDS) {
     const parsed = safeJsonParse(copy[field]);
@@ -43,10 +23,10 @@ const present = (v: unknown) => v !== undefined && v !== null;
 
 /** The trip inside an answer of the trip endpoint, however the server wrapped it. */
 export function unwrapTripResponse(answer: unknown): TripRow | null {
-  if (!isObject(answer) || Array.isArray(answer)) return null;
+  if (!isRecord(answer)) return null;
   const wrapperKey = ['trip', 'data', 'item', 'result'].find((key) => present(answer[key]));
   const trip = wrapperKey ? answer[wrapperKey] : present(answer.id) || present(answer.trip_code) ? answer : null;
-  return isObject(trip) && !Array.isArray(trip) ? (trip as TripRow) : null;
+  return isRecord(trip) ? (trip as TripRow) : null;
 }
 
 /** Up to the next 0.05 km; binary noise (2.35 × 20 = 47.000…01) must not bill another step. */
@@ -57,14 +37,14 @@ function billedKm(km: number): number {
 /** Rebuilds the fare lines from the tariff snapshot when the server kept none. */
 export function computeFallbackBreakdown(trip: TripRow | null | undefined): FareItem[] | null {
   const rules = trip?.rules_snapshot_json;
-  if (!isObject(rules) || Array.isArray(rules)) return null;
-  const perKm = toNumber(rules.per_km_mmk);
-  const initial = toNumber(rules.initial_charge_mmk);
-  const service = toNumber(rules.service_charge_mmk);
-  const billed = billedKm(toNumber(trip?.distance_km));
+  if (!isRecord(rules)) return null;
+  const perKm = numberOr0(rules.per_km_mmk);
+  const initial = numberOr0(rules.initial_charge_mmk);
+  const service = numberOr0(rules.service_charge_mmk);
+  const billed = billedKm(numberOr0(trip?.distance_km));
   const distanceAmount = Math.round(billed * perKm);
-  const perMinute = toNumber(rules.waiting_per_min_mmk);
-  const minutes = Math.max(0, toNumber(trip?.waiting_minutes) - toNumber(rules.waiting_free_minutes));
+  const perMinute = numberOr0(rules.waiting_per_min_mmk);
+  const minutes = Math.max(0, numberOr0(trip?.waiting_minutes) - numberOr0(rules.waiting_free_minutes));
   const waitingAmount = minutes * perMinute;
 
   const items: FareItem[] = [
@@ -77,7 +57,7 @@ export function computeFallbackBreakdown(trip: TripRow | null | undefined): Fare
   }
   // Kyat amounts: rounding to cents keeps float noise from showing up as a surcharge of 0.0000001.
   const rest =
-    Math.round((toNumber(trip?.fare_total_mmk) - (initial + service + distanceAmount + waitingAmount)) * 100) / 100;
+    Math.round((numberOr0(trip?.fare_total_mmk) - (initial + service + distanceAmount + waitingAmount)) * 100) / 100;
   if (rest > 0) items.push({ code: 'SURCHARGE', label: 'Surcharges (included)', amount: rest });
   return items;
 }
@@ -86,11 +66,11 @@ export function computeFallbackBreakdown(trip: TripRow | null | undefined): Fare
 export function getFareItems(trip: TripRow | null | undefined): FareItem[] {
   const breakdown = trip?.fare_breakdown_json;
   const items = Array.isArray(breakdown) && breakdown.length > 0 ? breakdown : (computeFallbackBreakdown(trip) ?? []);
-  return items.filter((item): item is FareItem => isObject(item) && !isTrueFlag(item.is_deduction));
+  return items.filter((item): item is FareItem => isRecord(item) && !isTrueFlag(item.is_deduction));
 }
 
 export function fmtMMK(amount: unknown): string {
-  return `${toNumber(amount).toLocaleString('en-US')} ${translate('common.MMK')}`;
+  return `${numberOr0(amount).toLocaleString('en-US')} ${translate('common.MMK')}`;
 }
 
 export function fmtDateTime(value: unknown): string {
@@ -100,12 +80,10 @@ export function fmtDateTime(value: unknown): string {
   return Number.isNaN(date.getTime()) ? String(value) : date.toLocaleString();
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 /** One fare line's label in the active language, with the figures of the server's label kept. */
 export function fareItemLabel(item: Partial<FareItem>): string {
-  const code = text(item.code);
-  const label = text(item.label);
+  const code = asText(item.code);
+  const label = asText(item.label);
   const fallback = label || code || '-';
   const base = code ? translate(`fareItems.${code}`, fallback) : fallback;
   if ((code === 'DISTANCE' || code === 'WAITING') && label.includes('(')) {
@@ -120,13 +98,13 @@ export function tripIdOf(params: { trip_id?: unknown; tripId?: unknown; trip?: u
   if (!params) return undefined;
   if (present(params.trip_id) && params.trip_id !== '') return params.trip_id;
   if (present(params.tripId) && params.tripId !== '') return params.tripId;
-  return isObject(params.trip) ? params.trip.id : undefined;
+  return isRecord(params.trip) ? params.trip.id : undefined;
 }
 
 export function detailTitle(trip: TripRow | null, tripId: unknown): string {
-  const code = text(trip?.trip_code);
+  const code = asText(trip?.trip_code);
   if (code) return code;
-  const id = text(tripId);
+  const id = asText(tripId);
   return id ? `#${id}` : translate('tripDetail.title');
 }
 
@@ -137,14 +115,14 @@ export function routePoints(trip: TripRow | null | undefined): MapPoint[] {
   const path = trip?.route_path;
   if (!Array.isArray(path)) return [];
   return path
-    .filter(isObject)
-    .map((p) => ({ latitude: toNumber(p.lat), longitude: toNumber(p.lng) }))
+    .filter(isRecord)
+    .map((p) => ({ latitude: numberOr0(p.lat), longitude: numberOr0(p.lng) }))
     .filter((p) => p.latitude !== 0 && p.longitude !== 0 && onEarth(p));
 }
 
 function coordinate(lat: unknown, lng: unknown): MapPoint | null {
   if (!present(lat) || !present(lng)) return null;
-  const point = { latitude: toNumber(lat), longitude: toNumber(lng) };
+  const point = { latitude: numberOr0(lat), longitude: numberOr0(lng) };
   return point.latitude !== 0 && point.longitude !== 0 && onEarth(point) ? point : null;
 }
 
@@ -165,16 +143,16 @@ export function mapCenter(trip: TripRow | null | undefined, points: MapPoint[]):
 }
 
 export function trimmedOrDash(value: unknown): string {
-  const t = text(value).trim();
+  const t = asText(value).trim();
   return t || '-';
 }
 
 export function tripIdText(trip: TripRow): string {
-  return text(trip.trip_code).trim() || text(trip.id).trim() || '-';
+  return asText(trip.trip_code).trim() || asText(trip.id).trim() || '-';
 }
 
 /** Whether opening needs the full trip from the server: only an id, or a row without its breakdown. */
 export function needsFetch(row: unknown, tripId: unknown): boolean {
   if (!present(tripId) || tripId === '') return false;
-  return !isObject(row) || row.fare_breakdown_json === undefined || row.fare_breakdown_json === null;
+  return !isRecord(row) || row.fare_breakdown_json === undefined || row.fare_breakdown_json === null;
 }

@@ -2,6 +2,7 @@ import { createStore } from 'zustand/vanilla';
 import { TripsAPI } from '../utils/api';
 import { log as defaultLog, type Logger } from '../utils/log';
 import { needsFetch, normalizeTrip, tripIdOf, unwrapTripResponse, type TripRow } from './tripDetail';
+import type { Id, Json } from '../utils/apiTypes';
 
 export interface TripDetailState {
   loading: boolean;
@@ -10,15 +11,20 @@ export interface TripDetailState {
 }
 
 export interface TripDetailDeps {
-  getById: (id: string | number) => Promise<unknown>;
+  getById: (id: Id) => Promise<unknown>;
   log: Logger;
 }
 
 const defaultDeps: TripDetailDeps = { getById: (id) => TripsAPI.getById(id), log: defaultLog };
 
-export type TripDetailParams = { trip_id?: unknown; tripId?: unknown; trip?: unknown } | undefined;
+/** The "TripDetail" route's parameters: a trip row from the list, or only its id. */
+export interface TripDetailParams {
+  trip_id?: Id;
+  tripId?: Id;
+  trip?: Json;
+}
 
-export function createTripDetail(params: TripDetailParams, deps: TripDetailDeps = defaultDeps) {
+export function createTripDetail(params: TripDetailParams | undefined, deps: TripDetailDeps = defaultDeps) {
   const tripId = tripIdOf(params);
   const row = params?.trip;
   const fetchFirst = needsFetch(row, tripId);
@@ -30,7 +36,7 @@ export function createTripDetail(params: TripDetailParams, deps: TripDetailDeps 
   let alive = true;
 
   async function fetchTrip(): Promise<TripRow | null> {
-    const answer = await deps.getById(tripId as string | number);
+    const answer = await deps.getById(tripId as Id);
     return normalizeTrip(unwrapTripResponse(answer));
   }
 
@@ -71,5 +77,3 @@ export function createTripDetail(params: TripDetailParams, deps: TripDetailDeps 
     },
   };
 }
-
-export type TripDetail = ReturnType<typeof createTripDetail>;

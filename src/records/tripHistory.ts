@@ -1,10 +1,11 @@
 import { createStore } from 'zustand/vanilla';
 import { translate } from '../i18n';
 import { alert as defaultAlert, type AlertPort } from '../platform/alert';
-import { api, errorStatus } from '../utils/api';
-import type { Json } from '../utils/apiTypes';
+import { api } from '../utils/api';
+import type { Id, Json } from '../utils/apiTypes';
 import { firstOfMonth, mondayOf, yangonToday, ymd } from '../utils/yangonTime';
-import { toNumber } from './tripDetail';
+import { errorMessage, numberOr0 } from '../utils/read';
+import { errorStatus } from '../utils/apiError';
 
 const PAGE_SIZE = 20;
 
@@ -57,7 +58,7 @@ export function footerState(state: TripHistoryState): FooterState {
 const idKey = (row: Json) => String(row.id ?? '');
 
 export interface TripHistoryDeps {
-  driverId: () => string | number | undefined | null;
+  driverId: () => Id | undefined | null;
   getDriverTrips: typeof api.getDriverTrips;
   alert: AlertPort;
 }
@@ -100,7 +101,7 @@ export function createTripHistory(deps: Partial<TripHistoryDeps> & Pick<TripHist
       const page = (Array.isArray(answer.items) ? answer.items : []).filter(
         (row): row is Json => typeof row === 'object' && row !== null && !Array.isArray(row),
       );
-      const total = toNumber(answer.total, 0);
+      const total = numberOr0(answer.total);
       store.setState((s) => {
         const shown = reset ? [] : s.trips;
         // Trips finished while paging shift the pages; a row already shown is not shown twice.
@@ -116,7 +117,7 @@ export function createTripHistory(deps: Partial<TripHistoryDeps> & Pick<TripHist
     } catch (e) {
       // A refused session has its own alert from the API client; a second one would only show its code.
       if (alive && mine === generation && errorStatus(e) !== 401) {
-        alert.show('Error', e instanceof Error ? e.message : String(e));
+        alert.show('Error', errorMessage(e));
       }
     } finally {
       if (alive && mine === generation) store.setState({ loading: false, loadingMore: false, refreshing: false });
@@ -155,5 +156,3 @@ export function createTripHistory(deps: Partial<TripHistoryDeps> & Pick<TripHist
     },
   };
 }
-
-export type TripHistory = ReturnType<typeof createTripHistory>;

@@ -1,12 +1,11 @@
 import { createStore } from 'zustand/vanilla';
-import { DRIVER_KEY } from '../app/session';
-import { WALLET_SNAPSHOT_KEY } from '../home/homeState';
+import { WALLET_SNAPSHOT_KEY } from '../utils/storageKeys';
 import { storage as defaultStorage, type KeyValueStore } from '../platform/storage';
 import { DriversAPI } from '../utils/api';
-import type { Json } from '../utils/apiTypes';
-import { idText } from '../utils/pathSegment';
+import type { Id, Json } from '../utils/apiTypes';
 import { log as defaultLog, type Logger } from '../utils/log';
-import { toNumber } from './tripDetail';
+import { idText, isRecord, numberOr0 } from '../utils/read';
+import { readStoredDriverId } from '../utils/driverRecord';
 
 const LEDGER_ICONS: Record<string, string> = {
   TOP_UP: 'cash-plus',
@@ -31,7 +30,7 @@ export type ChangeTone = 'gain' | 'loss' | 'none';
 
 /** The entry's change over both balances, signed, with the tone it is drawn in. */
 export function ledgerChange(entry: Json): { amount: number; text: string; tone: ChangeTone } {
-  const amount = toNumber(entry.wallet_change, 0) + toNumber(entry.bonus_change, 0);
+  const amount = numberOr0(entry.wallet_change) + numberOr0(entry.bonus_change);
   const grouped = amount.toLocaleString();
   if (amount > 0) return { amount, text: `+${grouped}`, tone: 'gain' };
   return { amount, text: grouped, tone: amount < 0 ? 'loss' : 'none' };
@@ -46,20 +45,18 @@ export function ledgerTime(value: unknown): string {
 }
 
 export function points(value: unknown): string {
-  return toNumber(value, 0).toLocaleString();
+  return numberOr0(value).toLocaleString();
 }
 
 /** The running balance after an entry; a missing one is not shown as 0 points. */
 export function balanceAfter(entry: Json): string {
   const v = entry.balance_after;
-  const n = toNumber(v, Number.NaN);
+  const n = numberOr0(v, Number.NaN);
   return v === null || v === '' || Number.isNaN(n) ? '-' : n.toLocaleString();
 }
 
-const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 export function listOf(value: unknown): Json[] {
-  return Array.isArray(value) ? value.filter(isObject) : [];
+  return Array.isArray(value) ? value.filter(isRecord) : [];
 }
 
 export interface WalletState {
@@ -85,6 +82,11 @@ const defaultDeps: WalletDeps = {
   log: defaultLog,
 };
 
+/** The "Wallet" route's parameters. */
+export interface WalletParams {
+  driverId?: Id;
+}
+
 export function createWallet(routeDriverId: unknown, deps: WalletDeps = defaultDeps) {
   const store = createStore<WalletState>(() => ({
     driverId: idText(routeDriverId),
@@ -97,13 +99,7 @@ export function createWallet(routeDriverId: unknown, deps: WalletDeps = defaultD
   let alive = true;
 
   async function storedDriverId(): Promise<string | null> {
-    try {
-      const text = await deps.storage.getItem(DRIVER_KEY);
-      const driver: unknown = text ? JSON.parse(text) : null;
-      return isObject(driver) ? idText(driver.id) : null;
-    } catch {
-      return null;
-    }
+    return idText(await readStoredDriverId(deps.storage));
   }
 
   /** The wallet the home screen last saved, for a screen that would otherwise show none. */
@@ -111,7 +107,7 @@ export function createWallet(routeDriverId: unknown, deps: WalletDeps = defaultD
     try {
       const text = await deps.storage.getItem(WALLET_SNAPSHOT_KEY);
       const wallet: unknown = text ? JSON.parse(text) : null;
-      return isObject(wallet) && wallet.success === true ? wallet : null;
+      return isRecord(wallet) && wallet.success === true ? wallet : null;
     } catch {
       return null;
     }
@@ -123,7 +119,7 @@ export function createWallet(routeDriverId: unknown, deps: WalletDeps = defaultD
     if (driverId !== null) {
       try {
         const received: unknown = await deps.getWallet(driverId);
-        if (isObject(received) && received.success === true) answer = received;
+        if (isRecord(received) && received.success === true) answer = received;
       } catch (e) {
         deps.log.warn('Wallet load failed:', e);
       }
@@ -166,5 +162,3 @@ export function createWallet(routeDriverId: unknown, deps: WalletDeps = defaultD
     },
   };
 }
-
-export type WalletController = ReturnType<typeof createWallet>;

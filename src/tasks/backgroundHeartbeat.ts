@@ -2,12 +2,10 @@ import type { KeyValueStore } from '../platform/storage';
 import type { SecureStore } from '../platform/secureStore';
 import type { Logger } from '../utils/log';
 import { BACKGROUND_TIMEOUT_MS, fetchText, type FetchLike } from '../utils/timedFetch';
+import { DRIVER_KEY, LAST_BG_PING_KEY, ONLINE_KEY, TOKEN_KEY } from '../utils/storageKeys';
 import type { LatLng } from './distance';
+import { errorMessage } from '../utils/read';
 
-export const LAST_BG_PING_KEY = 'quelvo:last_bg_ping';
-const DRIVER_KEY = 'quelvo_driver';
-const TOKEN_KEY = 'quelvo_token';
-const ONLINE_KEY = 'quelvo_driver_is_online';
 const MIN_PING_GAP_MS = 30000;
 
 export type HeartbeatFetch = FetchLike;
@@ -23,7 +21,7 @@ export interface HeartbeatEnv {
 }
 
 function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return errorMessage(error);
 }
 
 /**

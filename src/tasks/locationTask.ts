@@ -9,15 +9,7 @@ import { log } from '../utils/log';
 import { runLocationTask as runWith } from './locationTaskRun';
 import type { LocationTaskEnv } from './locationTaskRun';
 
-export { DistanceAccumulator, haversineMeters } from './distance';
-export type { LatLng } from './distance';
-export type { PathPoint } from './tripPath';
-export { HEARTBEAT_FILE, KEYS } from './locationTaskRun';
-export type { LastLocation, LocationTaskEnv } from './locationTaskRun';
-
 import { QUELVO_LOCATION_TASK } from './taskName';
-
-export { QUELVO_LOCATION_TASK, TASK_NAME } from './taskName';
 
 export const platformTaskEnv: LocationTaskEnv = {
   storage,

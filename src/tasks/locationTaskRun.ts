@@ -10,6 +10,18 @@ import { createTripPathStore } from './pathStore';
 import { parseStandState, StandFilter } from './standstill';
 import { isDrift, isJump, MIN_STEP_M, speedNow } from './stepRules';
 import { storedStretch } from './storedStretch';
+import {
+  ACTIVE_TRIP_KEY,
+  API_URL_KEY,
+  BG_ANCHOR_KEY,
+  BG_STAND_KEY,
+  BG_UNCOMMITTED_METERS_KEY,
+  FOREGROUND_HEARTBEAT_KEY,
+  HEARTBEAT_FILE,
+  LAST_LOCATION_KEY,
+  TRIP_DISTANCE_KEY,
+} from '../utils/storageKeys';
+import { errorMessage, parseJson } from '../utils/read';
 
 export interface LastLocation {
   lat: number;
@@ -22,20 +34,6 @@ export interface LastLocation {
   /** the latest fix, when it was too near to become the reference */
   latest?: { lat: number; lng: number; ts: number };
 }
-
-export const KEYS = {
-  activeTrip: 'quelvo:active_trip',
-  lastLocation: 'quelvo:last_location',
-  foregroundHeartbeat: 'quelvo:last_foreground_heartbeat',
-  anchor: 'quelvo:bg_anchor',
-  stand: 'quelvo:bg_stand',
-  uncommittedMeters: 'quelvo:bg_uncommitted_meters',
-  tripDistance: 'quelvo:active_trip_distance',
-  tripPath: 'quelvo:active_trip_path',
-  apiUrl: 'quelvo:api_url',
-} as const;
-
-export const HEARTBEAT_FILE = 'heartbeat.txt';
 
 const FOREGROUND_FRESH_MS = 15000;
 const MAX_ACCURACY_M = 40;
@@ -58,7 +56,7 @@ export interface TaskStep {
 
 export interface LocationTaskEnv extends HeartbeatEnv {
   files: FileStore;
-  /** used until quelvo:api_url has been read */
+  /** used until the stored API address has been read */
   apiBaseUrl: string;
   /** sees every measured fix; the benchmarks account with it */
   onStep?: (step: TaskStep) => void;
@@ -68,7 +66,7 @@ export interface LocationTaskEnv extends HeartbeatEnv {
 const rememberedApiUrl = new WeakMap<LocationTaskEnv, string>();
 
 function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return errorMessage(error);
 }
 
 function isCoordinate(value: unknown): value is number {
@@ -89,15 +87,6 @@ function toFix(location: LocationFix | undefined, now: number): LastLocation | n
     speed: optionalNumber(coords.speed),
     ts: typeof location.timestamp === 'number' ? location.timestamp : now,
   };
-}
-
-function parseJson(text: string | null): unknown {
-  if (!text) return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
 }
 
 function asTimed(value: unknown): LastLocation | null {
@@ -130,7 +119,7 @@ function isFresh(text: string | null, now: number): boolean {
 async function isMeterAlive(env: LocationTaskEnv): Promise<boolean> {
   const now = env.now();
   if (isFresh(await readOrNull(() => env.files.readText(HEARTBEAT_FILE)), now)) return true;
-  return isFresh(await readOrNull(() => env.storage.getItem(KEYS.foregroundHeartbeat)), now);
+  return isFresh(await readOrNull(() => env.storage.getItem(FOREGROUND_HEARTBEAT_KEY)), now);
 }
 
 function refusal(ref: LastLocation, previous: LastLocation, fix: LastLocation, meters: number): TaskStep['refused'] {
@@ -152,7 +141,7 @@ interface RunState {
 }
 
 async function standFilter(env: LocationTaskEnv, state: RunState): Promise<StandFilter> {
-  if (!state.stand) state.stand = new StandFilter(parseStandState(await env.storage.getItem(KEYS.stand)));
+  if (!state.stand) state.stand = new StandFilter(parseStandState(await env.storage.getItem(BG_STAND_KEY)));
   return state.stand;
 }
 
@@ -170,8 +159,8 @@ async function commitStep(
   driven = false,
 ) {
   if (!state.stretch) {
-    const anchor = await env.storage.getItem(KEYS.anchor);
-    state.stretch = storedStretch(anchor, await env.storage.getItem(KEYS.uncommittedMeters));
+    const anchor = await env.storage.getItem(BG_ANCHOR_KEY);
+    state.stretch = storedStretch(anchor, await env.storage.getItem(BG_UNCOMMITTED_METERS_KEY));
   }
   const stretch = state.stretch;
   const anchorBefore = stretch.anchor;
@@ -181,19 +170,19 @@ async function commitStep(
   const billed = result.billed;
   if (billed > 0) {
     try {
-      const km = decimal(await env.storage.getItem(KEYS.tripDistance));
-      await env.storage.setItem(KEYS.tripDistance, String(km + billed / 1000));
+      const km = decimal(await env.storage.getItem(TRIP_DISTANCE_KEY));
+      await env.storage.setItem(TRIP_DISTANCE_KEY, String(km + billed / 1000));
     } catch (error) {
       // nothing reached the trip distance: the stretch stays pending for the next step to commit
       stretch.pending = billed;
       stretch.anchor = anchorBefore ?? from;
-      await env.storage.setItem(KEYS.uncommittedMeters, String(stretch.pending)).catch(() => undefined);
+      await env.storage.setItem(BG_UNCOMMITTED_METERS_KEY, String(stretch.pending)).catch(() => undefined);
       throw error;
     }
   }
   // The pending metres first: once billed, a stale pending value is what could bill them twice.
-  await env.storage.setItem(KEYS.uncommittedMeters, String(stretch.pending));
-  if (stretch.anchor !== anchorBefore) await env.storage.setItem(KEYS.anchor, JSON.stringify(stretch.anchor));
+  await env.storage.setItem(BG_UNCOMMITTED_METERS_KEY, String(stretch.pending));
+  if (stretch.anchor !== anchorBefore) await env.storage.setItem(BG_ANCHOR_KEY, JSON.stringify(stretch.anchor));
   return result;
 }
 
@@ -217,7 +206,7 @@ async function measure(env: LocationTaskEnv, state: RunState, fix: LastLocation)
   const ref = state.ref;
   if (!ref || !isCoordinate(ref.lat) || !isCoordinate(ref.lng)) {
     state.ref = fix;
-    await env.storage.setItem(KEYS.lastLocation, lastLocationText(fix));
+    await env.storage.setItem(LAST_LOCATION_KEY, lastLocationText(fix));
     return;
   }
   const meters = distanceBetween(ref, fix);
@@ -237,7 +226,7 @@ async function measure(env: LocationTaskEnv, state: RunState, fix: LastLocation)
     const held = stand.state?.held ?? 0;
     if (stand.time(fix.ts)) {
       step.droppedStanding = held;
-      await env.storage.setItem(KEYS.stand, standText(stand)).catch(() => undefined);
+      await env.storage.setItem(BG_STAND_KEY, standText(stand)).catch(() => undefined);
     }
     env.onStep?.(step);
     return;
@@ -246,7 +235,7 @@ async function measure(env: LocationTaskEnv, state: RunState, fix: LastLocation)
   const release = stand.accepted(meters, { ...ref, ts: typeof ref.ts === 'number' ? ref.ts : fix.ts }, fix);
   try {
     // stored before anything is billed: an old held value left behind could be billed a second time
-    await env.storage.setItem(KEYS.stand, standText(stand));
+    await env.storage.setItem(BG_STAND_KEY, standText(stand));
   } catch (error) {
     stand.state = before;
     throw error;
@@ -262,7 +251,7 @@ async function measure(env: LocationTaskEnv, state: RunState, fix: LastLocation)
   env.onStep?.(step);
   const failures: unknown[] = [];
   await extendPath(env, fix).catch((e: unknown) => failures.push(e));
-  await env.storage.setItem(KEYS.lastLocation, lastLocationText(fix)).catch((e: unknown) => failures.push(e));
+  await env.storage.setItem(LAST_LOCATION_KEY, lastLocationText(fix)).catch((e: unknown) => failures.push(e));
   if (failures.length > 0) throw failures[0];
 }
 
@@ -278,14 +267,14 @@ async function storeLatest(env: LocationTaskEnv, latest: LastLocation, last: Loc
     ts: typeof last?.timestamp === 'number' ? last.timestamp : env.now(),
   };
   try {
-    await env.storage.setItem(KEYS.lastLocation, JSON.stringify(value));
+    await env.storage.setItem(LAST_LOCATION_KEY, JSON.stringify(value));
   } catch {
     // the next run then measures from the older reference, which only loses a step
   }
 }
 
 async function resolveApiUrl(env: LocationTaskEnv): Promise<string> {
-  const stored = await readOrNull(() => env.storage.getItem(KEYS.apiUrl));
+  const stored = await readOrNull(() => env.storage.getItem(API_URL_KEY));
   if (stored) rememberedApiUrl.set(env, stored);
   return rememberedApiUrl.get(env) ?? env.apiBaseUrl;
 }
@@ -300,13 +289,13 @@ export async function runLocationTask(delivery: TaskDelivery, env: LocationTaskE
   const locations = delivery.data?.locations;
   if (!Array.isArray(locations) || locations.length === 0) return;
 
-  const tripOpen = Boolean(await readOrNull(() => env.storage.getItem(KEYS.activeTrip)));
+  const tripOpen = Boolean(await readOrNull(() => env.storage.getItem(ACTIVE_TRIP_KEY)));
   const state: RunState = {
     stretch: null,
     stand: null,
     keptReference: false,
     ref: tripOpen
-      ? (parseJson(await readOrNull(() => env.storage.getItem(KEYS.lastLocation))) as LastLocation | null)
+      ? (parseJson(await readOrNull(() => env.storage.getItem(LAST_LOCATION_KEY))) as LastLocation | null)
       : null,
     previous: null,
   };
@@ -330,7 +319,7 @@ export async function runLocationTask(delivery: TaskDelivery, env: LocationTaskE
   if (latest && state.keptReference && state.ref) {
     // the reference stays where the car was; the latest fix rides along for the speed of the next step
     const text = lastLocationText(state.ref, latest);
-    await env.storage.setItem(KEYS.lastLocation, text).catch(() => undefined);
+    await env.storage.setItem(LAST_LOCATION_KEY, text).catch(() => undefined);
   } else if (latest) await storeLatest(env, latest, locations[locations.length - 1]);
   await sendBackgroundHeartbeat(latest, apiBaseUrl, env);
 }

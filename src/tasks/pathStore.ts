@@ -1,10 +1,8 @@
 import type { KeyValueStore } from '../platform/storage';
 import { isNewPathPoint, MAX_PATH_POINTS } from './tripPath';
 import type { PathPoint } from './tripPath';
+import { TRIP_PATH_KEY, TRIP_PATH_LAST_PIECE_KEY, tripPathPieceKey } from '../utils/storageKeys';
 
-export const TRIP_PATH_KEY = 'quelvo:active_trip_path';
-/** The highest piece number written since the path was last cleared, so clearing finds every piece. */
-export const TRIP_PATH_LAST_PIECE_KEY = 'quelvo:active_trip_last_piece';
 /** Points per stored piece: the newest piece is rewritten on each point, so this bounds a write. */
 export const PATH_CHUNK_POINTS = 10;
 /**
@@ -15,18 +13,14 @@ const CLEAR_FLOOR_PIECES = 400;
 
 /**
  * The trip path is kept in pieces so that a new point rewrites only the newest piece, not the whole
- * path. `quelvo:active_trip_path` holds the index {first, last, chunk}; pieces live under
- * `quelvo:active_trip_path_<n>`. An index still holding a plain list (the older single-key form)
+ * path. `TRIP_PATH_KEY` holds the index {first, last, chunk}; pieces live under
+ * `tripPathPieceKey(n)`. An index still holding a plain list (the older single-key form)
  * is read as the path and turned into pieces at the next append.
  */
 interface PathIndex {
   first: number;
   last: number;
   chunk: number;
-}
-
-export function chunkKey(n: number): string {
-  return `${TRIP_PATH_KEY}_${n}`;
 }
 
 function isIndex(value: unknown): value is PathIndex {
@@ -113,7 +107,7 @@ export function createTripPathStore(storage: KeyValueStore): TripPathStore {
    * piece written just before a kill that left the index behind. Anything else there is not this path's.
    */
   async function readChunks(index: PathIndex): Promise<{ chunks: PathPoint[][]; last: number }> {
-    const keys = range(index.first, index.last + 1).map(chunkKey);
+    const keys = range(index.first, index.last + 1).map(tripPathPieceKey);
     const texts = await storage.multiGet(keys);
     const chunks = texts.map(([key, text]) => parseChunk(text, key));
     const extra = chunks.pop()!;
@@ -154,7 +148,7 @@ export function createTripPathStore(storage: KeyValueStore): TripPathStore {
     const last = firstPiece + pieces.length - 1;
     await storage.setItem(TRIP_PATH_LAST_PIECE_KEY, String(last));
     for (let n = 0; n < pieces.length; n++) {
-      await storage.setItem(chunkKey(firstPiece + n), JSON.stringify(pieces[n]));
+      await storage.setItem(tripPathPieceKey(firstPiece + n), JSON.stringify(pieces[n]));
     }
     await storage.setItem(TRIP_PATH_KEY, JSON.stringify({ first: firstPiece, last, chunk: PATH_CHUNK_POINTS }));
   }
@@ -164,11 +158,12 @@ export function createTripPathStore(storage: KeyValueStore): TripPathStore {
     if (highest === null) await removePieces(CLEAR_FLOOR_PIECES);
     const firstPiece = (highest ?? -1) + 1;
     await writePieces(points.filter(isPoint).slice(-MAX_PATH_POINTS), firstPiece);
-    if (firstPiece > 0) await storage.multiRemove(range(0, firstPiece - 1).map(chunkKey)).catch(() => undefined);
+    if (firstPiece > 0)
+      await storage.multiRemove(range(0, firstPiece - 1).map(tripPathPieceKey)).catch(() => undefined);
   }
 
   async function removePieces(upTo: number): Promise<void> {
-    await storage.multiRemove([...range(0, upTo).map(chunkKey), TRIP_PATH_KEY]);
+    await storage.multiRemove([...range(0, upTo).map(tripPathPieceKey), TRIP_PATH_KEY]);
   }
 
   async function appendNow(point: PathPoint): Promise<boolean> {
@@ -188,10 +183,10 @@ export function createTripPathStore(storage: KeyValueStore): TripPathStore {
 
     let next = { ...index, last };
     if (tail.length < index.chunk) {
-      await storage.setItem(chunkKey(last), JSON.stringify([...tail, point]));
+      await storage.setItem(tripPathPieceKey(last), JSON.stringify([...tail, point]));
     } else {
       await storage.setItem(TRIP_PATH_LAST_PIECE_KEY, String(last + 1));
-      await storage.setItem(chunkKey(last + 1), JSON.stringify([point]));
+      await storage.setItem(tripPathPieceKey(last + 1), JSON.stringify([point]));
       next = { ...next, last: last + 1 };
     }
     const tailLength = next.last === last ? tail.length + 1 : 1;
@@ -200,7 +195,7 @@ export function createTripPathStore(storage: KeyValueStore): TripPathStore {
     if (first !== index.first || next.last !== index.last) {
       await storage.setItem(TRIP_PATH_KEY, JSON.stringify({ ...next, first }));
       if (first !== index.first) {
-        await storage.multiRemove(range(index.first, first - 1).map(chunkKey)).catch(() => undefined);
+        await storage.multiRemove(range(index.first, first - 1).map(tripPathPieceKey)).catch(() => undefined);
       }
     }
     return true;

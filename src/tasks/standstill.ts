@@ -4,21 +4,21 @@ import type { DistanceAccumulator, LatLng } from './distance';
 type Timed = LatLng & { ts: number };
 
 /** A car that has not left a circle of this radius… */
-export const STAND_RADIUS_M = 50;
+const STAND_RADIUS_M = 50;
 /** …for this long is standing: what it "drove" inside the circle is GPS wander. */
-export const STAND_AFTER_MS = 60000;
+const STAND_AFTER_MS = 60000;
 /**
  * A standing car has driven off once it is this far from where it stood. A parked phone's fixes
  * stray past the circle now and then (78 m in one recorded two-hour stop) but come back.
  */
-export const LEFT_STAND_M = 2 * STAND_RADIUS_M;
+const LEFT_STAND_M = 2 * STAND_RADIUS_M;
 /**
  * Faster than a walk. A parked phone's wander is slower than this between fixes; a car pulling
  * away or turning in a car park is faster, even before it gets far.
  */
-export const DRIVING_MPS = 2.5;
+const DRIVING_MPS = 2.5;
 /** …kept up over this many metres, and over more than one step, so that one stray fix is not a departure. */
-export const DRIVE_OFF_M = 20;
+const DRIVE_OFF_M = 20;
 const DRIVE_OFF_STEPS = 2;
 
 export interface StandState {

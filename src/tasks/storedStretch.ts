@@ -10,7 +10,7 @@ function anchorOf(text: string | null): LatLng | null {
   }
 }
 
-/** The stretch as stored under quelvo:bg_anchor and quelvo:bg_uncommitted_meters; unreadable parts start empty. */
+/** The stretch from its stored anchor and pending metres; unreadable parts start empty. */
 export function storedStretch(anchorText: string | null, pendingText: string | null): DistanceAccumulator {
   const pending = parseFloat(pendingText ?? '');
   return new DistanceAccumulator(Number.isFinite(pending) ? pending : 0, anchorOf(anchorText));

@@ -1,4 +1,4 @@
-import { setLogSink } from '../utils/log';
+import { setLogSink } from '../platform/logSink';
 
 /** Collects every log line of each test; read `log.lines` inside the test. */
 export function captureLog(): { lines: string[] } {

@@ -4,7 +4,7 @@ import { processColor } from 'react-native';
 // takes whichever of black and white reads better on it: one of them always reaches 4.5:1.
 
 /** The relative luminance of any colour the platform draws (alpha ignored); null for other text. */
-export function luminance(colour: string): number | null {
+function luminance(colour: string): number | null {
   if (typeof colour !== 'string' || colour.trim() === '') return null;
   const argb = processColor(colour.trim());
   if (typeof argb !== 'number') return null;

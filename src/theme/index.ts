@@ -10,4 +10,4 @@ export {
 } from './typography';
 export { ThemeProvider, useThemePreference, useAppTheme, type ThemeContextValue } from './ThemeProvider';
 export { buildNavigationTheme } from './navigationTheme';
-export { THEME_KEY, resolveIsDark, type ThemePreference } from './themePreference';
+export { resolveIsDark, type ThemePreference } from './themePreference';

@@ -1,7 +1,6 @@
 import type { KeyValueStore } from '../platform/storage';
 import { log } from '../utils/log';
-
-export const THEME_KEY = 'quelvo_theme_preference';
+import { THEME_KEY } from '../utils/storageKeys';
 
 export type ThemePreference = 'system' | 'light' | 'dark';
 

@@ -2,17 +2,14 @@ import { config } from '../config';
 import { alert as defaultAlert, type AlertPort } from '../platform/alert';
 import { secureStore as defaultSecureStore, type SecureStore } from '../platform/secureStore';
 import { events as defaultEvents, type EventBus } from './events';
-import type { Json } from './apiTypes';
+import type { Id, Json } from './apiTypes';
 import { pathSegment } from './pathSegment';
 import { ApiError } from './apiError';
 import { fetchText, JSON_TIMEOUT_MS, TimeoutError } from './timedFetch';
-
-export type { Booking, Driver, Json } from './apiTypes';
-export { ApiError, errorStatus } from './apiError';
-export { SERVER_NOT_ANSWERING, TimeoutError, isTimeout } from './timedFetch';
+import { TOKEN_KEY } from './storageKeys';
+import { errorMessage } from './read';
 
 export const APP_VERSION = '1.0.10';
-export const TOKEN_KEY = 'quelvo_token';
 
 export const DUPLICATE_LOGIN_MESSAGE = 'သင့်အကောင့်ကို တခြားဖုန်းတစ်ခုတွင် အသုံးပြုနေပါသည်။ ကျေးဇူးပြု၍ ပြန်လည် Log in ၀င်ပါ။';
 export const SESSION_EXPIRED_MESSAGE = 'သင့်အကောင့် သက်တမ်းကုန်သွားပါသည်။ ကျေးဇူးပြု၍ ပြန်လည် Log in ၀င်ပါ။ (Please log in again)';
@@ -28,7 +25,6 @@ export interface ApiDeps {
 }
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
-type Id = string | number;
 
 // Ids can come from push data or stored text; a crafted id must stay inside its own segment.
 function seg(id: Id): string {
@@ -86,8 +82,7 @@ export function createApi(deps: ApiDeps) {
       );
     } catch (e) {
       if (e instanceof TimeoutError) throw e;
-      const text = e instanceof Error && e.message ? e.message : 'Network request failed';
-      throw new ApiError(text);
+      throw new ApiError(errorMessage(e, 'Network request failed'));
     }
 
     const data = parseBody(response.text);
@@ -209,8 +204,6 @@ export function createApi(deps: ApiDeps) {
 
   return { request, AuthAPI, DriversAPI, TripsAPI, BookingsAPI, ReportsAPI, ConfigAPI, api };
 }
-
-export type ApiClient = ReturnType<typeof createApi>;
 
 const client = createApi({
   baseUrl: () => config.apiUrl,

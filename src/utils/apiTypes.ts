@@ -1,8 +1,11 @@
 export type Json = Record<string, unknown>;
 
+/** A server id: a number in REST answers, text in notification data and stored keys; compare them as text. */
+export type Id = string | number;
+
 /** The signed-in driver as the login answer carries it; unknown fields are kept. */
 export interface Driver {
-  id: string | number;
+  id: Id;
   full_name?: string;
   taxi_plate_no?: string;
   fuel_type?: string;
@@ -22,7 +25,7 @@ export interface Driver {
 
 /** The server's booking object, passed between screens as a plain record. */
 export interface Booking {
-  id: string | number;
+  id: Id;
   booking_code?: string;
   status?: string;
   passenger_name?: string;
@@ -34,6 +37,6 @@ export interface Booking {
   destination_lat?: number | string | null;
   destination_lng?: number | string | null;
   notes?: string;
-  trip_id?: string | number | null;
+  trip_id?: Id | null;
   [field: string]: unknown;
 }

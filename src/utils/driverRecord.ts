@@ -1,4 +1,7 @@
-import type { Driver } from './apiTypes';
+import type { KeyValueStore } from '../platform/storage';
+import type { Driver, Id } from './apiTypes';
+import { isId, isRecord, parseJson } from './read';
+import { DRIVER_KEY } from './storageKeys';
 
 const TEXT_FIELDS = [
   'full_name',
@@ -37,4 +40,17 @@ export function readDriverRecord(value: unknown): Driver | null {
     if (driver[field] !== undefined && typeof driver[field] !== 'string') delete driver[field];
   }
   return driver as Driver;
+}
+
+/**
+ * The signed-in driver's id as stored at login, for code that runs without the session (notification
+ * buttons, screens opened from a notification); null when none is stored or it cannot be read.
+ */
+export async function readStoredDriverId(storage: Pick<KeyValueStore, 'getItem'>): Promise<Id | null> {
+  try {
+    const driver = parseJson(await storage.getItem(DRIVER_KEY));
+    return isRecord(driver) && isId(driver.id) ? driver.id : null;
+  } catch {
+    return null;
+  }
 }

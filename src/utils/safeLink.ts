@@ -1,5 +1,6 @@
 import { linking as defaultLinking, type LinkingPort } from '../platform/linking';
 import { log as defaultLog, type Logger } from './log';
+import { errorMessage } from './read';
 
 // Addresses from server data or settings reach the phone's link handler only in the forms the app
 // itself builds: web pages, a phone call, an e-mail, the messenger chat and the maps navigation link.
@@ -13,7 +14,7 @@ const MAPS_NAVIGATION = /^google\.navigation:q=-?[0-9.]+,-?[0-9.]+$/i;
 const STORE_PAGE = /^market:\/\/details\?id=[A-Za-z0-9._]+(&[^\s#]*)?$/i;
 
 /** Every form the app opens from its own screens. */
-export const APP_LINK_FORMS: readonly RegExp[] = [WEB, TEL, MAILTO, VIBER_CHAT, MAPS_NAVIGATION];
+const APP_LINK_FORMS: readonly RegExp[] = [WEB, TEL, MAILTO, VIBER_CHAT, MAPS_NAVIGATION];
 /** An update's download link: a web page or the app store's page of the app. */
 export const UPDATE_LINK_FORMS: readonly RegExp[] = [WEB, STORE_PAGE];
 
@@ -64,7 +65,7 @@ export async function openSafeLink(
     await deps.linking.openURL(url);
     return true;
   } catch (e) {
-    deps.log.error(failureText, e instanceof Error ? e.message : String(e));
+    deps.log.error(failureText, errorMessage(e));
     return false;
   }
 }

@@ -20,10 +20,6 @@ export class TimeoutError extends ApiError {
   }
 }
 
-export function isTimeout(error: unknown): boolean {
-  return error instanceof TimeoutError;
-}
-
 export interface TextResponse {
   status: number;
   text: string;

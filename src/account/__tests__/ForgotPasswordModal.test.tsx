@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Button } from 'react-native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderWithProviders } from '../../test/renderWithProviders';
-import { ForgotPasswordModal } from '../ForgotPasswordModal';
+import { ForgotPasswordModal } from '../password/ForgotPasswordModal';
 
 const props = { onDismiss: jest.fn(), onSuccessReset: jest.fn() };
 

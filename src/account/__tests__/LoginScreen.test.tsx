@@ -2,7 +2,7 @@ import React from 'react';
 import { Alert } from 'react-native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderScreen } from '../../test/renderWithProviders';
-import { LoginScreen } from '../LoginScreen';
+import { LoginScreen } from '../login/LoginScreen';
 import { storage } from '../../platform/storage';
 import { secureStore } from '../../platform/secureStore';
 import { config } from '../../config';

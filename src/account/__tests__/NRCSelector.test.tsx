@@ -1,8 +1,8 @@
 import React, { useState } from 'react';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { renderWithProviders } from '../../test/renderWithProviders';
-import { NRCSelector } from '../NRCSelector';
-import type { NrcParts, NrcUpdate } from '../nrcNumber';
+import { NRCSelector } from '../nrc/NRCSelector';
+import type { NrcParts, NrcUpdate } from '../nrc/nrcNumber';
 
 const updates: NrcUpdate[] = [];
 

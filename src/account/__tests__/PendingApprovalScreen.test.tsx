@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { renderScreen } from '../../test/renderWithProviders';
-import { PendingApprovalScreen } from '../PendingApprovalScreen';
+import { PendingApprovalScreen } from '../profile/PendingApprovalScreen';
 
 test('tells the driver the account is under review and leads back to the login', async () => {
   await renderScreen(PendingApprovalScreen, 'PendingApproval', { otherRoutes: ['Login'] });

@@ -3,9 +3,10 @@ import { useColorScheme } from 'react-native';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { createMemoryStore } from '../../platform/fakes';
 import { renderScreen } from '../../test/renderWithProviders';
-import { ThemeProvider, THEME_KEY } from '../../theme';
+import { ThemeProvider } from '../../theme';
 import type { Driver } from '../../utils/apiTypes';
-import { ProfileScreen } from '../ProfileScreen';
+import { ProfileScreen } from '../profile/ProfileScreen';
+import { THEME_KEY } from '../../utils/storageKeys';
 
 jest.mock('../../app/components/AppHeader', () => ({
   AppHeader: ({ title }: { title?: string }) => {

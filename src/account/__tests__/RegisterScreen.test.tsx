@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { alert } from '../../platform/alert';
 import { renderScreen } from '../../test/renderWithProviders';
-import { RegisterScreen } from '../RegisterScreen';
+import { RegisterScreen } from '../registration/RegisterScreen';
 
 const fetchMock = jest.fn();
 let showAlert: jest.SpyInstance;

@@ -1,5 +1,5 @@
 import { createMemorySecureStore, createMemoryStore } from '../../platform/fakes';
-import { readRefill, submitLogin, type LoginDeps } from '../login';
+import { readRefill, submitLogin, type LoginDeps } from '../login/login';
 import { SERVER_NOT_ANSWERING } from '../../utils/timedFetch';
 
 const API = 'https://api.example';

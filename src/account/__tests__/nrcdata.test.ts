@@ -1,5 +1,5 @@
-import { nrcdata } from '../nrcdata';
-import { chooseNrcValue, joinNrc, townshipsOf } from '../nrcNumber';
+import { nrcdata } from '../nrc/nrcdata';
+import { chooseNrcValue, joinNrc, townshipsOf } from '../nrc/nrcNumber';
 
 const ids = (code: string) => townshipsOf(code).map((r) => r.id);
 

@@ -1,4 +1,4 @@
-import { changeError, resetError, type ChangeFields, type ResetFields } from '../passwordChecks';
+import { changeError, resetError, type ChangeFields, type ResetFields } from '../password/passwordChecks';
 
 const REQUIRED = 'All fields are required';
 const DIGITS = '6-digit NRC Number (e.g. 123456)';

@@ -1,8 +1,8 @@
 import { deferred } from '../../test/deferred';
 import { createFakeAlert, createFakeLinking, createMemorySecureStore } from '../../platform/fakes';
-import { setLogSink } from '../../utils/log';
-import { createChangePassword } from '../changePassword';
-import { createResetPassword } from '../resetPassword';
+import { createChangePassword } from '../password/changePassword';
+import { createResetPassword } from '../password/resetPassword';
+import { setLogSink } from '../../platform/logSink';
 
 function resetSetup(answer: () => Promise<Record<string, unknown>>) {
   const alert = createFakeAlert();

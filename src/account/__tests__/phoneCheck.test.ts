@@ -1,7 +1,7 @@
 import { deferred } from '../../test/deferred';
-import { setLogSink } from '../../utils/log';
-import { createPhoneCheck, phoneFieldStatus, type PhoneCheckState } from '../phoneCheck';
-import type { PhoneCheckAnswer } from '../registrationApi';
+import { createPhoneCheck, phoneFieldStatus, type PhoneCheckState } from '../registration/phoneCheck';
+import type { PhoneCheckAnswer } from '../registration/registrationApi';
+import { setLogSink } from '../../platform/logSink';
 
 function setup() {
   const calls: Array<{ phone: string; answer: ReturnType<typeof deferred<PhoneCheckAnswer>> }> = [];

@@ -1,6 +1,6 @@
 import { setLanguage } from '../../i18n';
 import { createMemoryStore } from '../../platform/fakes';
-import { darkModeChoice, darkModeDescription, documentStatus, systemThemeChoice } from '../profileView';
+import { darkModeChoice, darkModeDescription, documentStatus, systemThemeChoice } from '../profile/profileView';
 
 test.each([
   ['system', true, 'Following System'],

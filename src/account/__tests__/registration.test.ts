@@ -1,8 +1,8 @@
 import { createFakeAlert } from '../../platform/fakes';
-import { createFakeImagePicker } from '../../platform/fakes.imagePicker';
-import { setLogSink } from '../../utils/log';
+import { createFakeImagePicker } from '../../platform/fakes/imagePicker';
 import { SERVER_NOT_ANSWERING } from '../../utils/timedFetch';
-import { createRegistration } from '../registration';
+import { createRegistration } from '../registration/registrationController';
+import { setLogSink } from '../../platform/logSink';
 
 const BASE = 'http://sim.test';
 

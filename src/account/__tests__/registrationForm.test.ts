@@ -1,4 +1,4 @@
-import { createFakeImagePicker } from '../../platform/fakes.imagePicker';
+import { createFakeImagePicker } from '../../platform/fakes/imagePicker';
 import {
   initialRegistrationForm,
   registrationError,
@@ -6,7 +6,7 @@ import {
   registrationParts,
   TEXT_FIELDS,
   type RegistrationForm,
-} from '../registrationForm';
+} from '../registration/registrationForm';
 
 const valid: RegistrationForm = {
   ...initialRegistrationForm(),

@@ -4,8 +4,8 @@ import { nodeFetch } from '../../../server/testing/nodeFetch';
 import { createFakeAlert, createFakeLinking, createMemorySecureStore, createMemoryStore } from '../../platform/fakes';
 import { createEventBus } from '../../utils/events';
 import { createApi } from '../../utils/api';
-import { submitLogin } from '../login';
-import { createResetPassword } from '../resetPassword';
+import { submitLogin } from '../login/login';
+import { createResetPassword } from '../password/resetPassword';
 
 jest.setTimeout(30000);
 

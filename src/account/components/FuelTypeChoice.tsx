@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SegmentedButtons, Text } from 'react-native-paper';
 import { useAppTheme } from '../../theme';
-import { FUEL_TYPES, type FuelType } from '../registrationForm';
+import { FUEL_TYPES, type FuelType } from '../registration/registrationForm';
 
 export function FuelTypeChoice({ value, onChange }: { value: FuelType; onChange: (v: FuelType) => void }) {
   const theme = useAppTheme();

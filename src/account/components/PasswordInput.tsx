@@ -28,7 +28,7 @@ export function PasswordInput({ testID, label, value, shown, onChangeText, onTog
         <TextField.Icon
           testID={`${testID}.eye`}
           icon={shown ? 'eye-off' : 'eye'}
-          accessibilityLabel={translate(shown ? 'auth.hidePassword' : 'auth.showPassword')}
+          accessibilityLabel={translate(shown ? 'controls.hidePassword' : 'controls.showPassword')}
           onPress={onToggle}
         />
       }

@@ -3,7 +3,7 @@ import { ActivityIndicator } from 'react-native';
 import { HelperText } from 'react-native-paper';
 import { translate } from '../../i18n';
 import { useAppTheme } from '../../theme';
-import { phoneFieldStatus, type PhoneCheckState } from '../phoneCheck';
+import { phoneFieldStatus, type PhoneCheckState } from '../registration/phoneCheck';
 import { TextField } from '../../app/components/TextField';
 import { PHONE_TYPING_ROOM, phoneInput } from '../fieldInput';
 import { DigitField } from './DigitField';

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { translate } from '../../i18n';
 import { useAppTheme } from '../../theme';
-import type { PhotoField, Photos } from '../registrationForm';
+import type { PhotoField, Photos } from '../registration/registrationForm';
 
 const DOCUMENT_BOXES: Array<{ field: PhotoField; key: string; fallback: string }> = [
   { field: 'profile_img', key: 'auth.profileImg', fallback: 'Profile Image' },

@@ -8,7 +8,7 @@ import { storage } from '../../platform/storage';
 import { secureStore } from '../../platform/secureStore';
 import { backgroundLocation } from '../../platform/backgroundLocation';
 import { push } from '../../platform/push';
-import { createFakePush } from '../../platform/fakes.push';
+import { createFakePush } from '../../platform/fakes/push';
 import { captureLog } from '../../test/captureLog';
 
 const log = captureLog();

@@ -3,10 +3,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setLanguage } from '../../i18n';
 import { createFakeLinking, createMemoryStore } from '../../platform/fakes';
 import { myanmarTheme } from '../../theme';
-import { setLogSink } from '../../utils/log';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { captureLog } from '../../test/captureLog';
 import { ForceUpdateModal } from '../ForceUpdateModal';
+import { setLogSink } from '../../platform/logSink';
 
 afterEach(() => setLanguage('en', createMemoryStore()));
 const log = captureLog();

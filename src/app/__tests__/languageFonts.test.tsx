@@ -4,7 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import App from '../../../App';
 import { backgroundLocation } from '../../platform/backgroundLocation';
 import { push } from '../../platform/push';
-import { createFakePush } from '../../platform/fakes.push';
+import { createFakePush } from '../../platform/fakes/push';
 import { secureStore } from '../../platform/secureStore';
 import { storage } from '../../platform/storage';
 

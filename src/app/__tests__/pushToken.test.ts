@@ -1,7 +1,8 @@
 import { captureLog } from '../../test/captureLog';
 import { NO_PUSH_SERVICE } from '../../platform/push';
-import { log, setLogSink } from '../../utils/log';
-import { registerPushToken, type PushTokenDeps } from '../pushToken';
+import { log } from '../../utils/log';
+import { registerPushToken, type PushTokenDeps } from '../push/pushToken';
+import { setLogSink } from '../../platform/logSink';
 
 const lines = captureLog();
 

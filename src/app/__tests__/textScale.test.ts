@@ -1,4 +1,4 @@
-import { capScale } from '../textScale';
+import { capScale } from '../entry/textScale';
 
 test.each([
   [1.3, 1.1],

@@ -1,5 +1,5 @@
 import React from 'react';
-import { installTextScaleCap } from '../textScale';
+import { installTextScaleCap } from '../entry/textScale';
 
 // The phone is set to a large font; the cap must be in place before the UI kit draws, as the
 // entry does it.
@@ -47,7 +47,7 @@ test.each<[string, () => React.ReactElement]>([
 });
 
 test('a screen may raise the limit for its part, and a text keeps its own lower one', async () => {
-  const { FontScaleLimit } = require('../textScale') as typeof import('../textScale');
+  const { FontScaleLimit } = require('../entry/textScale') as typeof import('../entry/textScale');
   const view = await renderWithProviders(
     <FontScaleLimit.Provider value={1.2}>
       <Paper.Button onPress={() => {}}>Update Now</Paper.Button>

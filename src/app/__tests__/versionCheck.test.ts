@@ -1,6 +1,6 @@
 import { checkVersion, type UpdatePrompt } from '../versionCheck';
 import type { Json } from '../../utils/apiTypes';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../platform/logSink';
 
 const APP_WEB = 'https://app.example/driver';
 

@@ -1,4 +1,4 @@
-import { runAnimationsInScript, type AnimationFactories } from '../webAnimations';
+import { runAnimationsInScript, type AnimationFactories } from '../entry/runAnimationsInScript';
 
 test('every animation the kit starts runs in script, with the rest of its config as given', () => {
   const seen: unknown[] = [];

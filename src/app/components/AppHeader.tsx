@@ -6,13 +6,22 @@ import { StackActions, useFocusEffect, useNavigation } from '@react-navigation/n
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '../AuthContext';
 import { useAppTheme } from '../../theme';
-import { currentLanguage, LANG_KEY, setLanguage, translate, useLanguage } from '../../i18n';
+import { currentLanguage, setLanguage, translate, useLanguage } from '../../i18n';
 import { notificationStore } from '../../notifications/notificationStore';
 import { storage } from '../../platform/storage';
 import { useAuthorizedImage } from './useAuthorizedImage';
 import { APP_VERSION } from '../../utils/api';
 import { log } from '../../utils/log';
-import { badgeText, formatPoints, isMyanmar, MENU_ITEMS, MENU_NAVIGATION_DELAY_MS, type MenuRoute } from './headerMenu';
+import { LANG_KEY } from '../../utils/storageKeys';
+import {
+  badgeText,
+  formatPoints,
+  isMyanmar,
+  MENU_ITEMS,
+  MENU_NAVIGATION_DELAY_MS,
+  type MenuRoute,
+} from './headerMenuItems';
+import { errorMessage } from '../../utils/read';
 
 export interface AppHeaderProps {
   title?: string;
@@ -32,7 +41,7 @@ export function AppHeader({
   const theme = useAppTheme();
   const language = useLanguage();
   const { driver, logout } = useAuth();
-  const navigation = useNavigation<any>();
+  const navigation = useNavigation();
   const [menuOpen, setMenuOpen] = useState(false);
   const [unread, setUnread] = useState(0);
   const insets = useSafeAreaInsets();
@@ -74,7 +83,7 @@ export function AppHeader({
     navTimer.current = setTimeout(() => {
       // Back to the Home already in the stack (from SOS, Profile…) rather than a second one on top.
       if (route === 'TripsTab') navigation.dispatch(StackActions.popTo('Home', { screen: 'TripsTab', params }));
-      else navigation.navigate(route, params);
+      else navigation.navigate(route);
     }, MENU_NAVIGATION_DELAY_MS);
   };
 
@@ -82,7 +91,7 @@ export function AppHeader({
     try {
       await setLanguage(lang);
     } catch (e) {
-      log.error('changeLanguage error:', e instanceof Error ? e.message : String(e));
+      log.error('changeLanguage error:', errorMessage(e));
     } finally {
       setMenuOpen(false);
     }
@@ -101,7 +110,7 @@ export function AppHeader({
         <Pressable
           testID="header.menu.avatar"
           accessibilityRole="button"
-          accessibilityLabel={translate('menu.open')}
+          accessibilityLabel={translate('controls.openMenu')}
           onPress={() => setMenuOpen(true)}
           style={styles.avatarRow}
         >
@@ -114,7 +123,7 @@ export function AppHeader({
         <IconButton
           testID="header.menu.account"
           icon="account-circle-outline"
-          accessibilityLabel={translate('menu.open')}
+          accessibilityLabel={translate('controls.openMenu')}
           iconColor={fg}
           onPress={() => setMenuOpen(true)}
           style={styles.touch}
@@ -131,7 +140,7 @@ export function AppHeader({
         <IconButton
           testID="header.back"
           icon="arrow-left"
-          accessibilityLabel={translate('common.back')}
+          accessibilityLabel={translate('controls.back')}
           iconColor={fg}
           onPress={() => navigation.goBack()}
           style={styles.touch}
@@ -165,7 +174,7 @@ export function AppHeader({
           <IconButton
             testID="header.bell"
             icon="bell-outline"
-            accessibilityLabel={translate('menu.notifications')}
+            accessibilityLabel={translate('controls.notifications')}
             iconColor={fg}
             onPress={onNotificationsPress}
             style={styles.touch}

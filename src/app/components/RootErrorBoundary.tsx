@@ -2,7 +2,7 @@ import React from 'react';
 import { Appearance, Pressable, StyleSheet, Text, View } from 'react-native';
 import { log } from '../../utils/log';
 
-export const START_AGAIN_LABEL = 'Sign out and start again';
+const START_AGAIN_LABEL = 'Sign out and start again';
 
 interface Props {
   children: React.ReactNode;

@@ -6,8 +6,10 @@ import {
   type LoadedImage,
 } from '../../platform/authorizedImage';
 import { secureStore as defaultSecureStore, type SecureStore } from '../../platform/secureStore';
-import { getImageUrl, TOKEN_KEY } from '../../utils/api';
+import { getImageUrl } from '../../utils/api';
+import { TOKEN_KEY } from '../../utils/storageKeys';
 import { log } from '../../utils/log';
+import { errorMessage } from '../../utils/read';
 
 /** The session token goes only to the app's own server, never to a picture hosted elsewhere. */
 export function imageHeaders(url: string, apiUrl: string, token: string | null): Record<string, string> {
@@ -48,7 +50,7 @@ export function useAuthorizedImage(
           setSource(image.source);
         }
       } catch (e) {
-        log.warn('Image load error:', e instanceof Error ? e.message : String(e));
+        log.warn('Image load error:', errorMessage(e));
       }
     })();
     return () => {

@@ -1,3 +1,3 @@
-import { installTextScaleCap } from '../textScale';
+import { installTextScaleCap } from './textScale';
 
 installTextScaleCap();

@@ -1,4 +1,4 @@
 import { push } from '../../platform/push';
-import { installPresentationRule } from '../push';
+import { installPresentationRule } from '../push/presentationRule';
 
 installPresentationRule(push);

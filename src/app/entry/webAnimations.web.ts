@@ -1,5 +1,5 @@
 import { Animated } from 'react-native';
 
-import { runAnimationsInScript, type AnimationFactories } from '../webAnimations';
+import { runAnimationsInScript, type AnimationFactories } from './runAnimationsInScript';
 
 runAnimationsInScript(Animated as unknown as AnimationFactories);

@@ -2,9 +2,9 @@ import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { AuthStackParamList } from './types';
 import { rulesOptions } from './rulesOptions';
-import { PendingApprovalScreen } from '../../account/PendingApprovalScreen';
-import { RegisterScreen } from '../../account/RegisterScreen';
-import { LoginScreen } from '../../account/LoginScreen';
+import { PendingApprovalScreen } from '../../account/profile/PendingApprovalScreen';
+import { RegisterScreen } from '../../account/registration/RegisterScreen';
+import { LoginScreen } from '../../account/login/LoginScreen';
 import type { Driver } from '../../utils/apiTypes';
 import { RulesScreen } from '../../content/RulesScreen';
 

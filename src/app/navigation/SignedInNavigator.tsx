@@ -3,17 +3,17 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RootStackParamList } from './types';
 import { TabsNavigator } from './TabsNavigator';
 import { rulesOptions } from './rulesOptions';
-import { ProfileScreen } from '../../account/ProfileScreen';
+import { ProfileScreen } from '../../account/profile/ProfileScreen';
 import { MeterScreen } from '../../meter/MeterScreen';
-import { ReceiptScreen } from '../../meter/ReceiptScreen';
+import { ReceiptScreen } from '../../meter/receipt/ReceiptScreen';
 import { RulesScreen } from '../../content/RulesScreen';
 import { SupportScreen } from '../../content/SupportScreen';
 import { UserGuideScreen } from '../../content/UserGuideScreen';
 import { NotificationsScreen } from '../../notifications/NotificationsScreen';
 import { TariffRatesScreen } from '../../records/TariffRatesScreen';
 import { WalletScreen } from '../../records/WalletScreen';
-import { BookingPickupScreen } from '../../home/BookingPickupScreen';
-import { SOSScreen } from '../../home/SOSScreen';
+import { BookingPickupScreen } from '../../home/pickup/BookingPickupScreen';
+import { SOSScreen } from '../../home/sos/SOSScreen';
 
 const Root = createNativeStackNavigator<RootStackParamList>();
 

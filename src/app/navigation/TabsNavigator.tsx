@@ -14,7 +14,7 @@ import { TripHistoryScreen } from '../../records/TripHistoryScreen';
 const Tabs = createBottomTabNavigator<TabParamList>();
 const TripsStack = createNativeStackNavigator<TripsStackParamList>();
 
-export function TripsStackNavigator() {
+function TripsStackNavigator() {
   return (
     <TripsStack.Navigator screenOptions={{ headerShown: false }}>
       <TripsStack.Screen name="TripsList" component={TripHistoryScreen} />

@@ -17,7 +17,7 @@ export function rulesOptions({ navigation }: { navigation: { goBack(): void } })
           testID="rules.back"
           icon="arrow-left"
           iconColor={tintColor}
-          accessibilityLabel={translate('common.back')}
+          accessibilityLabel={translate('controls.back')}
           onPress={() => navigation.goBack()}
           style={{ width: 48, height: 48, margin: 0 }}
         />

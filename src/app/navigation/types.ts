@@ -1,36 +1,16 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
-import type { Booking, Json } from '../../utils/apiTypes';
+import type { PickupParams } from '../../home/pickup/pickupController';
+import type { ReceiptParams } from '../../meter/receipt/receiptParams';
+import type { TripDetailParams } from '../../records/tripDetailController';
+import type { WalletParams } from '../../records/wallet';
+import type { Json } from '../../utils/apiTypes';
+import { type MeterParams } from '../../meter/tripRecords';
 
-type Id = string | number;
-
-export interface LatLng {
-  latitude: number;
-  longitude: number;
-}
-
-/** "Meter" takes a mode, or a resume flag with the fields of the active trip laid over it. */
-export type MeterParams = {
-  mode?: 'DIRECT_START' | 'PICKUP' | 'BOOKING_TRIP';
-  driverId?: Id;
-  resume?: boolean;
-  booking?: Booking;
-} & Json;
-
-export interface ReceiptParams {
-  fare?: Json;
-  tripCode?: string;
-  driverName?: string;
-  plateNo?: string;
-  startAddress?: string;
-  endAddress?: string;
-  isOffline?: boolean;
-}
-
+// Each screen's parameters are defined by the feature that owns the screen.
 export type TripsStackParamList = {
   TripsList: Json | undefined;
-  TripDetail: { trip_id?: Id; tripId?: Id; trip?: Json };
+  TripDetail: TripDetailParams;
 };
 
 export type TabParamList = {
@@ -42,9 +22,9 @@ export type TabParamList = {
 export type RootStackParamList = {
   Home: NavigatorScreenParams<TabParamList> | undefined;
   Meter: MeterParams | undefined;
-  BookingPickup: { driverId?: Id; booking: Booking; driverLocation?: LatLng | null };
+  BookingPickup: PickupParams;
   Receipt: ReceiptParams | undefined;
-  Wallet: { driverId?: Id } | undefined;
+  Wallet: WalletParams | undefined;
   TariffRates: undefined;
   SOS: undefined;
   Notifications: undefined;
@@ -63,5 +43,11 @@ export type AuthStackParamList = {
 
 export type RootScreenProps<K extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, K>;
 export type AuthScreenProps<K extends keyof AuthStackParamList> = NativeStackScreenProps<AuthStackParamList, K>;
-export type TabScreenProps<K extends keyof TabParamList> = BottomTabScreenProps<TabParamList, K>;
 export type TripsScreenProps<K extends keyof TripsStackParamList> = NativeStackScreenProps<TripsStackParamList, K>;
+
+// The navigation container's reference and `useNavigation()` know the signed-in routes.
+declare global {
+  namespace ReactNavigation {
+    interface RootParamList extends RootStackParamList {}
+  }
+}

@@ -1,8 +1,9 @@
 import type { PushAction, PushChannel, PushPort } from '../../platform/push';
 import type { Logger } from '../../utils/log';
 
-export const BOOKING_CHANNEL_ID = 'booking-alerts';
-export const DEFAULT_CHANNEL_ID = 'default';
+/** Channels of the server's push messages (the app's own ringing booking call has a channel of its own). */
+const PUSH_BOOKING_CHANNEL_ID = 'booking-alerts';
+const PUSH_DEFAULT_CHANNEL_ID = 'default';
 
 const bookingChannel: PushChannel = {
   name: 'Booking Alerts',
@@ -55,11 +56,11 @@ function fireAndForget(call: () => Promise<void>, onError: (e: unknown) => void)
 /** Six independent calls, none awaited: a failing one never holds up start-up or the others. */
 export function setupNotificationChannels(push: PushPort, log: Logger): void {
   fireAndForget(
-    () => push.setNotificationChannelAsync(BOOKING_CHANNEL_ID, bookingChannel),
+    () => push.setNotificationChannelAsync(PUSH_BOOKING_CHANNEL_ID, bookingChannel),
     (e) => log.error('Booking channel setup error:', e),
   );
   fireAndForget(
-    () => push.setNotificationChannelAsync(DEFAULT_CHANNEL_ID, defaultChannel),
+    () => push.setNotificationChannelAsync(PUSH_DEFAULT_CHANNEL_ID, defaultChannel),
     (e) => log.error('Default channel setup error:', e),
   );
   for (const { id, actions, errorText } of categories) {

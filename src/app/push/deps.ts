@@ -6,12 +6,12 @@ import type { KeyValueStore } from '../../platform/storage';
 import type { EventBus } from '../../utils/events';
 import type { Logger } from '../../utils/log';
 import type { FetchLike } from '../../utils/timedFetch';
-import { API_URL_KEY } from '../startup';
+import { API_URL_KEY } from '../../utils/storageKeys';
 
 /** The part of the root's navigation reference that notification responses use. */
 export interface PushNavigation {
   isReady(): boolean;
-  navigate(name: string, params?: object): void;
+  navigate(name: 'Home' | 'Wallet' | 'Notifications'): void;
 }
 
 export type PushFetch = FetchLike;
@@ -31,7 +31,7 @@ export interface PushListenerDeps {
   log: Logger;
 }
 
-/** `quelvo:api_url`, else the configured URL when the entry is missing or unreadable. */
+/** The stored API address, else the configured URL when the entry is missing or unreadable. */
 export async function readApiBaseUrl(storage: KeyValueStore, fallback: string): Promise<string> {
   try {
     return (await storage.getItem(API_URL_KEY)) || fallback;

@@ -1,18 +1,18 @@
 import type { PushResponse } from '../../platform/push';
-import { TOKEN_KEY } from '../../utils/api';
-import { DRIVER_KEY } from '../session';
-import type { PushListenerDeps } from './deps';
-import { idText, pathSegment } from '../../utils/pathSegment';
+import type { PushListenerDeps, PushNavigation } from './deps';
+import { pathSegment } from '../../utils/pathSegment';
 import { openSafeLink, UPDATE_LINK_FORMS } from '../../utils/safeLink';
 import { BACKGROUND_TIMEOUT_MS, fetchText } from '../../utils/timedFetch';
-
-export const AUTO_ACCEPT_KEY = 'quelvo:auto_accept_booking';
+import { AUTO_ACCEPT_KEY, TOKEN_KEY } from '../../utils/storageKeys';
+import { idText } from '../../utils/read';
+import { readStoredDriverId } from '../../utils/driverRecord';
+import { rejectOutOfApp } from '../../home/offers/rejectOutOfApp';
 
 type Data = Record<string, unknown>;
 
 /** What a tap on a notification or one of its buttons does. Never rejects. */
 export function createResponseListener(deps: PushListenerDeps) {
-  function go(name: string): void {
+  function go(name: Parameters<PushNavigation['navigate']>[0]): void {
     const navigation = deps.navigation();
     if (!navigation?.isReady()) return;
     try {
@@ -39,28 +39,10 @@ export function createResponseListener(deps: PushListenerDeps) {
     }
   }
 
-  async function storedDriverId(): Promise<unknown> {
-    const text = await deps.storage.getItem(DRIVER_KEY);
-    if (!text) return null;
-    const driver: unknown = JSON.parse(text);
-    return driver && typeof driver === 'object' ? (driver as Data).id : null;
-  }
-
   async function reject(bookingId: string | null): Promise<void> {
-    const driverId = await storedDriverId();
-    if (bookingId === null || driverId === undefined || driverId === null || driverId === '') return;
-    const segment = pathSegment(bookingId);
-    if (!segment) throw new Error(`unusable booking id ${JSON.stringify(bookingId)}`);
-    const base = await deps.apiBaseUrl();
-    const token = await deps.secureStore.getItem(TOKEN_KEY);
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (token) headers.Authorization = `Bearer ${token}`;
-    await fetchText(
-      deps.fetch,
-      `${base}/api/bookings/${segment}/reject`,
-      { method: 'PUT', headers, body: JSON.stringify({ driver_id: driverId }) },
-      BACKGROUND_TIMEOUT_MS,
-    );
+    const driverId = await readStoredDriverId(deps.storage);
+    if (bookingId === null || driverId === null) return;
+    await rejectOutOfApp(deps, bookingId, driverId);
     deps.log.info('Booking REJECTED from banner');
     deps.events.emit('ACTION_BOOKING_BANNER', { action: 'reject', booking_id: bookingId });
   }

@@ -1,15 +1,21 @@
 import React from 'react';
+import { Dimensions } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setLanguage } from '../../i18n';
 import { renderScreen } from '../../test/renderWithProviders';
-import { BookingPickupScreen } from '../BookingPickupScreen';
+import { BookingPickupScreen } from '../pickup/BookingPickupScreen';
+import type { PickupBindings } from '../homeServices';
 import { BOOKING, setupPickup } from './pickupFixture';
 
 beforeEach(() => setLanguage('en'));
 
-async function show(booking = BOOKING) {
+async function show(booking = BOOKING, seeBindings?: (bindings: PickupBindings) => void) {
   const p = setupPickup(booking);
-  const Screen = (props: any) => <BookingPickupScreen {...props} controller={p.pickup} />;
+  const createController = (bindings: PickupBindings) => {
+    seeBindings?.(bindings);
+    return p.pickup;
+  };
+  const Screen = (props: any) => <BookingPickupScreen {...props} createController={createController} />;
   await renderScreen(Screen, 'BookingPickup', { params: { booking, driverId: 17 }, driver: { id: 17 } });
   // A build without a maps key draws the map itself, once it knows its size.
   await fireEvent(screen.getByTestId('pickup.map'), 'layout', {
@@ -59,4 +65,16 @@ test('collapsing the sheet hides the details and shows the full-map hint; the te
   await fireEvent.press(screen.getByTestId('pickup.sheet.handle'));
   expect(screen.getByText('Full Map Mode • Tap for Details')).toBeTruthy();
   expect(screen.queryByTestId('pickup.arrived')).toBeNull();
+});
+
+test('until the sheet is measured the map is fitted to the window as it is now, not as it was at the first drawing', async () => {
+  let bindings: PickupBindings | undefined;
+  await show(BOOKING, (b) => (bindings = b));
+  const window = Dimensions.get('window');
+  try {
+    await act(async () => Dimensions.set({ window: { ...window, height: window.height - 200 } }));
+    expect(bindings?.windowHeight()).toBe(window.height - 200);
+  } finally {
+    await act(async () => Dimensions.set({ window }));
+  }
 });

@@ -2,18 +2,19 @@ import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setLanguage } from '../../i18n';
 import { ApiError } from '../../utils/apiError';
-import { offlineSync } from '../../meter/offlineSync';
+import { offlineSync } from '../../meter/offline/offlineSync';
 import { renderScreen } from '../../test/renderWithProviders';
 import { DriverHomeScreen } from '../DriverHomeScreen';
-import { DISCLOSURE_TEXTS } from '../disclosureTexts';
+import { addedEn, addedMm } from '../../i18n/added';
 import { buildHome, DRIVER, type Home } from './homeFixture';
 
+const DISCLOSURE_TEXTS = { en: addedEn.disclosure, mm: addedMm.disclosure };
 let h: Home;
 
 async function show(prepare?: (x: Home) => void, driver: Record<string, unknown> = DRIVER) {
   h = buildHome();
   prepare?.(h);
-  const Screen = () => <DriverHomeScreen controller={h.home} />;
+  const Screen = () => <DriverHomeScreen createController={() => h.home} />;
   await renderScreen(Screen, 'HomeTab', {
     driver: driver as never,
     otherRoutes: ['Meter', 'Wallet', 'BookingPickup', 'Notifications'],
@@ -52,22 +53,6 @@ test.each([
     await fireEvent.press(screen.getByTestId('home.bonus.view'));
     expect(await screen.findByText('route:Wallet')).toBeTruthy();
   }
-});
-
-test('an end delivered from the queue brings the header the balance after its fee', async () => {
-  const emptied: Array<() => void> = [];
-  const subscribe = jest.spyOn(offlineSync, 'onQueueEmptied').mockImplementation((listener) => {
-    emptied.push(listener);
-    return () => undefined;
-  });
-  await show((x) => {
-    x.server.answers.getWallet = { success: true, total_balance: 10000, bonus_balance: 0 };
-  });
-  expect(screen.getByTestId('header.balance.text')).toHaveTextContent('10,000 Points');
-  h.server.answers.getWallet = { success: true, total_balance: 9800, bonus_balance: 0 };
-  await act(async () => emptied.forEach((listener) => listener()));
-  expect(screen.getByTestId('header.balance.text')).toHaveTextContent('9,800 Points');
-  subscribe.mockRestore();
 });
 
 test('a trip restored from the server offers resume with its code, and resume opens the meter with every field', async () => {

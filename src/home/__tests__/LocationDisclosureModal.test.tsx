@@ -3,7 +3,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setLanguage } from '../../i18n';
 import { renderWithProviders } from '../../test/renderWithProviders';
-import { LocationDisclosureModal } from '../LocationDisclosureModal';
+import { LocationDisclosureModal } from '../availability/LocationDisclosureModal';
 
 async function show(body: { shown: number; content: number }) {
   await renderWithProviders(<LocationDisclosureModal visible onAccept={() => {}} onDeny={() => {}} />);

@@ -1,7 +1,7 @@
 import React from 'react';
 import { screen } from '@testing-library/react-native';
 import { renderWithProviders } from '../../test/renderWithProviders';
-import { OFFER_TEXT_MAX, OfferDialog } from '../components/OfferDialog';
+import { OFFER_TEXT_MAX, OfferDialog } from '../offers/OfferDialog';
 
 const OFFER = {
   id: 9,

@@ -1,14 +1,14 @@
 import { createFakeAlert } from '../../platform/fakes';
-import { createFakeBookingAlertPort } from '../../platform/fakes.bookingAlert';
+import { createFakeBookingAlertPort } from '../../platform/fakes/bookingAlert';
 import type { AlertAccess } from '../../platform/bookingAlert';
 import { captureLog } from '../../test/captureLog';
 import { log } from '../../utils/log';
-import { createAlertReadiness } from '../alertReadiness';
-import { ALERT_READINESS_TEXTS } from '../alertReadinessTexts';
+import { createAlertReadiness } from '../availability/alertReadiness';
+import { addedEn, addedMm } from '../../i18n/added';
 import { buildHome, DRIVER, flush } from './homeFixture';
 
 const logs = captureLog();
-const EN = ALERT_READINESS_TEXTS.en;
+const EN = addedEn.alertReadiness;
 
 function setup(access: Partial<AlertAccess>, language = 'en') {
   const port = createFakeBookingAlertPort();
@@ -70,7 +70,7 @@ test('everything allowed, or a phone that cannot tell: nothing is shown', async 
 test('in Burmese the alert is Burmese', async () => {
   const t = setup({ fullScreen: false }, 'mm');
   await t.readiness.check();
-  const mm = ALERT_READINESS_TEXTS.mm;
+  const mm = addedMm.alertReadiness;
   expect(t.alert.shown[0]).toMatchObject({ title: mm.title, message: `${mm.fullScreen}\n\n${mm.stillOnline}` });
   expect(t.alert.shown[0].buttons.map((b) => b.text)).toEqual([mm.later, mm.openSettings]);
 });

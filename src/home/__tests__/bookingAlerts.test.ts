@@ -1,8 +1,8 @@
 import { createFakeAppState, createMemorySecureStore, createMemoryStore } from '../../platform/fakes';
-import { createFakeBookingAlertPort } from '../../platform/fakes.bookingAlert';
+import { createFakeBookingAlertPort } from '../../platform/fakes/bookingAlert';
 import { captureLog } from '../../test/captureLog';
 import { log } from '../../utils/log';
-import { createBookingAlerts } from '../bookingAlerts';
+import { createBookingAlerts } from '../offers/bookingAlerts';
 
 const logs = captureLog();
 

@@ -1,5 +1,5 @@
 type FakeBookingAlertPortType = ReturnType<
-  typeof import('../../platform/fakes.bookingAlert').createFakeBookingAlertPort
+  typeof import('../../platform/fakes/bookingAlert').createFakeBookingAlertPort
 >;
 
 // The process entry is loaded with its root swapped out, to see what it registers and in which order.
@@ -8,7 +8,7 @@ jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent:
 jest.mock('../../app/entry/notificationPresentation', () => ({}));
 jest.mock('../../../App', () => ({ __esModule: true, default: () => null }));
 jest.mock('../../platform/bookingAlert', () => {
-  const port = jest.requireActual('../../platform/fakes.bookingAlert').createFakeBookingAlertPort();
+  const port = jest.requireActual('../../platform/fakes/bookingAlert').createFakeBookingAlertPort();
   const onBackgroundEvent = port.onBackgroundEvent;
   port.onBackgroundEvent = (handler: never) => {
     order.push('booking alert handler');

@@ -1,7 +1,7 @@
-import { createMemoryLocation } from '../../platform/fakes.location';
+import { createMemoryLocation } from '../../platform/fakes/location';
 import { captureLog } from '../../test/captureLog';
 import { log } from '../../utils/log';
-import { createPermissions } from '../permissions';
+import { createPermissions } from '../availability/permissions';
 
 const logs = captureLog();
 

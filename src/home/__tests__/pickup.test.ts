@@ -1,6 +1,6 @@
 import { deferred } from '../../test/deferred';
 import { ApiError } from '../../utils/apiError';
-import { formatWaiting, parseRoute, routeKey } from '../route';
+import { formatWaiting, parseRoute, routeKey } from '../pickup/route';
 import { flush } from './homeFixture';
 import { BOOKING, setupPickup, type RouteAnswer } from './pickupFixture';
 

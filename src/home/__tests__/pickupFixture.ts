@@ -1,13 +1,13 @@
 import { createFakeAlert, createFakeLinking } from '../../platform/fakes';
-import { createFakeKeepAwake } from '../../platform/fakes.keepAwake';
-import { createMemoryLocation } from '../../platform/fakes.location';
-import { createFakeSocketConnector, type FakeSocket } from '../../platform/fakes.socket';
-import { createFakeVibration } from '../../platform/fakes.sound';
+import { createFakeKeepAwake } from '../../platform/fakes/keepAwake';
+import { createMemoryLocation } from '../../platform/fakes/location';
+import { createFakeSocketConnector, type FakeSocket } from '../../platform/fakes/socket';
+import { createFakeVibration } from '../../platform/fakes/sound';
 import type { EdgePadding, MapHandle } from '../../platform/map';
 import { translate } from '../../i18n';
 import type { Booking } from '../../utils/apiTypes';
 import { log } from '../../utils/log';
-import { createPickup } from '../pickup';
+import { createPickup } from '../pickup/pickupController';
 import { createRealtime } from '../realtime';
 
 export const BOOKING: Booking = {
@@ -98,7 +98,7 @@ export function setupPickup(booking: Booking = BOOKING, driverLocation = { latit
       };
       if (answer instanceof Error) throw answer;
       const { ok, body } = await answer;
-      return { ok, json: async () => body };
+      return { status: ok ? 200 : 502, text: async () => JSON.stringify(body) };
     },
     routingUrl: 'http://osrm',
     linking,

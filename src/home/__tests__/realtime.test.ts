@@ -1,4 +1,4 @@
-import { createFakeSocketConnector } from '../../platform/fakes.socket';
+import { createFakeSocketConnector } from '../../platform/fakes/socket';
 import { createRealtime } from '../realtime';
 
 function setup(token: string | null = 'tok-1') {

@@ -1,6 +1,6 @@
-import { createMemoryLocation } from '../../platform/fakes.location';
-import { createFakeSocketConnector, type FakeSocket } from '../../platform/fakes.socket';
-import { createSosSender } from '../sos';
+import { createMemoryLocation } from '../../platform/fakes/location';
+import { createFakeSocketConnector, type FakeSocket } from '../../platform/fakes/socket';
+import { createSosSender } from '../sos/sosSender';
 
 const DRIVER = { driverId: 7, driverName: 'U Aung', plateNo: '1A-1234' };
 type Location = ReturnType<typeof createMemoryLocation>;

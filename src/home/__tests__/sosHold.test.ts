@@ -1,7 +1,7 @@
 import { createFakeAlert } from '../../platform/fakes';
 import { translate } from '../../i18n';
 import { log } from '../../utils/log';
-import { createSosHold, remainingText } from '../sosHold';
+import { createSosHold, remainingText } from '../sos/sosHoldController';
 import { DRIVER, flush } from './homeFixture';
 
 jest.useFakeTimers();

@@ -20,7 +20,7 @@ export function ConnectionStrip({ connection }: { connection: HomeState['connect
     >
       <Icon source={serverDown ? 'cloud-off-outline' : 'access-point-network-off'} size={22} color={ink} />
       <Text testID="home.connectionStrip.text" variant="bodyMedium" style={[styles.text, { color: ink }]}>
-        {serverDown ? translate('home.serverUnreachable') : translate('home.offersByPollOnly')}
+        {serverDown ? translate('connection.serverUnreachable') : translate('connection.offersByPollOnly')}
       </Text>
     </View>
   );

@@ -1,6 +1,6 @@
 import { createMemoryStore } from '../../platform/fakes';
-import { setLogSink } from '../../utils/log';
 import { currentLanguage, i18n, initLanguage, setLanguage, translate } from '..';
+import { setLogSink } from '../../platform/logSink';
 
 const lines: string[] = [];
 let restoreLog: () => void;

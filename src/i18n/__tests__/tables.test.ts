@@ -5,24 +5,24 @@ import { BURMESE_TEXTS, ENGLISH_TEXTS } from './fixedTexts';
 // The key list of both tables, namespace by namespace, as the product defines it.
 const EXPECTED: Record<string, string> = {
   common:
-    'cancel save close MMK POINTS success error ok registerFailed activeTripDetected resumeOrRestartMsg resume endAndStartNew back delete',
+    'cancel save close MMK POINTS success error ok registerFailed activeTripDetected resumeOrRestartMsg resume endAndStartNew',
   update: 'title message optionalTitle optionalMessage updateNow later currentVersion requiredVersion latestVersion',
-  menu: 'profile tripHistory rules support userGuide language langEnglish langMyanmar logout open notifications',
+  menu: 'profile tripHistory rules support userGuide language langEnglish langMyanmar logout',
   profile:
     'title personalInfo vehicleInfo documents verified orbuMemberNo tariffRates viewTariffRates settings darkMode followSystem useSystem on off security changePassword changePasswordDesc',
   tariffs: 'title rateByFuel day night perKm initial service platform FUEL EV CNG',
   meter:
-    'title driver tariff city outcity extras addExtra startTrip endTrip idleStart idleStop endTripTitle endTripConfirm distance tripTime waiting totalWaiting freeRemaining billableWaiting idleRunning tripRunning pickUpWaiting notStarted trip idleMovementTitle idleMovementMsg tripActiveTitle tripActiveMsg details call tripDetailsTitle bookingCode passengerName phoneNumber asRequested asDirected navigateToDestination endNotSavedTitle endNotSavedMsg',
+    'title driver tariff city outcity extras addExtra startTrip endTrip idleStart idleStop endTripTitle endTripConfirm distance tripTime waiting totalWaiting freeRemaining billableWaiting idleRunning tripRunning pickUpWaiting notStarted trip idleMovementTitle idleMovementMsg tripActiveTitle tripActiveMsg details call tripDetailsTitle bookingCode passengerName phoneNumber asRequested asDirected navigateToDestination',
   fareItems:
     'INITIAL SERVICE DISTANCE WAITING EXTRA_PAX_5PLUS EXTRA_TOLL EXTRA_OTHER EXTRA_AIRPORT EXTRA_AMG EXTRA_OUT_CITY PLATFORM_FEE PLATFORM_FEE_DEDUCTION SERVICE_FEE_DEDUCTION',
-  home: 'title driverId online offline startTrip pickUpCustomer resumeTrip activeTrip serverUnreachable offersByPollOnly',
+  home: 'title driverId online offline startTrip pickUpCustomer resumeTrip activeTrip',
   pickup:
-    'title destinationTitle statusEnroute statusArrived pickupLocation destination notes passenger notSpecified navigate navigateDest arrivedBtn startMeter startMeterDisabled arrivedTitle arrivedMsg noPhone noPhoneMsg textAddressAlert cancelBookingBtn cancelModalTitle cancelModalSubtitle reasonTyreBlast reasonEngineFault reasonTrafficJam reasonEmergency reasonPassengerNoShow reasonOther cancelNotesPlaceholder confirmCancelBtn keepBookingBtn cancelling cancelSuccessTitle cancelReassignedMsg cancelPermanentMsg expandDetails collapseMap recenter callPassenger',
+    'title destinationTitle statusEnroute statusArrived pickupLocation destination notes passenger notSpecified navigate navigateDest arrivedBtn startMeter startMeterDisabled arrivedTitle arrivedMsg noPhone noPhoneMsg textAddressAlert cancelBookingBtn cancelModalTitle cancelModalSubtitle reasonTyreBlast reasonEngineFault reasonTrafficJam reasonEmergency reasonPassengerNoShow reasonOther cancelNotesPlaceholder confirmCancelBtn keepBookingBtn cancelling cancelSuccessTitle cancelReassignedMsg cancelPermanentMsg expandDetails collapseMap',
   booking: 'newBooking passenger phone pickup destination notes accept reject',
   history: 'total start end datetime',
   tripDetail:
     'title loading notFound total tripDateTime start end tripId driver carNo fareDetails noFareBreakdown routeTitle',
-  auth: 'login register phone password confirmPassword passwordsDoNotMatch forgotPassword resetPassword resetPasswordDesc nrcDigitsPlaceholder currentPassword newPassword confirmNewPassword nrcDigits passwordLengthError passwordResetSuccess passwordChangeSuccess needSupport needSupportDesc callSupport viberSupport rememberMe fullName nrc nrcCode nrcTownship nrcType nrcNumber plateNo cityTaxiNo orbuMemberNo submit pendingTitle pendingMessage profileImg nrcFront nrcBack licenseImg dontHaveAccount alreadyHaveAccount error fieldsRequired selectImage selectImageSource camera gallery cancel vehiclePhotos frontView sideView interiorView agreeToTerms readTerms mustAgree phoneAlreadyTaken phoneTooShort invalidPlateFormat showPassword hidePassword',
+  auth: 'login register phone password confirmPassword passwordsDoNotMatch forgotPassword resetPassword resetPasswordDesc nrcDigitsPlaceholder currentPassword newPassword confirmNewPassword nrcDigits passwordLengthError passwordResetSuccess passwordChangeSuccess needSupport needSupportDesc callSupport viberSupport rememberMe fullName nrc nrcCode nrcTownship nrcType nrcNumber plateNo cityTaxiNo orbuMemberNo submit pendingTitle pendingMessage profileImg nrcFront nrcBack licenseImg dontHaveAccount alreadyHaveAccount error fieldsRequired selectImage selectImageSource camera gallery cancel vehiclePhotos frontView sideView interiorView agreeToTerms readTerms mustAgree phoneAlreadyTaken phoneTooShort invalidPlateFormat',
   tabs: 'home history income',
   support: 'title howCanWeHelp contactDesc callUs viber facebook email messageUs visitPage privacyPolicy',
   guide: 'title subtitle pdfTitle pdfDesc videoTitle videoDesc info',
@@ -54,11 +54,11 @@ const tables: Array<[string, Table, string[]]> = [
   ['mm', mm, allExpected],
 ];
 
-test('the key list holds 329 keys, one of them only in Burmese', () => {
+test('the key list holds 317 keys, one of them only in Burmese', () => {
   expect(Object.keys(EXPECTED)).toHaveLength(21);
-  expect(allExpected).toHaveLength(329);
-  expect(new Set(allExpected).size).toBe(329);
-  expect(tables[0][2]).toHaveLength(328);
+  expect(allExpected).toHaveLength(317);
+  expect(new Set(allExpected).size).toBe(317);
+  expect(tables[0][2]).toHaveLength(316);
 });
 
 describe.each(tables)('%s table', (_lang, table, wanted) => {

@@ -3,17 +3,21 @@ import { Text } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { sos } from '../../home/sos';
+import { sos } from '../../home/sos/sosSender';
 import { setLanguage } from '../../i18n';
 import { alert } from '../../platform/alert';
 import { linking } from '../../platform/linking';
 import type { LocationFix } from '../../platform/location';
 import { renderScreen, renderWithProviders } from '../../test/renderWithProviders';
-import type { FareConfig } from '../fareCalculator';
+import type { FareConfig } from '../fare/fareCalculator';
 import { MeterScreen } from '../MeterScreen';
-import { meterServices } from '../meterServices';
-import { createTripSession } from '../tripSession';
+import { createMeterController } from '../meterController';
+import type { MeterBindings } from '../meterServices';
 import { fixAt, platformFakes } from './meterHarness';
+import type { RootScreenProps } from '../../app/navigation/types';
+import { log } from '../../utils/log';
+import { createTripSession } from '../session/tripSessionController';
+import { offlineSync } from '../offline/offlineSync';
 
 // Each case drives the whole meter through many renders; a busy machine needs more than the default.
 jest.setTimeout(20000);
@@ -35,7 +39,6 @@ const BOOKING = {
   destination_lng: 0,
 };
 
-const platformLocation = meterServices.location;
 let fakes: ReturnType<typeof platformFakes>;
 let api: Record<string, jest.Mock>;
 let extrasApi: Record<string, jest.Mock>;
@@ -59,27 +62,32 @@ beforeEach(() => {
     getTrip: jest.fn(async () => ({ trip: { extras_items: [], extras_total_mmk: 0 } })),
     updateStart: jest.fn(async () => ({})),
   };
-  jest.spyOn(meterServices, 'createSession').mockImplementation((options) =>
-    createTripSession({
+});
+
+/** The meter on the fakes, with what the screen binds to it. */
+const onFakes = (bindings: MeterBindings) =>
+  createMeterController({
+    session: createTripSession({
       ...fakes,
-      ...options,
+      ...bindings,
       api: api as never,
       now: () => Date.now(),
+      onQueued: () => void offlineSync.refreshPending(),
       tracker: { files: fakes.files, keepAwake: fakes.keepAwake, backgroundLocation: fakes.backgroundLocation },
       extras: { api: extrasApi as never },
     }),
-  );
-  meterServices.location = fakes.location;
-});
+    location: fakes.location,
+    log,
+  });
+const Meter = (props: RootScreenProps<'Meter'>) => <MeterScreen {...props} createController={onFakes} />;
 
 afterEach(() => {
-  meterServices.location = platformLocation;
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
 
 async function open(params: object = {}) {
-  await renderScreen(MeterScreen, 'Meter', { params, driver: DRIVER, otherRoutes: ['Receipt', 'Home'] });
+  await renderScreen(Meter, 'Meter', { params, driver: DRIVER, otherRoutes: ['Receipt', 'Home'] });
   await act(() => jest.advanceTimersByTimeAsync(0));
 }
 
@@ -102,7 +110,7 @@ async function openOnTop(params: object) {
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="Start" component={Start} />
-        <Stack.Screen name="Meter" component={MeterScreen as never} />
+        <Stack.Screen name="Meter" component={Meter as never} />
         <Stack.Screen name="Receipt">{() => <Text>route:Receipt</Text>}</Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>,

@@ -4,8 +4,8 @@ import { alert } from '../../platform/alert';
 import { capture } from '../../platform/capture';
 import { share } from '../../platform/share';
 import { renderScreen } from '../../test/renderWithProviders';
-import { ReceiptScreen } from '../ReceiptScreen';
-import { receiptFileName } from '../receiptView';
+import { ReceiptScreen } from '../receipt/ReceiptScreen';
+import { receiptFileName } from '../receipt/receiptView';
 
 const SERVER_FARE = {
   total: 6550,

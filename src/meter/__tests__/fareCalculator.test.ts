@@ -1,5 +1,5 @@
-import { calculateLocalFare, estimateLiveFare, getTripTimeHHMMSS, isTimeInWindow } from '../fareCalculator';
-import type { FareConfig, FareTrip, LiveFareInput, Surcharge, TariffWindow } from '../fareCalculator';
+import { calculateLocalFare, estimateLiveFare, getTripTimeHHMMSS, isTimeInWindow } from '../fare/fareCalculator';
+import type { FareConfig, FareTrip, LiveFareInput, Surcharge, TariffWindow } from '../fare/fareCalculator';
 
 /** An instant given as Yangon wall-clock time (UTC+06:30, no daylight saving). */
 function yangon(y: number, mo: number, d: number, h: number, mi: number, s = 0): number {

@@ -1,5 +1,5 @@
-import { createMemoryLocation } from '../../platform/fakes.location';
-import { createGpsCheck } from '../gpsCheck';
+import { createMemoryLocation } from '../../platform/fakes/location';
+import { createGpsCheck } from '../tracking/gpsCheck';
 
 function setup(shown: number | null, readings: Array<number | null>) {
   const location = createMemoryLocation();

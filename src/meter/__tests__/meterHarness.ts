@@ -1,6 +1,6 @@
 import { createFakeAlert, createFakeAppState, createMemoryFiles, createMemoryStore } from '../../platform/fakes';
-import { createFakeKeepAwake } from '../../platform/fakes.keepAwake';
-import { createMemoryBackgroundLocation, createMemoryLocation } from '../../platform/fakes.location';
+import { createFakeKeepAwake } from '../../platform/fakes/keepAwake';
+import { createMemoryBackgroundLocation, createMemoryLocation } from '../../platform/fakes/location';
 import type { LocationFix } from '../../platform/location';
 
 export const M_PER_DEG = (6371000 * Math.PI) / 180;

@@ -1,12 +1,12 @@
 import { createSession } from '../../app/session';
 import { createFakeAlert, createMemorySecureStore, createMemoryStore } from '../../platform/fakes';
 import { ApiError } from '../../utils/apiError';
-import { appendPendingTrip } from '../offlineQueue';
-import { createOfflineSync } from '../offlineSync';
-import { PENDING_SYNC_KEY } from '../tripRecords';
+import { appendPendingTrip } from '../offline/offlineQueue';
+import { createOfflineSync } from '../offline/offlineSync';
 import type { PendingTripRecord } from '../tripRecords';
 import { deferred } from '../../test/deferred';
 import { settle } from './meterHarness';
+import { PENDING_SYNC_KEY } from '../../utils/storageKeys';
 
 function record(tripId: number): PendingTripRecord {
   return {

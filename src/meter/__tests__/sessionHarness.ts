@@ -1,12 +1,12 @@
-import { ACTIVE_TRIP_KEY, PENDING_SYNC_KEY } from '../tripRecords';
 import type { PendingTripRecord } from '../tripRecords';
-import { createTripSession } from '../tripSession';
-import type { MeterParams } from '../tripSession';
-import type { FareConfig } from '../fareCalculator';
-import type { ReceiptParams } from '../receiptParams';
+import type { FareConfig } from '../fare/fareCalculator';
+import type { ReceiptParams } from '../receipt/receiptParams';
 import type { MemoryStore } from '../../platform/fakes';
 import type { Driver } from '../../utils/apiTypes';
 import { fixAt, north, platformFakes } from './meterHarness';
+import { ACTIVE_TRIP_KEY, PENDING_SYNC_KEY } from '../../utils/storageKeys';
+import { type MeterParams } from '../tripRecords';
+import { createTripSession } from '../session/tripSessionController';
 
 // A trip session on the platform fakes, with a server that starts trip 11 and ends it with its own fare.
 

@@ -2,10 +2,10 @@ import { createFakeAlert, createMemorySecureStore } from '../../platform/fakes';
 import { createApi } from '../../utils/api';
 import { ApiError } from '../../utils/apiError';
 import { createEventBus } from '../../utils/events';
-import { createOfflineSync } from '../offlineSync';
-import { ACTIVE_TRIP_KEY, PENDING_SYNC_KEY } from '../tripRecords';
+import { createOfflineSync } from '../offline/offlineSync';
 import { T0 } from './meterHarness';
 import { advance, openAndStart, queue, SERVER_FARE, setup, storedRecord, type Harness } from './sessionHarness';
+import { ACTIVE_TRIP_KEY, PENDING_SYNC_KEY } from '../../utils/storageKeys';
 
 beforeEach(() => {
   jest.useFakeTimers({ now: T0 });

@@ -1,9 +1,9 @@
 import { createFakeAlert, createMemoryStore } from '../../platform/fakes';
 import { deferred } from '../../test/deferred';
-import { ACTIVE_TRIP_KEY } from '../tripRecords';
-import { createTripExtras, EXTRA_RULES_KEY, parseAmount, toSendList } from '../tripExtras';
 import { T0 } from './meterHarness';
 import { advance, setup as sessionSetup } from './sessionHarness';
+import { ACTIVE_TRIP_KEY, EXTRA_RULES_KEY } from '../../utils/storageKeys';
+import { createTripExtras, parseAmount, toSendList } from '../extras/tripExtrasController';
 
 function setup(opts: { fuel?: string | null; tripId?: number | null; stored?: Record<string, string> } = {}) {
   const storage = createMemoryStore(opts.stored ?? {});

@@ -1,11 +1,10 @@
 import { buildHome, flush, type Home } from '../../home/__tests__/homeFixture';
 import { createMemoryStore } from '../../platform/fakes';
-import { KEYS } from '../../tasks/locationTask';
 import { createTripPathStore } from '../../tasks/pathStore';
 import { ApiError } from '../../utils/apiError';
-import { ACTIVE_TRIP_KEY, PARKED_TRIPS_KEY } from '../tripRecords';
 import { north, T0 } from './meterHarness';
 import { advance, openAndStart, queue, setup, type Harness } from './sessionHarness';
+import { ACTIVE_TRIP_KEY, PARKED_TRIPS_KEY, TRIP_DISTANCE_KEY } from '../../utils/storageKeys';
 
 beforeEach(() => {
   jest.useFakeTimers({ now: T0 });
@@ -31,7 +30,7 @@ async function leftByDriver1(): Promise<Record<string, string>> {
       tripStartTs: T0 - 600000,
       distanceKm: 0.5,
     }),
-    [KEYS.tripDistance]: '0.65',
+    [TRIP_DISTANCE_KEY]: '0.65',
     [WALLET_KEY]: JSON.stringify({ success: true, driver_id: 1, total_balance: 10000, bonus_balance: 500 }),
   });
   await createTripPathStore(storage).replace(PATH);

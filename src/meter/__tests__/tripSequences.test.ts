@@ -2,14 +2,14 @@
 // the background task counting alone, a wall clock that is corrected. Kill = a fresh session on the same storage.
 import { createMemoryFiles, createMemorySecureStore } from '../../platform/fakes';
 import type { MemoryStore } from '../../platform/fakes';
-import { KEYS, runLocationTask } from '../../tasks/locationTask';
-import type { LocationTaskEnv } from '../../tasks/locationTask';
+import { runLocationTask } from '../../tasks/locationTask';
 import { createTripPathStore } from '../../tasks/pathStore';
-import type { FareConfig } from '../fareCalculator';
-import { ACTIVE_TRIP_KEY, PENDING_SYNC_KEY } from '../tripRecords';
-import { createTripSession } from '../tripSession';
-import type { MeterParams } from '../tripSession';
+import type { FareConfig } from '../fare/fareCalculator';
 import { fixAt, platformFakes, T0 } from './meterHarness';
+import { ACTIVE_TRIP_KEY, PENDING_SYNC_KEY, TRIP_DISTANCE_KEY } from '../../utils/storageKeys';
+import { type MeterParams } from '../tripRecords';
+import { createTripSession } from '../session/tripSessionController';
+import { type LocationTaskEnv } from '../../tasks/locationTaskRun';
 
 const FARE_CONFIG: FareConfig = {
   success: true,
@@ -43,6 +43,8 @@ function phone(storage?: MemoryStore) {
     now: () => Date.now(),
     monotonicNow: () => performance.now(),
     getDriver: () => ({ id: 3, full_name: 'Ko Aung' }),
+    showReceipt: () => undefined,
+    onQueued: () => undefined,
     tracker: { files: fakes.files, keepAwake: fakes.keepAwake, backgroundLocation: fakes.backgroundLocation },
     extras: {
       api: {
@@ -82,7 +84,7 @@ async function started(params: MeterParams = { mode: 'DIRECT_START' }) {
 const road = (from: number, to: number) =>
   Array.from({ length: Math.abs(to - from) / 30 + 1 }, (_, i) => from + Math.sign(to - from) * 30 * i);
 
-const storedKm = (storage: MemoryStore) => parseFloat(storage.data.get(KEYS.tripDistance) ?? 'NaN');
+const storedKm = (storage: MemoryStore) => parseFloat(storage.data.get(TRIP_DISTANCE_KEY) ?? 'NaN');
 
 function taskEnv(storage: MemoryStore): LocationTaskEnv {
   return {

@@ -1,8 +1,14 @@
-import { KEYS } from '../../tasks/locationTask';
 import { createTripPathStore } from '../../tasks/pathStore';
-import { ACTIVE_TRIP_KEY, PENDING_SYNC_KEY } from '../tripRecords';
 import { fixAt, north, settle, T0 } from './meterHarness';
 import { advance, openAndStart, queue, SERVER_FARE, setup, storedRecord, type Harness } from './sessionHarness';
+import {
+  ACTIVE_TRIP_KEY,
+  BG_ANCHOR_KEY,
+  BG_UNCOMMITTED_METERS_KEY,
+  PENDING_SYNC_KEY,
+  TRIP_DISTANCE_KEY,
+  TRIP_PATH_KEY,
+} from '../../utils/storageKeys';
 
 beforeEach(() => {
   jest.useFakeTimers({ now: T0 });
@@ -46,14 +52,14 @@ describe('starting', () => {
   });
 
   test('without a first fix in 4 s the opening position is sent, and the trip keys start empty', async () => {
-    const h = setup({ [KEYS.tripDistance]: '9.9', [KEYS.anchor]: '{"lat":1,"lng":2}' });
+    const h = setup({ [TRIP_DISTANCE_KEY]: '9.9', [BG_ANCHOR_KEY]: '{"lat":1,"lng":2}' });
     await h.session.open({ initialStartLoc: north(500) });
     const start = h.session.startTrip();
     await advance(4000);
     await start;
     expect(h.api.startTrip.mock.calls[0][0]).toMatchObject({ start_lat: north(500).lat, start_lng: north(500).lng });
-    expect(h.storage.data.get(KEYS.tripDistance)).toBe('0');
-    expect(h.storage.data.has(KEYS.anchor)).toBe(false);
+    expect(h.storage.data.get(TRIP_DISTANCE_KEY)).toBe('0');
+    expect(h.storage.data.has(BG_ANCHOR_KEY)).toBe(false);
   });
 
   test.each([
@@ -268,7 +274,7 @@ describe('ending', () => {
     ]);
     expect(h.api.completeBooking).toHaveBeenCalledWith(55);
     await h.session.whenIdle();
-    for (const key of [ACTIVE_TRIP_KEY, KEYS.tripDistance, KEYS.tripPath, KEYS.uncommittedMeters, KEYS.anchor]) {
+    for (const key of [ACTIVE_TRIP_KEY, TRIP_DISTANCE_KEY, TRIP_PATH_KEY, BG_UNCOMMITTED_METERS_KEY, BG_ANCHOR_KEY]) {
       expect(h.storage.data.has(key)).toBe(false);
     }
     expect(h.state()).toMatchObject({ tripId: null, ending: false, endBusy: false });
@@ -331,7 +337,7 @@ describe('ending', () => {
     const h = setup();
     await openAndStart(h);
     h.session.tracker.setTripFields({ committedMeters: 4900 });
-    await h.storage.setItem(KEYS.tripDistance, '5.2');
+    await h.storage.setItem(TRIP_DISTANCE_KEY, '5.2');
     await h.session.endTrip();
     expect(h.api.endTrip.mock.calls[0][0]).toMatchObject({ trip_id: 11, distance_km: 5.2, tariff_code: 'CITY_FUEL' });
   });

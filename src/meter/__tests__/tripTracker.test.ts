@@ -1,13 +1,22 @@
 import { createMemorySecureStore } from '../../platform/fakes';
-import { HEARTBEAT_FILE, KEYS, QUELVO_LOCATION_TASK } from '../../tasks/locationTask';
 import { runLocationTask } from '../../tasks/locationTaskRun';
 import { createTripPathStore } from '../../tasks/pathStore';
 import type { PathPoint } from '../../tasks/tripPath';
-import { createTripTracker, KEEP_AWAKE_TAG } from '../tripTracker';
 import type { LatLng } from '../../tasks/distance';
 import { fixAt, north, platformFakes, settle, T0 } from './meterHarness';
 import { carParkLaps, strayingStop, tightLapsThenOut } from '../../tasks/__tests__/standFixtures';
 import type { LocalFix } from '../../tasks/__tests__/standFixtures';
+import {
+  ACTIVE_TRIP_KEY,
+  BG_STAND_KEY,
+  FOREGROUND_HEARTBEAT_KEY,
+  HEARTBEAT_FILE,
+  LAST_LOCATION_KEY,
+  TRIP_DISTANCE_KEY,
+} from '../../utils/storageKeys';
+import { createTripTracker } from '../tracking/tripTrackerController';
+import { KEEP_AWAKE_TAG } from '../tracking/trackerHeartbeat';
+import { QUELVO_LOCATION_TASK } from '../../tasks/taskName';
 
 function setup(opts: { tripId?: number | null; driverId?: number | null; start?: LatLng | null } = {}) {
   const fakes = platformFakes();
@@ -191,17 +200,17 @@ describe('the fix pipeline', () => {
     h.at(6000, 75, { speed: 15 });
     expect(h.state().committedMeters).toBeCloseTo(75, 6);
     await h.tracker.whenIdle();
-    expect(parseFloat(h.storage.data.get(KEYS.tripDistance)!)).toBeCloseTo(0.075, 9);
+    expect(parseFloat(h.storage.data.get(TRIP_DISTANCE_KEY)!)).toBeCloseTo(0.075, 9);
   });
 
   test('a commit never writes a smaller distance over a larger one the task stored; each point reaches the path store', async () => {
     const h = await running();
-    await h.storage.setItem(KEYS.tripDistance, '2.5');
+    await h.storage.setItem(TRIP_DISTANCE_KEY, '2.5');
     h.at(3000, 30, { speed: 10 });
     h.at(6000, 75, { speed: 15 });
     expect(h.state().committedMeters).toBeCloseTo(75, 6);
     await h.tracker.whenIdle();
-    expect(h.storage.data.get(KEYS.tripDistance)).toBe('2.5');
+    expect(h.storage.data.get(TRIP_DISTANCE_KEY)).toBe('2.5');
     expect(await createTripPathStore(h.storage).read()).toEqual(h.state().routePath);
     expect(h.state().routePath).toHaveLength(2);
   });
@@ -385,12 +394,12 @@ describe('heartbeat, keep-awake and the foreground', () => {
     expect(h.files.data.get(HEARTBEAT_FILE)).toBe(String(T0));
     jest.advanceTimersByTime(5000);
     await h.tracker.whenIdle();
-    expect(h.storage.data.get(KEYS.foregroundHeartbeat)).toBe(String(T0 + 5000));
+    expect(h.storage.data.get(FOREGROUND_HEARTBEAT_KEY)).toBe(String(T0 + 5000));
     expect(h.files.data.get(HEARTBEAT_FILE)).toBe(String(T0 + 5000));
     h.tracker.setKeepAlive(false);
     jest.advanceTimersByTime(5000);
     await h.tracker.whenIdle();
-    expect(h.storage.data.get(KEYS.foregroundHeartbeat)).toBe(String(T0 + 5000));
+    expect(h.storage.data.get(FOREGROUND_HEARTBEAT_KEY)).toBe(String(T0 + 5000));
     expect(h.keepAwake.held.size).toBe(0);
   });
 
@@ -401,7 +410,7 @@ describe('heartbeat, keep-awake and the foreground', () => {
     h.appState.set('background');
     jest.advanceTimersByTime(10000);
     await h.tracker.whenIdle();
-    expect(h.storage.data.get(KEYS.foregroundHeartbeat)).toBe('0');
+    expect(h.storage.data.get(FOREGROUND_HEARTBEAT_KEY)).toBe('0');
     expect(h.files.data.has(HEARTBEAT_FILE)).toBe(false);
     expect(h.state().heartbeatTs).toBe(0);
   });
@@ -421,8 +430,8 @@ describe('heartbeat, keep-awake and the foreground', () => {
     const bgPoints = Array.from({ length: 10 }, (_, i) => ({ ...north(100 + 40 * i), ts: T0 + 20000 + 4000 * i }));
     const pathStore = createTripPathStore(h.storage);
     for (const p of bgPoints) await pathStore.append(p);
-    await h.storage.setItem(KEYS.tripDistance, km);
-    await h.storage.setItem(KEYS.lastLocation, JSON.stringify({ ...north(460), ts: T0 + 56000 }));
+    await h.storage.setItem(TRIP_DISTANCE_KEY, km);
+    await h.storage.setItem(LAST_LOCATION_KEY, JSON.stringify({ ...north(460), ts: T0 + 56000 }));
     jest.setSystemTime(T0 + 60000);
     await h.tracker.handleAppState('active');
     expect(h.state().routePath).toEqual([...memory, ...bgPoints]);
@@ -434,7 +443,7 @@ describe('heartbeat, keep-awake and the foreground', () => {
     h.at(63000, 460 + 45, { speed: 15 });
     h.at(66000, 460 + 90, { speed: 15 });
     await h.tracker.whenIdle();
-    expect(parseFloat(h.storage.data.get(KEYS.tripDistance)!)).toBeCloseTo(h.state().committedMeters / 1000, 9);
+    expect(parseFloat(h.storage.data.get(TRIP_DISTANCE_KEY)!)).toBeCloseTo(h.state().committedMeters / 1000, 9);
     expect(h.state().committedMeters).toBeGreaterThan(billed);
   });
 });
@@ -465,7 +474,7 @@ describe('what the meter holds, across an app switch and a waiting period', () =
     const h = await holding45();
     await h.tracker.handleAppState('background');
     await h.tracker.whenIdle();
-    h.storage.data.set(KEYS.activeTrip, '{"tripId":7}');
+    h.storage.data.set(ACTIVE_TRIP_KEY, '{"tripId":7}');
     const env = {
       ...h,
       secureStore: createMemorySecureStore(),
@@ -477,8 +486,8 @@ describe('what the meter holds, across an app switch and a waiting period', () =
       await runLocationTask({ data: { locations: [fixAt(m, { speed: 7.5 })] }, error: null }, task);
     }
     // 67.5 m billed as the car left the circle, and 45 m held in the next
-    const stand = JSON.parse(h.storage.data.get(KEYS.stand)!) as { held: number };
-    expect(parseFloat(h.storage.data.get(KEYS.tripDistance)!) * 1000 + stand.held).toBeCloseTo(112.5, 6);
+    const stand = JSON.parse(h.storage.data.get(BG_STAND_KEY)!) as { held: number };
+    expect(parseFloat(h.storage.data.get(TRIP_DISTANCE_KEY)!) * 1000 + stand.held).toBeCloseTo(112.5, 6);
   });
 
   test('what it held when waiting began is billed, and no metre driven while waiting', async () => {

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { translate } from '../../i18n';
 import { useAppTheme } from '../../theme';
-import { signalGrade } from '../gpsCheck';
+import { signalGrade } from '../tracking/gpsCheck';
 import { MeterModal } from './MeterModal';
 
 // Green, orange and red in the shade of each theme that also reads as text on the dialog (4.5:1).

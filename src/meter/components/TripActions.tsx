@@ -4,7 +4,7 @@ import { Button, Surface, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { touch } from '../../app/components/touch';
 import { translate } from '../../i18n';
-import type { Surcharge } from '../fareCalculator';
+import type { Surcharge } from '../fare/fareCalculator';
 import type { AppliedExtra } from '../tripRecords';
 import { DANGER_FILL, ON_DANGER_FILL, useAppTheme } from '../../theme';
 import { mmss, thousands } from '../meterView';

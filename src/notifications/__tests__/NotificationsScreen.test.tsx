@@ -1,12 +1,13 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { storage } from '../../platform/storage';
 import { renderScreen } from '../../test/renderWithProviders';
-import { HISTORY_KEY, notificationStore, UNREAD_KEY } from '../notificationStore';
+import { notificationStore } from '../notificationStore';
 import { NotificationsScreen } from '../NotificationsScreen';
+import { NOTIFICATIONS_HISTORY_KEY, UNREAD_NOTIFICATIONS_KEY } from '../../utils/storageKeys';
 
 const fetchMock = jest.fn();
 beforeEach(async () => {
-  await storage.multiRemove([HISTORY_KEY, UNREAD_KEY]);
+  await storage.multiRemove([NOTIFICATIONS_HISTORY_KEY, UNREAD_NOTIFICATIONS_KEY]);
   fetchMock.mockReset();
   global.fetch = fetchMock as unknown as typeof fetch;
 });

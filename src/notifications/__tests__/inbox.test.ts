@@ -4,7 +4,8 @@ import { createEventBus } from '../../utils/events';
 import type { Json } from '../../utils/apiTypes';
 import { badgeColor, entryIcon, fromServer, mergeInbox, serverIdOf, sortNewestFirst, type InboxEntry } from '../inbox';
 import { createInbox } from '../inboxController';
-import { createNotificationStore, HISTORY_KEY } from '../notificationStore';
+import { createNotificationStore } from '../notificationStore';
+import { NOTIFICATIONS_HISTORY_KEY } from '../../utils/storageKeys';
 
 const DOWNLOAD = 'https://download.quelvo.example/driver.apk';
 
@@ -167,7 +168,7 @@ describe('the inbox controller', () => {
   });
 
   test('a corrupt history entry does not blank the inbox', async () => {
-    const t = setup([serverRow({})], { [HISTORY_KEY]: JSON.stringify([null, 3, { id: 'x', title: 5 }]) });
+    const t = setup([serverRow({})], { [NOTIFICATIONS_HISTORY_KEY]: JSON.stringify([null, 3, { id: 'x', title: 5 }]) });
     await t.inbox.loadNotifications();
     expect(
       t
@@ -222,7 +223,7 @@ describe('the inbox controller', () => {
     await new Promise((r) => setTimeout(r, 0));
     await t.store.getNotifications();
     expect(t.shown()).toEqual([]);
-    expect(t.storage.data.has(HISTORY_KEY)).toBe(false);
+    expect(t.storage.data.has(NOTIFICATIONS_HISTORY_KEY)).toBe(false);
     expect(t.api.clearAllNotifications).toHaveBeenCalled();
   });
 

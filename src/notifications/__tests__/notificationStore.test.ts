@@ -1,12 +1,7 @@
 import { createMemoryStore, type MemoryStore } from '../../platform/fakes';
 import { captureLog } from '../../test/captureLog';
-import {
-  createNotificationStore,
-  HISTORY_KEY,
-  UNREAD_KEY,
-  type NotificationEntry,
-  type NotificationStore,
-} from '../notificationStore';
+import { createNotificationStore, type NotificationEntry, type NotificationStore } from '../notificationStore';
+import { NOTIFICATIONS_HISTORY_KEY, UNREAD_NOTIFICATIONS_KEY } from '../../utils/storageKeys';
 
 const T0 = Date.UTC(2024, 4, 1, 8, 30, 0, 123);
 const log = captureLog();
@@ -18,7 +13,7 @@ function setup(initial: Record<string, string> = {}) {
   return { storage, store, tick: (ms = 1) => (clock += ms) };
 }
 
-const history = (s: MemoryStore): NotificationEntry[] => JSON.parse(s.data.get(HISTORY_KEY) ?? 'null');
+const history = (s: MemoryStore): NotificationEntry[] => JSON.parse(s.data.get(NOTIFICATIONS_HISTORY_KEY) ?? 'null');
 
 test('a save prepends a generated entry that the given fields override, and raises the counter', async () => {
   const { storage, store, tick } = setup();
@@ -37,7 +32,7 @@ test('a save prepends a generated entry that the given fields override, and rais
     },
   ]);
   expect(history(storage)).toEqual(list);
-  expect(storage.data.get(UNREAD_KEY)).toBe('2');
+  expect(storage.data.get(UNREAD_NOTIFICATIONS_KEY)).toBe('2');
   expect(await store.getUnreadCount()).toBe(2);
 });
 
@@ -64,7 +59,7 @@ test('saves called together both land in call order, with distinct ids even in o
   const list = history(storage);
   expect(list.map((e) => e.title)).toEqual(['second', 'first']);
   expect(new Set(list.map((e) => e.id)).size).toBe(2);
-  expect(storage.data.get(UNREAD_KEY)).toBe('2');
+  expect(storage.data.get(UNREAD_NOTIFICATIONS_KEY)).toBe('2');
 });
 
 test('operations run in the order called: a clear issued after a save sees the saved entry', async () => {
@@ -76,12 +71,12 @@ test('operations run in the order called: a clear issued after a save sees the s
   ]);
   expect(saved).toHaveLength(1);
   expect(after).toEqual([]);
-  expect(storage.data.has(HISTORY_KEY)).toBe(false);
-  expect(storage.data.get(UNREAD_KEY)).toBe('0');
+  expect(storage.data.has(NOTIFICATIONS_HISTORY_KEY)).toBe(false);
+  expect(storage.data.get(UNREAD_NOTIFICATIONS_KEY)).toBe('0');
 });
 
 test.each(['{not json', '{"a":1}'])('corrupt history %p reads as empty and the next save starts over', async (text) => {
-  const { storage, store } = setup({ [HISTORY_KEY]: text });
+  const { storage, store } = setup({ [NOTIFICATIONS_HISTORY_KEY]: text });
   expect(await store.getNotifications()).toEqual([]);
   expect(log.lines[0]).toMatch(/^Failed to get notifications:/);
   await store.saveNotification({ title: 'new', body: '', data: {} });
@@ -90,7 +85,10 @@ test.each(['{not json', '{"a":1}'])('corrupt history %p reads as empty and the n
 
 test('remove drops the entry with the id and the server entry "srv_" + id, and leaves the counter', async () => {
   const entries = [{ id: '7' }, { id: 'srv_7' }, { id: '70' }, { id: 'srv_8' }];
-  const { storage, store } = setup({ [HISTORY_KEY]: JSON.stringify(entries), [UNREAD_KEY]: '3' });
+  const { storage, store } = setup({
+    [NOTIFICATIONS_HISTORY_KEY]: JSON.stringify(entries),
+    [UNREAD_NOTIFICATIONS_KEY]: '3',
+  });
   const list = await store.removeNotification('7');
   expect(list.map((e) => e.id)).toEqual(['70', 'srv_8']);
   expect(history(storage)).toEqual(list);
@@ -105,19 +103,19 @@ test('markAllAsRead marks every entry and sets the counter to "0"; clearAll also
   const read = await store.markAllAsRead();
   expect(read.map((e) => e.read)).toEqual([true, true]);
   expect(history(storage)).toEqual(read);
-  expect(storage.data.get(UNREAD_KEY)).toBe('0');
+  expect(storage.data.get(UNREAD_NOTIFICATIONS_KEY)).toBe('0');
 
   await store.saveNotification({ title: 'c', body: '', data: {} });
   expect(await store.getUnreadCount()).toBe(1);
   await store.clearAll();
-  expect(storage.data.get(UNREAD_KEY)).toBe('0');
+  expect(storage.data.get(UNREAD_NOTIFICATIONS_KEY)).toBe('0');
   expect(await store.getNotifications()).toEqual([]);
 });
 
 test('a missing or unreadable counter counts as 0', async () => {
-  const { storage, store } = setup({ [UNREAD_KEY]: 'abc' });
+  const { storage, store } = setup({ [UNREAD_NOTIFICATIONS_KEY]: 'abc' });
   expect(await store.getUnreadCount()).toBe(0);
-  storage.failRead.add(UNREAD_KEY);
+  storage.failRead.add(UNREAD_NOTIFICATIONS_KEY);
   expect(await store.getUnreadCount()).toBe(0);
   expect(log.lines).toEqual([]);
 });
@@ -137,7 +135,7 @@ test.each<[string, (s: NotificationStore) => Promise<unknown>, unknown]>([
 
 test('a failed read of the history is logged and gives an empty list', async () => {
   const { storage, store } = setup();
-  storage.failRead.add(HISTORY_KEY);
+  storage.failRead.add(NOTIFICATIONS_HISTORY_KEY);
   expect(await store.getNotifications()).toEqual([]);
   expect(log.lines).toEqual(['Failed to get notifications: read failed for quelvo:notifications_history']);
 });
@@ -151,11 +149,14 @@ test.each<[string, (s: NotificationStore) => Promise<unknown>, string]>([
     { id: '1', timestamp: 't', read: false, title: 'A', body: '', data: {} },
     { id: '2', timestamp: 't', read: false, title: 'B', body: '', data: {} },
   ];
-  const { storage, store } = setup({ [HISTORY_KEY]: JSON.stringify(kept), [UNREAD_KEY]: '2' });
-  storage.failRead.add(HISTORY_KEY);
+  const { storage, store } = setup({
+    [NOTIFICATIONS_HISTORY_KEY]: JSON.stringify(kept),
+    [UNREAD_NOTIFICATIONS_KEY]: '2',
+  });
+  storage.failRead.add(NOTIFICATIONS_HISTORY_KEY);
   await expect(op(store)).resolves.toEqual([]);
   storage.failRead.clear();
   expect(history(storage)).toEqual(kept);
-  expect(storage.data.get(UNREAD_KEY)).toBe('2');
+  expect(storage.data.get(UNREAD_NOTIFICATIONS_KEY)).toBe('2');
   expect(log.lines.some((l) => l.startsWith(text))).toBe(true);
 });

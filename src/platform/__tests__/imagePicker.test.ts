@@ -1,7 +1,7 @@
 import * as Manipulator from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { captureLog } from '../../test/captureLog';
-import { PHOTO_PICK_OPTIONS } from '../../account/photoPicker';
+import { PHOTO_PICK_OPTIONS } from '../../account/registration/photoPicker';
 import { imagePickerAdapter } from '../adapters/imagePicker';
 
 jest.mock('expo-image-picker', () => ({

@@ -37,7 +37,7 @@ function PlatformMap(props: MapViewProps) {
           description={m.description}
         >
           <View>
-            <MaterialCommunityIcons name={m.icon as never} size={36} color={m.color} />
+            <MaterialCommunityIcons name={m.icon} size={36} color={m.color} />
           </View>
         </Marker>
       ))}

@@ -96,7 +96,7 @@ export function SvgMap(props: MapViewProps) {
                 accessibilityLabel={m.description ? `${m.title}: ${m.description}` : m.title}
                 style={[styles.marker, { left: x - 18, top: y - 36 }]}
               >
-                <MaterialCommunityIcons name={m.icon as never} size={36} color={m.color} />
+                <MaterialCommunityIcons name={m.icon} size={36} color={m.color} />
               </View>
             );
           })

@@ -1,13 +1,9 @@
-import type { BookingAlertPort, CallNotification } from '../bookingAlert';
+import type { BookingAlertPort } from '../bookingAlert';
 
-// The browser has no call-style notifications: what would be posted is kept, and nothing is shown.
-export const postedAlerts: CallNotification[] = [];
-
+// The browser has no call-style notifications: nothing is posted, the offer dialog rings on its own.
 export const bookingAlertAdapter: BookingAlertPort = {
   async createChannel() {},
-  async display(notification) {
-    postedAlerts.push(notification);
-  },
+  async display() {},
   async stopForegroundService() {},
   async cancel() {},
   async cancelAll() {},

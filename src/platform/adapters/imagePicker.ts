@@ -1,7 +1,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import type { ImagePickerPort, PickOptions, PickResult } from '../imagePicker';
-import { log } from '../../utils/log';
+import { writeLog } from '../logSink';
 import { appendPicture } from './formFile';
 
 // expo-image-picker has no size cap of its own: a picture larger than the cap is scaled down
@@ -35,7 +35,7 @@ async function withinCap(asset: ImagePicker.ImagePickerAsset, options: PickOptio
     const saved = await image.saveAsync({ compress: 1, format: saveFormat(asset) });
     return saved.uri;
   } catch (e) {
-    log.warn('Picture kept at its picked size:', e instanceof Error ? e.message : String(e));
+    writeLog('warn', `Picture kept at its picked size: ${e instanceof Error ? e.message : String(e)}`);
     return asset.uri;
   }
 }

@@ -1,10 +1,10 @@
-import { log } from '../../utils/log';
+import { writeLog } from '../logSink';
 import { NO_PUSH_SERVICE, type PushContent, type PushPort } from '../push';
 
 // The web build has no push service: every call is logged and does nothing. A page event
 // "quelvo:push-received" (detail: title, body, data) stands in for a push arriving while the app
 // is open, so development and browser tests can drive the real received-notification path.
-const note = (what: string) => log.info(`[Push] web build, skipped: ${what}`);
+const note = (what: string) => writeLog('info', `[Push] web build, skipped: ${what}`);
 const RECEIVED_EVENT = 'quelvo:push-received';
 
 function asContent(detail: unknown): PushContent {

@@ -1,13 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { WALLET_SNAPSHOT_KEY } from '../../home/homeState';
 import { storage } from '../../platform/storage';
 import { renderScreen } from '../../test/renderWithProviders';
-import { FARE_CONFIG_KEY } from '../tariffRates';
 import { IncomeScreen } from '../IncomeScreen';
 import { TariffRatesScreen } from '../TariffRatesScreen';
 import { TripDetailScreen } from '../TripDetailScreen';
 import { TripHistoryScreen } from '../TripHistoryScreen';
 import { WalletScreen } from '../WalletScreen';
+import { FARE_CONFIG_KEY, WALLET_SNAPSHOT_KEY } from '../../utils/storageKeys';
 
 type Route = (url: URL) => unknown;
 const fetchMock = jest.fn();

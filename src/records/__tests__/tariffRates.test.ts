@@ -1,5 +1,5 @@
 import { createMemoryStore } from '../../platform/fakes';
-import type { FareConfig } from '../../meter/fareCalculator';
+import type { FareConfig } from '../../meter/fare/fareCalculator';
 import {
   areaNote,
   areasOffered,
@@ -8,8 +8,8 @@ import {
   fuelTitle,
   getWindows,
   isDayWindow,
-  FARE_CONFIG_KEY,
 } from '../tariffRates';
+import { FARE_CONFIG_KEY } from '../../utils/storageKeys';
 
 const window = (id: number, tariff_code: string, start_time: string, active: unknown = 1) => ({
   id,

@@ -7,49 +7,12 @@ import {
   mapCenter,
   normalizeTrip,
   routePoints,
-  safeJsonParse,
-  toNumber,
   unwrapTripResponse,
 } from '../tripDetail';
 import { createTripDetail } from '../tripDetailController';
 import { deferred } from '../../test/deferred';
 
 const list = [{ code: 'INITIAL', label: 'Initial charge', amount: 1500 }];
-
-describe('toNumber', () => {
-  test.each([
-    [5, 9, 5],
-    ['12.5', 9, 12.5],
-    ['', 9, 0],
-    [null, 9, 0],
-    [undefined, 9, 9],
-    ['abc', 9, 9],
-    [Number.NaN, 9, 9],
-    [Infinity, 9, 9],
-    [{}, 9, 9],
-  ])('%p (fallback %p) → %p', (value, fallback, expected) => {
-    expect(toNumber(value, fallback)).toBe(expected);
-  });
-});
-
-describe('safeJsonParse', () => {
-  test.each<[string, unknown, unknown]>([
-    ['empty text', '', null],
-    ['missing', undefined, null],
-    ['null', null, null],
-    ['a list as it is', list, list],
-    ['an object as it is', { a: 1 }, { a: 1 }],
-    ['a number', 42, null],
-    ['JSON text of a list', JSON.stringify(list), list],
-    ['JSON text of JSON text', JSON.stringify(JSON.stringify(list)), list],
-    ['JSON text of a number', '42', null],
-    ['JSON text of text that is not JSON', JSON.stringify('hello'), null],
-    ['triply encoded', JSON.stringify(JSON.stringify(JSON.stringify(list))), null],
-    ['garbage', '{"code": "INITIAL", ', null],
-  ])('%s', (_name, value, expected) => {
-    expect(safeJsonParse(value)).toEqual(expected);
-  });
-});
 
 test('normalizeTrip parses the JSON fields and keeps what does not parse', () => {
   const trip = normalizeTrip({

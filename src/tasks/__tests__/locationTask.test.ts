@@ -3,11 +3,23 @@ import { createMemoryFiles, createMemorySecureStore, createMemoryStore } from '.
 import type { MemoryFiles, MemorySecureStore, MemoryStore } from '../../platform/fakes';
 import type { LocationFix } from '../../platform/location';
 import { SERVER_NOT_ANSWERING, type FetchLike } from '../../utils/timedFetch';
-import { KEYS, runLocationTask } from '../locationTask';
+import { runLocationTask } from '../locationTask';
 import { createTripPathStore } from '../pathStore';
-import type { LastLocation, LocationTaskEnv, PathPoint } from '../locationTask';
 import { carParkLaps, line, strayingStop, tightLapsThenOut } from './standFixtures';
 import type { LocalFix } from './standFixtures';
+import {
+  ACTIVE_TRIP_KEY,
+  API_URL_KEY,
+  BG_ANCHOR_KEY,
+  BG_STAND_KEY,
+  BG_UNCOMMITTED_METERS_KEY,
+  FOREGROUND_HEARTBEAT_KEY,
+  LAST_LOCATION_KEY,
+  TRIP_DISTANCE_KEY,
+  TRIP_PATH_KEY,
+} from '../../utils/storageKeys';
+import { type LastLocation, type LocationTaskEnv } from '../locationTaskRun';
+import { type PathPoint } from '../tripPath';
 
 const M_PER_DEG = (6371000 * Math.PI) / 180;
 const ORIGIN = { lat: 16.8, lng: 96.15 };
@@ -73,7 +85,7 @@ function reference(meters: number, ts = T0): string {
 
 /** A trip open in the background, measured from ORIGIN at T0. */
 function tripHarness(extra: Record<string, string> = {}): Harness {
-  return harness({ [KEYS.activeTrip]: '{"tripId":7}', [KEYS.lastLocation]: reference(0), ...extra });
+  return harness({ [ACTIVE_TRIP_KEY]: '{"tripId":7}', [LAST_LOCATION_KEY]: reference(0), ...extra });
 }
 
 function stored<T>(h: Harness, key: string): T | null {
@@ -83,9 +95,9 @@ function stored<T>(h: Harness, key: string): T | null {
 
 /** Metres the task has taken so far: billed, pending the commit rule, or held inside the stand circle. */
 function counted(h: Harness): number {
-  const held = stored<{ held: number }>(h, KEYS.stand)?.held ?? 0;
-  const pending = parseFloat(h.store.data.get(KEYS.uncommittedMeters) ?? '0');
-  return held + pending + parseFloat(h.store.data.get(KEYS.tripDistance) ?? '0') * 1000;
+  const held = stored<{ held: number }>(h, BG_STAND_KEY)?.held ?? 0;
+  const pending = parseFloat(h.store.data.get(BG_UNCOMMITTED_METERS_KEY) ?? '0');
+  return held + pending + parseFloat(h.store.data.get(TRIP_DISTANCE_KEY) ?? '0') * 1000;
 }
 
 function storedPath(h: Harness): Promise<PathPoint[]> {
@@ -101,15 +113,15 @@ describe('accepting a step', () => {
     const h = tripHarness();
     await runLocationTask(batch(fixAt(30, T0 + 3000, accuracy)), h.env);
     expect(counted(h)).toBeCloseTo(taken, 6);
-    expect(stored<LastLocation>(h, KEYS.lastLocation)).toMatchObject({ ...north(30), ts: T0 + 3000 });
+    expect(stored<LastLocation>(h, LAST_LOCATION_KEY)).toMatchObject({ ...north(30), ts: T0 + 3000 });
   });
 
   test('a 4 m step adds nothing and keeps the reference, so the next step measures the whole way', async () => {
     const h = tripHarness();
     await runLocationTask(batch(fixAt(4, T0 + 3000)), h.env);
     expect(counted(h)).toBe(0);
-    expect(h.store.data.has(KEYS.tripPath)).toBe(false);
-    expect(stored(h, KEYS.lastLocation)).toMatchObject(JSON.parse(reference(0)) as object);
+    expect(h.store.data.has(TRIP_PATH_KEY)).toBe(false);
+    expect(stored(h, LAST_LOCATION_KEY)).toMatchObject(JSON.parse(reference(0)) as object);
     await runLocationTask(batch(fixAt(34, T0 + 6000)), h.env);
     expect(counted(h)).toBeCloseTo(34, 6);
   });
@@ -135,7 +147,7 @@ describe('accepting a step', () => {
     for (let s = 1; s <= 400; s++) await runLocationTask(batch(fixAt(perSecond * s, T0 + 1000 * s, 5, 0)), h.env);
     // all but the last few metres, nearer the reference than a step
     expect(counted(h)).toBeGreaterThan(400 * perSecond - 10);
-    expect(parseFloat(h.store.data.get(KEYS.tripDistance)!) * 1000).toBeGreaterThan(400 * perSecond - 90);
+    expect(parseFloat(h.store.data.get(TRIP_DISTANCE_KEY)!) * 1000).toBeGreaterThan(400 * perSecond - 90);
   });
 
   test.each([
@@ -149,18 +161,18 @@ describe('accepting a step', () => {
   ])('jump limit, %s', async (_name, elapsed, meters, accepted) => {
     const h = tripHarness();
     await runLocationTask(batch(fixAt(meters, T0 + elapsed)), h.env);
-    expect(h.store.data.has(KEYS.tripPath)).toBe(accepted);
-    expect(h.store.data.has(KEYS.anchor)).toBe(accepted);
+    expect(h.store.data.has(TRIP_PATH_KEY)).toBe(accepted);
+    expect(h.store.data.has(BG_ANCHOR_KEY)).toBe(accepted);
   });
 
   test('a reference without a time counts from 0', async () => {
-    const h = tripHarness({ [KEYS.lastLocation]: JSON.stringify(north(0)) });
+    const h = tripHarness({ [LAST_LOCATION_KEY]: JSON.stringify(north(0)) });
     await runLocationTask(batch(fixAt(1000, T0)), h.env);
-    expect(h.store.data.has(KEYS.tripPath)).toBe(true);
+    expect(h.store.data.has(TRIP_PATH_KEY)).toBe(true);
   });
 
   test('without a readable reference the first fix seeds it and counts nothing', async () => {
-    const h = tripHarness({ [KEYS.lastLocation]: 'not json' });
+    const h = tripHarness({ [LAST_LOCATION_KEY]: 'not json' });
     await runLocationTask(batch(fixAt(50, T0 + 3000), fixAt(80, T0 + 6000)), h.env);
     expect(counted(h)).toBeCloseTo(30, 6);
   });
@@ -172,21 +184,21 @@ describe('committing distance', () => {
     ['ends 10 m from the anchor: dropped, anchor kept', 70, 1.5, 70],
     ['ends 60 m from the anchor: committed', 0, 1.56, 60],
   ])('60 m that %s', async (_name, anchorAt, km, anchorAfter) => {
-    const h = tripHarness({ [KEYS.anchor]: JSON.stringify(north(anchorAt)), [KEYS.tripDistance]: '1.5' });
+    const h = tripHarness({ [BG_ANCHOR_KEY]: JSON.stringify(north(anchorAt)), [TRIP_DISTANCE_KEY]: '1.5' });
     await runLocationTask(batch(fixAt(30, T0 + 3000), fixAt(60, T0 + 6000)), h.env);
-    expect(parseFloat(h.store.data.get(KEYS.tripDistance)!)).toBeCloseTo(km, 9);
-    expect(stored<{ lat: number }>(h, KEYS.anchor)!.lat).toBeCloseTo(north(anchorAfter).lat, 9);
-    expect(h.store.data.get(KEYS.uncommittedMeters)).toBe('0');
+    expect(parseFloat(h.store.data.get(TRIP_DISTANCE_KEY)!)).toBeCloseTo(km, 9);
+    expect(stored<{ lat: number }>(h, BG_ANCHOR_KEY)!.lat).toBeCloseTo(north(anchorAfter).lat, 9);
+    expect(h.store.data.get(BG_UNCOMMITTED_METERS_KEY)).toBe('0');
   });
 
   test('steps build up across runs inside the circle and commit once it is left', async () => {
     const h = tripHarness();
     await runLocationTask(batch(fixAt(20, T0 + 3000)), h.env);
     await runLocationTask(batch(fixAt(40, T0 + 6000)), h.env);
-    expect(h.store.data.has(KEYS.tripDistance)).toBe(false);
-    expect(stored<{ held: number }>(h, KEYS.stand)!.held).toBeCloseTo(40, 6);
+    expect(h.store.data.has(TRIP_DISTANCE_KEY)).toBe(false);
+    expect(stored<{ held: number }>(h, BG_STAND_KEY)!.held).toBeCloseTo(40, 6);
     await runLocationTask(batch(fixAt(60, T0 + 9000)), h.env);
-    expect(parseFloat(h.store.data.get(KEYS.tripDistance)!)).toBeCloseTo(0.06, 9);
+    expect(parseFloat(h.store.data.get(TRIP_DISTANCE_KEY)!)).toBeCloseTo(0.06, 9);
   });
 
   // A recorded drive at 22 m/s: its first background step of 65.8 m was lost when the new stretch
@@ -194,8 +206,8 @@ describe('committing distance', () => {
   test('a first straight step of 40 m or more is billed', async () => {
     const h = tripHarness();
     await runLocationTask(batch(fixAt(65.8, T0 + 3000)), h.env);
-    expect(parseFloat(h.store.data.get(KEYS.tripDistance)!)).toBeCloseTo(0.0658, 9);
-    expect(stored(h, KEYS.anchor)).toEqual(north(65.8));
+    expect(parseFloat(h.store.data.get(TRIP_DISTANCE_KEY)!)).toBeCloseTo(0.0658, 9);
+    expect(stored(h, BG_ANCHOR_KEY)).toEqual(north(65.8));
   });
 });
 
@@ -276,14 +288,14 @@ describe('standing', () => {
     const h = tripHarness();
     await runLocationTask(batch(fixAt(30, T0 + 300000)), h.env);
     expect(counted(h)).toBe(0);
-    expect(stored<LastLocation>(h, KEYS.lastLocation)).toMatchObject(north(30));
+    expect(stored<LastLocation>(h, LAST_LOCATION_KEY)).toMatchObject(north(30));
   });
 
   test('crawling at 0.7 m/s in a straight line is billed in full', async () => {
     const h = tripHarness();
     for (let i = 1; i <= 60; i++) await runLocationTask(batch(fixAt(10.5 * i, T0 + 15000 * i, 10, 0.7)), h.env);
     expect(counted(h)).toBeGreaterThan(600);
-    expect(parseFloat(h.store.data.get(KEYS.tripDistance)!)).toBeGreaterThan(0.55);
+    expect(parseFloat(h.store.data.get(TRIP_DISTANCE_KEY)!)).toBeGreaterThan(0.55);
   });
 });
 
@@ -295,14 +307,14 @@ describe('route path', () => {
     ['15 m away, 3 s later', 15, 3000, false],
     ['15 m away, 30 s later', 15, 30000, true],
   ])('a point %s: appended %p', async (_name, meters, elapsed, appended) => {
-    const h = tripHarness({ [KEYS.tripPath]: JSON.stringify([last(0, T0)]) });
+    const h = tripHarness({ [TRIP_PATH_KEY]: JSON.stringify([last(0, T0)]) });
     await runLocationTask(batch(fixAt(meters, T0 + elapsed)), h.env);
     expect(await storedPath(h)).toHaveLength(appended ? 2 : 1);
   });
 
   test('a path at 800 points keeps 800, the oldest dropped', async () => {
     const full = Array.from({ length: 800 }, (_, i) => last(0, T0 - 1_000_000 + i));
-    const h = tripHarness({ [KEYS.tripPath]: JSON.stringify(full) });
+    const h = tripHarness({ [TRIP_PATH_KEY]: JSON.stringify(full) });
     await runLocationTask(batch(fixAt(100, T0 + 3000)), h.env);
     const path = await storedPath(h);
     expect(path).toHaveLength(800);
@@ -327,10 +339,10 @@ describe('foreground handover', () => {
     ['no file, key "0"', false, undefined, '0'],
     ['unreadable file, no key', false, 'soon', undefined],
   ])('%s: meter alive %p', async (_name, alive, file, key) => {
-    const h = tripHarness(key === undefined ? {} : { [KEYS.foregroundHeartbeat]: key });
+    const h = tripHarness(key === undefined ? {} : { [FOREGROUND_HEARTBEAT_KEY]: key });
     if (file !== undefined) h.files.data.set('heartbeat.txt', file);
     await runLocationTask(batch(fixAt(30, T0)), h.env);
-    expect(h.store.data.has(KEYS.stand)).toBe(!alive);
+    expect(h.store.data.has(BG_STAND_KEY)).toBe(!alive);
   });
 
   // The meter was killed, then the phone's clock was set back an hour: its last heartbeat now lies ahead.
@@ -338,20 +350,20 @@ describe('foreground handover', () => {
     ['in the file', { file: String(T0 + 3600000), key: '0' }],
     ['under the key', { file: undefined, key: String(T0 + 3600000) }],
   ])('a heartbeat from the future %s is stale: the drive after it is billed', async (_name, beat) => {
-    const h = tripHarness({ [KEYS.foregroundHeartbeat]: beat.key });
+    const h = tripHarness({ [FOREGROUND_HEARTBEAT_KEY]: beat.key });
     if (beat.file !== undefined) h.files.data.set('heartbeat.txt', beat.file);
     for (let i = 1; i <= 20; i++) {
       h.clock.now = T0 + 3000 * i;
       await runLocationTask(batch(fixAt(30 * i, h.clock.now)), h.env);
     }
-    expect(parseFloat(h.store.data.get(KEYS.tripDistance) ?? '0')).toBeCloseTo(0.6, 2);
+    expect(parseFloat(h.store.data.get(TRIP_DISTANCE_KEY) ?? '0')).toBeCloseTo(0.6, 2);
   });
 
   test('a file that cannot be read falls back to the key', async () => {
-    const h = tripHarness({ [KEYS.foregroundHeartbeat]: String(T0 - 1000) });
+    const h = tripHarness({ [FOREGROUND_HEARTBEAT_KEY]: String(T0 - 1000) });
     h.files.failRead.add('heartbeat.txt');
     await runLocationTask(batch(fixAt(30, T0)), h.env);
-    expect(h.store.data.has(KEYS.stand)).toBe(false);
+    expect(h.store.data.has(BG_STAND_KEY)).toBe(false);
   });
 });
 
@@ -360,8 +372,8 @@ describe('reference after the batch', () => {
     const h = harness();
     const fix: LocationFix = { coords: { latitude: 16.81, longitude: 96.16, accuracy: 0, speed: null }, timestamp: T0 };
     await runLocationTask(batch(fix), h.env);
-    expect(stored(h, KEYS.lastLocation)).toEqual({ lat: 16.81, lng: 96.16, accuracy: 10, speed: 0, ts: T0 });
-    expect(h.store.data.has(KEYS.uncommittedMeters)).toBe(false);
+    expect(stored(h, LAST_LOCATION_KEY)).toEqual({ lat: 16.81, lng: 96.16, accuracy: 10, speed: 0, ts: T0 });
+    expect(h.store.data.has(BG_UNCOMMITTED_METERS_KEY)).toBe(false);
   });
 
   test('a refused last fix still becomes the reference; an unusable one gives only its accuracy and time', async () => {
@@ -369,7 +381,7 @@ describe('reference after the batch', () => {
     h.clock.now = T0 + 7000;
     const broken = { coords: { latitude: Number.NaN, longitude: 96.15, accuracy: 33 } } as LocationFix;
     await runLocationTask(batch(fixAt(500, T0 + 3000), broken), h.env);
-    expect(stored(h, KEYS.lastLocation)).toEqual({ ...north(500), accuracy: 33, speed: 0, ts: T0 + 7000 });
+    expect(stored(h, LAST_LOCATION_KEY)).toEqual({ ...north(500), accuracy: 33, speed: 0, ts: T0 + 7000 });
   });
 });
 
@@ -378,7 +390,7 @@ describe('heartbeat', () => {
     const h = harness({
       quelvo_driver: JSON.stringify({ id: 42, name: 'Ko Aung' }),
       quelvo_driver_is_online: '1',
-      [KEYS.apiUrl]: 'https://api.test',
+      [API_URL_KEY]: 'https://api.test',
       ...extra,
     });
     h.secure.data.set('quelvo_token', 'tok-123');
@@ -402,7 +414,7 @@ describe('heartbeat', () => {
 
   test.each([
     ['a ping 29 s ago', { 'quelvo:last_bg_ping': String(T0 - 29000) }, fixAt(0, T0)],
-    ['online flag "0"', { quelvo_driver_is_online: '0', [KEYS.activeTrip]: '{}' }, fixAt(0, T0)],
+    ['online flag "0"', { quelvo_driver_is_online: '0', [ACTIVE_TRIP_KEY]: '{}' }, fixAt(0, T0)],
     ['no driver', { quelvo_driver: '' }, fixAt(0, T0)],
     ['latitude 0', {}, { coords: { latitude: 0, longitude: 96.1, accuracy: 5 }, timestamp: T0 }],
   ])('%s: nothing is sent and nothing logged', async (_name, extra, fix) => {
@@ -475,7 +487,7 @@ describe('heartbeat', () => {
   test('the stored API address is kept for later runs; without one the setting is used', async () => {
     const h = online({ 'quelvo:last_bg_ping': '' });
     await runLocationTask(batch(fixAt(0, T0)), h.env);
-    h.store.failRead.add(KEYS.apiUrl);
+    h.store.failRead.add(API_URL_KEY);
     h.clock.now = T0 + 31000;
     await runLocationTask(batch(fixAt(0, T0 + 31000)), h.env);
     expect(h.fetch.mock.calls.map((c) => (c as unknown[])[0])).toEqual([
@@ -483,7 +495,7 @@ describe('heartbeat', () => {
       'https://api.test/api/drivers/location',
     ]);
     const fresh = online();
-    fresh.store.data.delete(KEYS.apiUrl);
+    fresh.store.data.delete(API_URL_KEY);
     await runLocationTask(batch(fixAt(0, T0)), fresh.env);
     expect(fresh.fetch.mock.calls[0]).toContain('https://fallback.test/api/drivers/location');
   });
@@ -494,45 +506,45 @@ describe('failures', () => {
     const h = tripHarness();
     await runLocationTask({ error: { message: 'provider lost' } }, h.env);
     expect(h.lines).toEqual(['❌ location task error: provider lost']);
-    expect(h.store.data.get(KEYS.lastLocation)).toBe(reference(0));
+    expect(h.store.data.get(LAST_LOCATION_KEY)).toBe(reference(0));
   });
 
   test('a failing step is logged and the batch goes on with the next fix', async () => {
     const h = tripHarness();
-    h.store.failWrite.add(KEYS.uncommittedMeters);
+    h.store.failWrite.add(BG_UNCOMMITTED_METERS_KEY);
     await runLocationTask(batch(fixAt(30, T0 + 3000), fixAt(60, T0 + 6000), fixAt(90, T0 + 9000)), h.env);
     expect(h.lines).toEqual(['BG Distance Error: write failed for quelvo:bg_uncommitted_meters']);
-    expect(parseFloat(h.store.data.get(KEYS.tripDistance)!)).toBeCloseTo(0.06, 9);
-    expect(stored<LastLocation>(h, KEYS.lastLocation)!.lat).toBeCloseTo(north(90).lat, 9);
+    expect(parseFloat(h.store.data.get(TRIP_DISTANCE_KEY)!)).toBeCloseTo(0.06, 9);
+    expect(stored<LastLocation>(h, LAST_LOCATION_KEY)!.lat).toBeCloseTo(north(90).lat, 9);
   });
 
   // Five fixes 30 m apart: 150 m driven, of which 120 m committed and 30 m pending.
-  test.each([KEYS.tripPath, `${KEYS.tripPath}_0`, KEYS.lastLocation, KEYS.anchor, KEYS.uncommittedMeters])(
+  test.each([TRIP_PATH_KEY, `${TRIP_PATH_KEY}_0`, LAST_LOCATION_KEY, BG_ANCHOR_KEY, BG_UNCOMMITTED_METERS_KEY])(
     'a failing write of %s bills no metre twice',
     async (key) => {
       const h = tripHarness();
       h.store.failWrite.add(key);
       const fixes = [30, 60, 90, 120, 150].map((m, i) => fixAt(m, T0 + 3000 * (i + 1)));
       await runLocationTask(batch(...fixes), h.env);
-      expect(parseFloat(h.store.data.get(KEYS.tripDistance)!)).toBeCloseTo(0.12, 9);
+      expect(parseFloat(h.store.data.get(TRIP_DISTANCE_KEY)!)).toBeCloseTo(0.12, 9);
     },
   );
 
   test('a failing distance write keeps the stretch pending, so the next step bills it once', async () => {
     const h = tripHarness();
-    h.store.failWrite.add(KEYS.tripDistance);
+    h.store.failWrite.add(TRIP_DISTANCE_KEY);
     await runLocationTask(batch(fixAt(30, T0 + 3000), fixAt(60, T0 + 6000)), h.env);
-    expect(h.store.data.has(KEYS.tripDistance)).toBe(false);
+    expect(h.store.data.has(TRIP_DISTANCE_KEY)).toBe(false);
     h.store.failWrite.clear();
     await runLocationTask(batch(fixAt(90, T0 + 9000), fixAt(130, T0 + 12000)), h.env);
-    expect(parseFloat(h.store.data.get(KEYS.tripDistance)!)).toBeCloseTo(0.13, 9);
+    expect(parseFloat(h.store.data.get(TRIP_DISTANCE_KEY)!)).toBeCloseTo(0.13, 9);
   });
 
   test('a stored path that is not a list is reported and left as it was', async () => {
-    const h = tripHarness({ [KEYS.tripPath]: '{"broken":true}' });
+    const h = tripHarness({ [TRIP_PATH_KEY]: '{"broken":true}' });
     await runLocationTask(batch(fixAt(30, T0 + 3000)), h.env);
     expect(h.lines).toEqual(['BG Distance Error: quelvo:active_trip_path does not hold a list']);
-    expect(h.store.data.get(KEYS.tripPath)).toBe('{"broken":true}');
+    expect(h.store.data.get(TRIP_PATH_KEY)).toBe('{"broken":true}');
   });
 
   /** Makes the nth write of one key fail once, as a busy store does. */
@@ -545,19 +557,19 @@ describe('failures', () => {
     };
   }
 
-  const billedKm = (h: Harness) => parseFloat(h.store.data.get(KEYS.tripDistance) ?? '0');
-  const pendingKm = (h: Harness) => parseFloat(h.store.data.get(KEYS.uncommittedMeters) ?? '0') / 1000;
+  const billedKm = (h: Harness) => parseFloat(h.store.data.get(TRIP_DISTANCE_KEY) ?? '0');
+  const pendingKm = (h: Harness) => parseFloat(h.store.data.get(BG_UNCOMMITTED_METERS_KEY) ?? '0') / 1000;
 
   // Four 30 m steps north: 120 m driven, billed in two stretches of 60 m.
   const drive = () => batch(fixAt(30, T0 + 3000), fixAt(60, T0 + 6000), fixAt(90, T0 + 9000), fixAt(120, T0 + 12000));
 
   test.each([
-    ['the first anchor', KEYS.anchor, 1],
-    ['the pending metres', KEYS.uncommittedMeters, 1],
-    ['the pending metres at the first bill', KEYS.uncommittedMeters, 2],
-    ['the trip distance', KEYS.tripDistance, 1],
-    ['the route path', `${KEYS.tripPath}_0`, 2],
-    ['the reference fix', KEYS.lastLocation, 2],
+    ['the first anchor', BG_ANCHOR_KEY, 1],
+    ['the pending metres', BG_UNCOMMITTED_METERS_KEY, 1],
+    ['the pending metres at the first bill', BG_UNCOMMITTED_METERS_KEY, 2],
+    ['the trip distance', TRIP_DISTANCE_KEY, 1],
+    ['the route path', `${TRIP_PATH_KEY}_0`, 2],
+    ['the reference fix', LAST_LOCATION_KEY, 2],
   ])('a failed write of %s never bills a metre twice', async (_name, key, nth) => {
     const h = tripHarness();
     failOnce(h, key, nth);

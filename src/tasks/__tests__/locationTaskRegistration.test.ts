@@ -1,12 +1,13 @@
 import { backgroundLocation } from '../../platform/backgroundLocation';
-import type { MemoryBackgroundLocation } from '../../platform/fakes.location';
+import type { MemoryBackgroundLocation } from '../../platform/fakes/location';
+import { setLogSink } from '../../platform/logSink';
 import { storage } from '../../platform/storage';
-import { setLogSink } from '../../utils/log';
-import { KEYS } from '../locationTask';
+import { LAST_LOCATION_KEY } from '../../utils/storageKeys';
+import '../locationTask';
 
 // The task registers itself while the module loads; the port is swapped for its in-memory fake to see that.
 jest.mock('../../platform/backgroundLocation', () => ({
-  backgroundLocation: jest.requireActual('../../platform/fakes.location').createMemoryBackgroundLocation(),
+  backgroundLocation: jest.requireActual('../../platform/fakes/location').createMemoryBackgroundLocation(),
 }));
 
 const fake = backgroundLocation as MemoryBackgroundLocation;
@@ -28,7 +29,7 @@ test('a delivery runs the task body on the stores the meter reads', async () => 
     restore();
   }
   expect(lines[0]).toBe('❌ location task error: GPS off');
-  expect(JSON.parse((await storage.getItem(KEYS.lastLocation)) ?? 'null')).toMatchObject({
+  expect(JSON.parse((await storage.getItem(LAST_LOCATION_KEY)) ?? 'null')).toMatchObject({
     lat: 16.84,
     lng: 96.17,
     ts: 5000,

@@ -1,14 +1,9 @@
 import { createMemoryStore } from '../../platform/fakes';
 import type { KeyValueStore } from '../../platform/storage';
-import {
-  chunkKey,
-  createTripPathStore,
-  PATH_CHUNK_POINTS,
-  TRIP_PATH_KEY,
-  TRIP_PATH_LAST_PIECE_KEY,
-} from '../pathStore';
+import { createTripPathStore, PATH_CHUNK_POINTS } from '../pathStore';
 import { MAX_PATH_POINTS } from '../tripPath';
 import type { PathPoint } from '../tripPath';
+import { TRIP_PATH_KEY, TRIP_PATH_LAST_PIECE_KEY, tripPathPieceKey } from '../../utils/storageKeys';
 
 const M_PER_DEG = (6371000 * Math.PI) / 180;
 /** Points 25 m apart going north, with the full precision a phone reports. */
@@ -75,7 +70,7 @@ test('a piece written just before a kill, with the index not yet moved on, is st
   const paths = createTripPathStore(store);
   for (const p of points(0, PATH_CHUNK_POINTS)) await paths.append(p);
   // the kill: the new piece landed, the index did not
-  await store.setItem(chunkKey(1), JSON.stringify([point(PATH_CHUNK_POINTS)]));
+  await store.setItem(tripPathPieceKey(1), JSON.stringify([point(PATH_CHUNK_POINTS)]));
   expect(await paths.read()).toEqual(points(0, PATH_CHUNK_POINTS + 1));
   await paths.append(point(PATH_CHUNK_POINTS + 1));
   expect(await paths.read()).toEqual(points(0, PATH_CHUNK_POINTS + 2));
@@ -92,7 +87,7 @@ test('every point written is there after a restart, point by point', async () =>
 
 test.each([
   ['an index that is not a list or an index', { [TRIP_PATH_KEY]: '{"broken":true}' }],
-  ['an unreadable piece', { [TRIP_PATH_KEY]: '{"first":0,"last":0,"chunk":40}', [chunkKey(0)]: '[{' }],
+  ['an unreadable piece', { [TRIP_PATH_KEY]: '{"first":0,"last":0,"chunk":40}', [tripPathPieceKey(0)]: '[{' }],
 ])('%s fails the read and the append and is left as it was', async (_name, initial) => {
   const { store } = countingStore(initial);
   const paths = createTripPathStore(store);
@@ -151,7 +146,7 @@ describe('what an earlier trip left behind is never read as this one', () => {
     for (const p of points(0, 3 * PATH_CHUNK_POINTS)) await paths.append(p);
     // a new trip over pieces nobody removed: its index names piece 0 only
     store.data.set(TRIP_PATH_KEY, JSON.stringify({ first: 0, last: 0, chunk: PATH_CHUNK_POINTS }));
-    store.data.set(chunkKey(0), JSON.stringify([point(900)]));
+    store.data.set(tripPathPieceKey(0), JSON.stringify([point(900)]));
     expect(await paths.read()).toEqual([point(900)]);
     for (const p of points(901, 901 + PATH_CHUNK_POINTS + 2)) await paths.append(p);
     expect(await paths.read()).toEqual(points(900, 901 + PATH_CHUNK_POINTS + 2));

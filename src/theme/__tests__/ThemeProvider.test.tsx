@@ -5,8 +5,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createMemoryStore } from '../../platform/fakes';
 import { ThemeProvider, useThemePreference } from '../ThemeProvider';
 import { myanmarDarkTheme, myanmarTheme } from '../palettes';
-import { setLogSink } from '../../utils/log';
 import { deferred } from '../../test/deferred';
+import { setLogSink } from '../../platform/logSink';
 
 let scheme: 'light' | 'dark' = 'light';
 jest.spyOn(ReactNative, 'useColorScheme').mockImplementation(() => scheme);

@@ -1,21 +1,15 @@
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { createEventBus } from '../events';
-import {
-  createApi,
-  errorStatus,
-  getImageUrl,
-  DUPLICATE_LOGIN_MESSAGE,
-  SERVER_NOT_ANSWERING,
-  SESSION_EXPIRED_MESSAGE,
-  TimeoutError,
-} from '../api';
+import { createApi, getImageUrl, DUPLICATE_LOGIN_MESSAGE, SESSION_EXPIRED_MESSAGE } from '../api';
 import { createFakeAlert, createMemorySecureStore } from '../../platform/fakes';
-import { setLogSink } from '../log';
-import { submitLogin } from '../../account/login';
+import { submitLogin } from '../../account/login/login';
 import { createMemoryStore } from '../../platform/fakes';
 import { simulatorForTests } from '../../../server/testing/simulatorForTests';
 import { nodeFetch } from '../../../server/testing/nodeFetch';
 import { tokenFingerprint } from '../../../server/recorder';
+import { setLogSink } from '../../platform/logSink';
+import { errorStatus } from '../apiError';
+import { SERVER_NOT_ANSWERING, TimeoutError } from '../timedFetch';
 
 jest.setTimeout(30000);
 

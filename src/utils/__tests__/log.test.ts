@@ -1,4 +1,5 @@
-import { log, setLogSink } from '../log';
+import { setLogSink } from '../../platform/logSink';
+import { log } from '../log';
 
 function logged(...parts: unknown[]): string[] {
   const lines: string[] = [];

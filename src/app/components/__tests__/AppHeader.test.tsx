@@ -4,8 +4,8 @@ import { renderScreen } from '../../../test/renderWithProviders';
 import { AppHeader, type AppHeaderProps } from '../AppHeader';
 import { storage } from '../../../platform/storage';
 import { currentLanguage, setLanguage } from '../../../i18n';
-import { UNREAD_KEY } from '../../../notifications/notificationStore';
 import type { Driver } from '../../../utils/apiTypes';
+import { UNREAD_NOTIFICATIONS_KEY } from '../../../utils/storageKeys';
 
 const driver = { id: 12, full_name: 'Ko Aung' };
 
@@ -22,7 +22,7 @@ async function show(props: AppHeaderProps, options: Parameters<typeof renderScre
 }
 
 beforeEach(async () => {
-  await storage.multiRemove([UNREAD_KEY, 'quelvo:lang']);
+  await storage.multiRemove([UNREAD_NOTIFICATIONS_KEY, 'quelvo:lang']);
   await setLanguage('en');
 });
 
@@ -32,7 +32,7 @@ describe('badge', () => {
     ['9', '9'],
     ['0', null],
   ])('unread %s shows %p', async (stored, shown) => {
-    await storage.setItem(UNREAD_KEY, stored);
+    await storage.setItem(UNREAD_NOTIFICATIONS_KEY, stored);
     await show({ onNotificationsPress: () => {} });
     await screen.findByTestId('header.bell');
     if (shown) expect(await screen.findByText(shown)).toBeTruthy();

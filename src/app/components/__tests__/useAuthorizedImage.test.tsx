@@ -36,7 +36,7 @@ describe('web loader', () => {
   test('fetches with the headers and shows the picture from a blob address it frees on release', async () => {
     const { loader, requests, revoked } = setup();
     const image = await loader.load(`${API}/p.png`, { Authorization: 'Bearer tok' });
-    expect(requests).toEqual([[`${API}/p.png`, { headers: { Authorization: 'Bearer tok' } }]]);
+    expect(requests).toEqual([[`${API}/p.png`, expect.objectContaining({ headers: { Authorization: 'Bearer tok' } })]]);
     expect(image.source).toEqual({ uri: 'blob:picture-1' });
     image.release();
     expect(revoked).toEqual(['blob:picture-1']);
@@ -44,6 +44,31 @@ describe('web loader', () => {
 
   test('a refused picture fails, so the screen keeps its placeholder', async () => {
     await expect(setup(403).loader.load(`${API}/p.png`, { Authorization: 'Bearer x' })).rejects.toThrow('403');
+  });
+
+  test.each<[string, (signal: AbortSignal) => Promise<Response>]>([
+    ['answers no headers', () => new Promise<Response>(() => undefined)],
+    [
+      'stalls in the middle of the picture',
+      async () => ({ ok: true, blob: () => new Promise(() => undefined) }) as Response,
+    ],
+  ])('a server that %s is cut off, so the screen keeps its placeholder', async (_case, answer) => {
+    jest.useFakeTimers();
+    try {
+      const signals: AbortSignal[] = [];
+      const loader = createWebImageLoader(
+        ((_url: string, init: RequestInit) => (signals.push(init.signal!), answer(init.signal!))) as typeof fetch,
+        { createObjectURL: () => 'blob:never', revokeObjectURL: () => undefined },
+        5000,
+      );
+      const loading = loader.load(`${API}/p.png`, { Authorization: 'Bearer tok' });
+      const settled = expect(loading).rejects.toThrow('5000 ms');
+      await jest.advanceTimersByTimeAsync(5000);
+      await settled;
+      expect(signals.map((s) => s.aborted)).toEqual([true]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('without headers the address is used as it is', async () => {

@@ -1,4 +1,4 @@
-import { createFakePush } from '../../../platform/fakes.push';
+import { createFakePush } from '../../../platform/fakes/push';
 import type { PushPort } from '../../../platform/push';
 import { log } from '../../../utils/log';
 import { captureLog } from '../../../test/captureLog';

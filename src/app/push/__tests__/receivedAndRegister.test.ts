@@ -1,4 +1,4 @@
-import { createFakePush } from '../../../platform/fakes.push';
+import { createFakePush } from '../../../platform/fakes/push';
 import { createReceivedListener } from '../receivedListener';
 import { createResponseListener } from '../responseListener';
 import { registerPushListeners } from '../registerPushListeners';

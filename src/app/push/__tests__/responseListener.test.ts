@@ -1,8 +1,9 @@
 import type { PushResponse } from '../../../platform/push';
 import { captureLog } from '../../../test/captureLog';
-import { AUTO_ACCEPT_KEY, createResponseListener } from '../responseListener';
+import { createResponseListener } from '../responseListener';
 import { SERVER_NOT_ANSWERING } from '../../../utils/timedFetch';
 import { CONFIG, STORED_API_URL, answer, flush, pushFixture, type FixtureOptions } from './pushFixture';
+import { AUTO_ACCEPT_KEY } from '../../../utils/storageKeys';
 
 const PLAIN_TAP = 'plain.tap';
 const log = captureLog();
