@@ -287,6 +287,21 @@ describe('bookings, location trail and records', () => {
     expect((await api.call('PUT', `/api/bookings/${id}/complete`, { token })).status).toBe(200);
   });
 
+  it('the books read without a session: the ledger the app sees with one fee per ended trip, and the inbox', async () => {
+    const { body: started } = await start();
+    await end(started?.trip_id);
+    await end(started?.trip_id);
+    await api.call('POST', '/__sim/notifications', { json: { title: 'Road works', body: 'Closed at night.' } });
+
+    const { body: books } = await api.call('GET', '/__sim/wallets');
+    const ledger: Json[] = books?.wallets.find((w: Json) => w.driver_id === 1).ledger;
+    const { body: seen } = await api.call('GET', '/api/drivers/wallet/1', { token });
+    expect(ledger).toEqual(seen?.ledger);
+    expect(ledger.filter((e) => e.trip_code === started?.trip_code)).toMatchObject([{ transaction_type: 'TRIP_FEE' }]);
+    const { body: inbox } = await api.call('GET', '/__sim/notifications');
+    expect(inbox?.notifications).toContainEqual(expect.objectContaining({ driver_id: 1, title: 'Road works' }));
+  });
+
   it('keeps each driver position in the trail and refuses bad ones', async () => {
     expect(
       (await post('/api/drivers/location', { driver_id: 1, lat: 16.8, lng: 96.1, app_version: '1.0.10' })).status,

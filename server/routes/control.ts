@@ -118,6 +118,15 @@ export function controlRoutes(app: FastifyInstance, ctx: SimContext): void {
 
   app.get('/__sim/requests', async () => ({ success: true, requests: state.requests }));
 
+  // The books a shift is checked against: every wallet with its whole ledger (the app's read stops at 50),
+  // and every inbox copy.
+  app.get('/__sim/wallets', async () => ({
+    success: true,
+    wallets: [...state.wallets].map(([driver_id, wallet]) => ({ driver_id, ...wallet })),
+  }));
+
+  app.get('/__sim/notifications', async () => ({ success: true, notifications: state.notifications }));
+
   app.get('/__sim/state', async () => ({
     success: true,
     drivers: state.drivers.map(({ driver }) => ({

@@ -133,8 +133,12 @@ export function createHomeController(deps: HomeControllerDeps) {
     log: deps.log,
   });
   const wakeLock = createWakeLock(deps.keepAwake, deps.log);
-  // A trip whose end was waiting may be the one the server still reported as running.
-  const offEmptied = deps.sync.onQueueEmptied(() => void data.loadActiveTrip());
+  // A trip whose end was waiting may be the one the server still reported as running; a delivered end has
+  // booked its fee, so the balance follows the server too.
+  const offEmptied = deps.sync.onQueueEmptied(() => {
+    void data.loadActiveTrip();
+    void data.loadWallet().catch(() => undefined);
+  });
 
   let focused = false;
   let undoFocus: (() => void) | null = null;

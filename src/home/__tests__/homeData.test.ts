@@ -181,6 +181,20 @@ describe('loadWallet', () => {
     expect(again.state().wallet).toMatchObject({ total_balance: 3000, bonus_balance: 200 });
   });
 
+  test('an end delivered from the queue brings the balance after its fee', async () => {
+    const h = await mounted({ 'quelvo:pending_sync_trips': JSON.stringify([queuedEnd(90)]) }, (x) => {
+      x.server.answers.end = new ApiError('Network request failed');
+      x.server.answers.getWallet = { success: true, total_balance: 10000, bonus_balance: 0 };
+    });
+    expect(h.state().wallet).toMatchObject({ total_balance: 10000 });
+    h.server.answers.end = { success: true, fare: { total: 2500, items: [] } };
+    h.server.answers.getWallet = { success: true, total_balance: 9800, bonus_balance: 0 };
+    await h.offlineSync.syncOfflineTrips();
+    await flush();
+    expect(h.storage.data.get('quelvo:pending_sync_trips') ?? '[]').toBe('[]');
+    expect(h.state().wallet).toMatchObject({ total_balance: 9800 });
+  });
+
   test.each([
     ['not JSON', '{oops'],
     ['not an object', '[1,2]'],

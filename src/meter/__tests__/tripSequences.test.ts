@@ -59,7 +59,9 @@ function phone(storage?: MemoryStore) {
   async function driveTo(...stops: number[]) {
     for (const meters of stops) {
       await jest.advanceTimersByTimeAsync(STEP_MS);
-      fakes.location.emit(fixAt(meters, { speed: 10 }));
+      // the phone's own position follows the car
+      fakes.location.current = fixAt(meters, { speed: 10 });
+      fakes.location.emit(fakes.location.current);
     }
     await jest.advanceTimersByTimeAsync(10);
     await session.whenIdle();
@@ -86,9 +88,8 @@ const road = (from: number, to: number) =>
 
 const storedKm = (storage: MemoryStore) => parseFloat(storage.data.get(TRIP_DISTANCE_KEY) ?? 'NaN');
 
-/** The background task alone, the meter dead: one delivery per fix, as the platform sends them. */
-async function taskDrives(storage: MemoryStore, stops: number[]) {
-  const env: LocationTaskEnv = {
+function taskEnv(storage: MemoryStore): LocationTaskEnv {
+  return {
     storage,
     secureStore: createMemorySecureStore(),
     files: createMemoryFiles(),
@@ -98,6 +99,11 @@ async function taskDrives(storage: MemoryStore, stops: number[]) {
     appVersion: 'test',
     log: { info: () => undefined, warn: () => undefined, error: () => undefined },
   };
+}
+
+/** The background task alone, the meter dead: one delivery per fix, as the platform sends them. */
+async function taskDrives(storage: MemoryStore, stops: number[]) {
+  const env = taskEnv(storage);
   for (const meters of stops) {
     jest.setSystemTime(Date.now() + STEP_MS);
     const fix = fixAt(meters, { speed: 10 });
@@ -185,6 +191,80 @@ describe('killed, resumed, sent to the background and back', () => {
     second.location.current = fixAt(here, { accuracy: 10 });
     await second.session.open({});
     expect(second.tracker().committedMeters).toBe(taskMeters + bridged);
+  });
+
+  test('fixes that reach both the meter and the task while the app is in the background are billed once', async () => {
+    const first = await started();
+    // setting off: the first metres are still held in the standstill circle when the app goes away
+    await first.driveTo(17, 32);
+    first.appState.set('background');
+    await jest.advanceTimersByTimeAsync(10);
+    // the platform may go on feeding the meter's stream in the background; the task hears each fix first
+    for (const meters of [48, 74, 107, 142, 173]) {
+      await jest.advanceTimersByTimeAsync(STEP_MS);
+      const fix = fixAt(meters);
+      first.location.current = fix;
+      await runLocationTask({ data: { locations: [fix] }, error: null }, taskEnv(first.storage));
+      first.location.emit(fix);
+    }
+    first.appState.set('active');
+    await jest.advanceTimersByTimeAsync(10);
+    await first.session.whenIdle();
+    await first.driveTo(...road(203, 803));
+    await first.session.endTrip();
+    // 803 m driven in a straight line: never more
+    expect(first.sentEnd().distance_km).toBeLessThanOrEqual(0.803);
+    expect(first.sentEnd().distance_km).toBeGreaterThanOrEqual(0.77);
+  });
+
+  test.each([
+    ['the same as', 0],
+    ['10 min ahead of', 10 * 60000],
+  ])('a spell in the background with the phone clock %s its fixes is billed in full', async (_name, lag) => {
+    const first = await started();
+    await first.driveTo(...road(30, 300));
+    first.appState.set('background');
+    await jest.advanceTimersByTimeAsync(10);
+    for (const meters of road(330, 900)) {
+      await jest.advanceTimersByTimeAsync(STEP_MS);
+      const fix = fixAt(meters, { speed: 10 });
+      first.location.current = fix;
+      await runLocationTask(
+        { data: { locations: [{ ...fix, timestamp: Date.now() - lag }] }, error: null },
+        taskEnv(first.storage),
+      );
+    }
+    first.appState.set('active');
+    await jest.advanceTimersByTimeAsync(10);
+    await first.session.whenIdle();
+    await first.driveTo(...road(930, 990));
+    await first.session.endTrip();
+    expect(first.sentEnd().distance_km).toBeGreaterThanOrEqual(0.95);
+    expect(first.sentEnd().distance_km).toBeLessThanOrEqual(0.99);
+  });
+
+  // The task stamps what it stores with the fix's own time, the record is stamped by the phone's clock; a phone
+  // whose clock disagrees with its fixes must still bridge from where the car was last seen, not from the record.
+  test.each([
+    ['behind', -10 * 60000],
+    ['ahead of', 10 * 60000],
+  ])('a kill with the fixes stamped 10 min %s the phone clock bridges no gap already billed', async (_name, skew) => {
+    const first = await started();
+    // 99 s of driving: the record's last fix is the one of its 60 s save, 600 m back
+    await first.driveTo(...road(30, 990));
+    const billed = Math.round(first.tracker().committedMeters);
+    expect(billed).toBeGreaterThan(900);
+    // while the meter runs, the task still hears each fix and stores it as the latest position
+    const fix = fixAt(990, { speed: 10 });
+    await runLocationTask(
+      { data: { locations: [{ ...fix, timestamp: Date.now() + skew }] }, error: null },
+      taskEnv(first.storage),
+    );
+
+    const second = phone(first.storage);
+    second.location.current = fixAt(990, { accuracy: 10 });
+    await second.session.open({});
+    expect(second.tracker().committedMeters).toBe(billed);
   });
 
   test('a kill just after the 60 s save resumes with the booking the trip serves', async () => {
