@@ -28,6 +28,7 @@ import { createRinger } from './offers/ringer';
 import { sos } from './sos/sosSender';
 import { createSosHold, type SosHoldDeps } from './sos/sosHoldController';
 import { QUELVO_LOCATION_TASK } from '../tasks/taskName';
+import { locationUpdatesTurn } from '../tasks/updatesTurn';
 
 export const permissions = createPermissions({
   location,
@@ -43,6 +44,7 @@ const idleTracking = createIdleTracking({
   appState,
   taskName: QUELVO_LOCATION_TASK,
   log,
+  updatesTurn: locationUpdatesTurn,
 });
 
 const ringer = createRinger({

@@ -2,6 +2,7 @@ import { translate } from '../i18n';
 import { alert } from '../platform/alert';
 import { appState } from '../platform/appState';
 import { backgroundLocation } from '../platform/backgroundLocation';
+import { locationUpdatesTurn } from '../tasks/updatesTurn';
 import { monotonicNow } from '../platform/clock';
 import { files } from '../platform/files';
 import { keepAwake } from '../platform/keepAwake';
@@ -49,7 +50,7 @@ export function createPlatformMeter(bindings: MeterBindings) {
     log,
     onQueued: () => void offlineSync.refreshPending(),
     ...bindings,
-    tracker: { files, keepAwake, backgroundLocation },
+    tracker: { files, keepAwake, backgroundLocation, updatesTurn: locationUpdatesTurn },
     extras: { api: extrasApi },
   });
   return createMeterController({ session, location, log });

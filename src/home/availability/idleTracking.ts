@@ -3,6 +3,7 @@ import type { BackgroundLocation } from '../../platform/backgroundLocation';
 import type { LocationService } from '../../platform/location';
 import type { Logger } from '../../utils/log';
 import { errorMessage } from '../../utils/read';
+import { createUpdatesTurn, type UpdatesTurn } from '../../tasks/updatesTurn';
 
 const FOREGROUND_REQUIRED = 'Foreground location permission is required while online';
 const BACKGROUND_REQUIRED = 'Set Location permission to "Allow all the time" to stay online when the screen is locked';
@@ -15,6 +16,8 @@ export interface IdleTrackingDeps {
   appState: AppStatePort;
   taskName: string;
   log: Logger;
+  /** shared with the meter's trip updates; a turn of its own when not given */
+  updatesTurn?: UpdatesTurn;
 }
 
 /** The background location task while the driver is online and no trip runs. */
@@ -58,14 +61,8 @@ export function createIdleTracking(deps: IdleTrackingDeps) {
 
   // Starts and stops run one after the other: a stop from an old focus step must not land after a
   // newer start has seen the task running and left it alone.
-  let tail: Promise<void> = Promise.resolve();
+  const enqueue = deps.updatesTurn ?? createUpdatesTurn();
   let queuedStart: Promise<void> | null = null;
-
-  function enqueue(step: () => Promise<void>): Promise<void> {
-    const run = tail.then(step);
-    tail = run.catch(() => undefined);
-    return run;
-  }
 
   /** Callers that overlap share one start and its outcome, unless a stop was asked for after it. */
   function startIdleTracking(): Promise<void> {

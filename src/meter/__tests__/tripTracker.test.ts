@@ -17,8 +17,12 @@ import {
 import { createTripTracker } from '../tracking/tripTrackerController';
 import { KEEP_AWAKE_TAG } from '../tracking/trackerHeartbeat';
 import { QUELVO_LOCATION_TASK } from '../../tasks/taskName';
+import { createUpdatesTurn, type UpdatesTurn } from '../../tasks/updatesTurn';
+import { createIdleTracking } from '../../home/availability/idleTracking';
 
-function setup(opts: { tripId?: number | null; driverId?: number | null; start?: LatLng | null } = {}) {
+function setup(
+  opts: { tripId?: number | null; driverId?: number | null; start?: LatLng | null; updatesTurn?: UpdatesTurn } = {},
+) {
   const fakes = platformFakes();
   const trip = {
     tripId: opts.tripId === undefined ? 7 : opts.tripId,
@@ -31,6 +35,7 @@ function setup(opts: { tripId?: number | null; driverId?: number | null; start?:
     ...fakes,
     api,
     now: () => Date.now(),
+    updatesTurn: opts.updatesTurn,
     context: {
       tripId: () => trip.tripId,
       driverId: () => trip.driverId,
@@ -365,6 +370,32 @@ describe('starting and stopping', () => {
         color: '#fecb00',
       },
     });
+  });
+
+  test('a trip started while Home still starts and stops its online updates gets the trip updates', async () => {
+    const updatesTurn = createUpdatesTurn();
+    const h = setup({ updatesTurn });
+    // the platform answers each call a little later, and takes a while to start a service
+    const { start, hasStarted } = h.backgroundLocation;
+    const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    h.backgroundLocation.start = async (name, options) => {
+      await later(400);
+      await start(name, options);
+    };
+    h.backgroundLocation.hasStarted = async (name) => {
+      await later(50);
+      return hasStarted(name);
+    };
+    const idle = createIdleTracking({ ...h, taskName: QUELVO_LOCATION_TASK, updatesTurn });
+    const online = idle.startIdleTracking();
+    // Home loses focus to the meter; the trip asks just after Home's start went through, before its stop
+    const homeStop = idle.stopIdleTracking();
+    await jest.advanceTimersByTimeAsync(470);
+    const tripStart = h.tracker.startForegroundTracking();
+    await jest.advanceTimersByTimeAsync(2000);
+    await Promise.all([online, homeStop]);
+    expect(await tripStart).toBe(true);
+    expect(h.backgroundLocation.started.get(QUELVO_LOCATION_TASK)).toMatchObject({ timeInterval: 3000 });
   });
 
   test('updates already running (online mode) are left unchanged; stopping stops them and the stream', async () => {

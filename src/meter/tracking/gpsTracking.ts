@@ -87,8 +87,11 @@ export function createGpsTracking(shared: TrackerShared, pipeline: FixPipeline) 
       if (deps.appState.current() !== 'active') return false;
       const permissions = await ensureLocationPermissions(true);
       if (!permissions.foreground || !permissions.background) return false;
-      if (await deps.backgroundLocation.hasStarted(QUELVO_LOCATION_TASK)) return true;
-      await deps.backgroundLocation.start(QUELVO_LOCATION_TASK, TRIP_UPDATES);
+      await deps.updatesTurn(async () => {
+        if (!(await deps.backgroundLocation.hasStarted(QUELVO_LOCATION_TASK))) {
+          await deps.backgroundLocation.start(QUELVO_LOCATION_TASK, TRIP_UPDATES);
+        }
+      });
       return true;
     } catch (error) {
       deps.log.warn('Background tracking did not start:', error);
@@ -98,9 +101,11 @@ export function createGpsTracking(shared: TrackerShared, pipeline: FixPipeline) 
 
   async function stopGpsTracking(): Promise<void> {
     try {
-      if (await deps.backgroundLocation.hasStarted(QUELVO_LOCATION_TASK)) {
-        await deps.backgroundLocation.stop(QUELVO_LOCATION_TASK);
-      }
+      await deps.updatesTurn(async () => {
+        if (await deps.backgroundLocation.hasStarted(QUELVO_LOCATION_TASK)) {
+          await deps.backgroundLocation.stop(QUELVO_LOCATION_TASK);
+        }
+      });
     } catch (error) {
       deps.log.warn('Stopping background updates failed:', error);
     }

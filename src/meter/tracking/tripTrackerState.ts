@@ -13,6 +13,7 @@ import { createTripPathStore } from '../../tasks/pathStore';
 import type { TripPathStore } from '../../tasks/pathStore';
 import { isNewPathPoint } from '../../tasks/tripPath';
 import type { PathPoint } from '../../tasks/tripPath';
+import { createUpdatesTurn, type UpdatesTurn } from '../../tasks/updatesTurn';
 import type { Logger } from '../../utils/log';
 import type { Id } from '../../utils/apiTypes';
 
@@ -76,11 +77,13 @@ export interface TripTrackerDeps {
   log: Logger;
   pathStore: TripPathStore;
   context: TrackerContext;
+  /** starts and stops of the background updates, in turn with Home's idle tracking */
+  updatesTurn: UpdatesTurn;
 }
 
-/** What a caller gives: the deps, less those with a default (a path store on the same storage, no trip). */
-export type TripTrackerOptions = Omit<TripTrackerDeps, 'context' | 'pathStore'> &
-  Partial<Pick<TripTrackerDeps, 'context' | 'pathStore'>>;
+/** What a caller gives: the deps, less those with a default (a path store on the same storage, no trip, a turn of its own). */
+export type TripTrackerOptions = Omit<TripTrackerDeps, 'context' | 'pathStore' | 'updatesTurn'> &
+  Partial<Pick<TripTrackerDeps, 'context' | 'pathStore' | 'updatesTurn'>>;
 
 const NO_TRIP: TrackerContext = {
   tripId: () => null,
@@ -138,6 +141,7 @@ export function createTrackerShared(given: TripTrackerOptions): TrackerShared {
     ...given,
     context: given.context ?? NO_TRIP,
     pathStore: given.pathStore ?? createTripPathStore(given.storage),
+    updatesTurn: given.updatesTurn ?? createUpdatesTurn(),
   };
   const store = createStore<TrackerState>(initialState);
   const inFlight = new Set<Promise<unknown>>();
